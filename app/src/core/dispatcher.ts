@@ -1,0 +1,34 @@
+// The response dispatcher: a table from handler name to the branch that handles
+// a reply. Each screen registers the branches it owns; a name that matches no
+// branch does nothing.
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+
+/** A reply as a branch receives it: the parsed value of a JSON reply, the text of any other. */
+export type Reply = JsonValue;
+
+export type Branch<C> = (reply: Reply, ctx: C) => void | Promise<void>;
+
+export type BranchTable<C> = Readonly<Record<string, Branch<C>>>;
+
+export function createDispatcher<C>(tables: readonly BranchTable<C>[]) {
+  const branches = new Map<string, Branch<C>>();
+  for (const table of tables) {
+    for (const [name, branch] of Object.entries(table)) {
+      if (branches.has(name) && branches.get(name) !== branch) {
+        throw new Error(`Two branches registered for the handler name "${name}".`);
+      }
+      branches.set(name, branch);
+    }
+  }
+  return {
+    /** displaySuccessMessage: runs the branch of `handlerName`, exactly and case-sensitively matched. */
+    async displaySuccessMessage(reply: Reply, handlerName: string, ctx: C): Promise<void> {
+      const branch = branches.get(handlerName);
+      if (branch) await branch(reply, ctx);
+    },
+    has: (handlerName: string) => branches.has(handlerName),
+  };
+}
+
+export type Dispatcher<C> = ReturnType<typeof createDispatcher<C>>;

@@ -1,0 +1,48 @@
+// Every key of the persistent store, spelt as on the device: screens hand state
+// to each other only through these, and stored data from earlier versions
+// depends on the exact spelling.
+
+export const PERSISTENT_KEYS = [
+  // identity and credentials
+  'deid', 'loginid', 'dename', 'drname', 'mobno', 'MOBILENO', 'dpassword', 'remember',
+  'fcmToken', 'primage', 'driverimageurl', 'lang',
+  // login state
+  'allowLogin', 'index',
+  // tenant, company and vehicle
+  'ApiUrl', 'COMPANYCODE', 'loccode', 'helpdeskno', 'vehicleInfo', 'VEHICLEID',
+  // feature flags
+  'ShuttleFlage', 'AttendenceFlage', 'QRCODESCANFlage', 'QRCODEGENERATEFlage', 'OTPEMPCODEFlage',
+  'COVIDSURVEY', 'VEHSANITZ', 'COVIDFAQ', 'BG_GeoLoc_ClientFlage', 'BG_GeoLoc_LoginIdFlage',
+  // background tracking and the feed
+  'distanceFilter', 'locationUpdateInterval', 'TripForFeed', 'TripType', 'ShiftTime', 'LocationCode',
+  'CurrentStartedTripIdForFeed',
+  // trip being worked on
+  'tripid', 'OfflineTripId', 'IsVehAssigned', 'showdetail', 'TRIP_STARTED_STATUS', 'FEED_INTERVAL',
+  'STR_TRIP_VEH_NO', 'EmpCode', 'ScanBoardOTPClick', 'ScanDeboardOTPClick', 'ScanEmployeeCodeClick',
+  'ActionPageName', 'StartDate', 'EndDate',
+  // position
+  'GeoX', 'GeoY', 'CurrentLatitude', 'CurrentLongitude',
+  // navigation and screen hand-overs
+  'pagename', 'Pre_Pagename', 'ddl', 'STATION_LIST', 'DocUploadFlage',
+] as const;
+
+export type PersistentKey = (typeof PERSISTENT_KEYS)[number];
+
+/** The launch store holds the login marker alone. */
+export type LaunchKey = 'dStatusLogin';
+
+/** Every screen, named by its page. */
+export const SCREENS = [
+  'index', 'ctrlunlock', 'ctrlhome', 'ctrlroute', 'ctrltripdetails', 'ctrltripsearch',
+  'ctrltripsearchresult', 'ctrlAssignDriver', 'ctrlQrcodeScan', 'ctrlQrcodeGeneration',
+  'ctrlpersonaldetails', 'ctrlChangePwd', 'ctrlNotification', 'ctrlattendance', 'ctrlshuttle',
+  'ctrlVehicleSanitization', 'ctrlQuestionires', 'ctrlCovidFaq', 'ctrlRegistration',
+] as const;
+
+export type ScreenName = (typeof SCREENS)[number];
+
+/** The actions that are queued instead of dropped while the phone is offline. */
+export const TRIP_EVENTS: ReadonlySet<string> = new Set([
+  'tripstartbydriver', 'TripEndByDriver', 'ConfirmEmployeeBoardingWithOTP', 'ConfirmDeboardByOTP',
+  'DriverSOSClickToCall', 'InsertMoreEmployeeInTrip', 'UpdateDriverArrivalTime', 'ColdCallRequest',
+]);

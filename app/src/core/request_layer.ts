@@ -1,0 +1,137 @@
+import { NetworkError, TimeoutError, type HttpClient, type HttpReply } from '../platform/http.ts';
+import type { Dialogs } from '../platform/dialogs.ts';
+import type { BusyOverlay } from '../ui/busy.ts';
+import type { Reply } from './dispatcher.ts';
+import { TRIP_EVENTS, type ScreenName } from './keys.ts';
+import type { OfflineQueue } from './offline_queue.ts';
+import type { Settings } from './settings.ts';
+import type { Store } from './store.ts';
+
+export interface RequestLayerDeps {
+  store: Store;
+  http: HttpClient;
+  settings: Settings;
+  dialogs: Dialogs;
+  busy: BusyOverlay;
+  queue: OfflineQueue;
+  moveTo(screen: ScreenName): void;
+  /** The dispatcher `displaySuccessMessage`, bound to the screen. */
+  dispatch(reply: Reply, handlerName: string): Promise<void>;
+}
+
+export interface RequestLayer {
+  /** A request to the tenant's driver API; settles after the reply's branch has run to its end. */
+  postURL(action: string, body: string, handlerName: string): Promise<void>;
+  /** A request to the client API; the same contract, never queued. */
+  postClientAPI(action: string, body: string, handlerName: string): Promise<void>;
+}
+
+export const CLIENT_API_PATH = 'DriverAPICL/api/driver/';
+
+type Outcome =
+  | { kind: 'reply'; value: Reply }
+  | { kind: 'empty' }
+  | { kind: 'failed'; text: string }
+  | { kind: 'unanswered' };
+
+function isSuccess(status: number): boolean {
+  return (status >= 200 && status < 300) || status === 304;
+}
+
+function isJson(contentType: string): boolean {
+  const type = contentType.split(';', 1)[0]!.trim().toLowerCase();
+  return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
+}
+
+/** Reads a reply as the dispatcher's rules want it. */
+export function interpretReply(reply: HttpReply): Outcome {
+  if (!isSuccess(reply.status)) return { kind: 'failed', text: reply.text };
+  if (reply.text === '') return { kind: 'empty' };
+  if (!isJson(reply.contentType)) return { kind: 'reply', value: reply.text };
+  let value: Reply;
+  try {
+    value = JSON.parse(reply.text) as Reply;
+  } catch {
+    return { kind: 'failed', text: reply.text };
+  }
+  // null, false, 0 and "" in a JSON reply carry nothing to show.
+  if (value === null || value === false || value === 0 || value === '') return { kind: 'empty' };
+  return { kind: 'reply', value };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
+  const { store, http, settings, dialogs, busy, queue } = deps;
+
+  async function send(url: string, body: string): Promise<Outcome> {
+    try {
+      return interpretReply(await http.postJson(url, body, { timeoutMs: settings.requestTimeoutMs }));
+    } catch (error) {
+      if (error instanceof NetworkError || error instanceof TimeoutError) return { kind: 'unanswered' };
+      throw error;
+    }
+  }
+
+  /** What the driver API does with a request it cannot deliver. */
+  async function keepOffline(action: string, body: string): Promise<void> {
+    if (TRIP_EVENTS.has(action)) {
+      await queue.insertTripEvent(store.get('OfflineTripId'), body, action);
+    } else if (store.get('BG_GeoLoc_ClientFlage') === 'TRUE' && store.get('BG_GeoLoc_LoginIdFlage') === 'TRUE') {
+      queue.beginLocationCapture();
+    }
+    busy.hide();
+  }
+
+  async function settle(outcome: Outcome, handlerName: string, error1: string): Promise<void> {
+    switch (outcome.kind) {
+      case 'empty':
+        await dialogs.alert('No data to display.');
+        return;
+      case 'failed':
+        await dialogs.alert(error1 + outcome.text);
+        return;
+      case 'unanswered':
+        await dialogs.alert(error1);
+        return;
+      case 'reply':
+        await deps.dispatch(outcome.value, handlerName);
+    }
+  }
+
+  return {
+    async postURL(action, body, handlerName) {
+      try {
+        const url = (store.get('ApiUrl') ?? '') + action;
+        if (!http.isOnline()) {
+          await keepOffline(action, body);
+          return;
+        }
+        // Without a tenant address there is nowhere to send; it fails like a request with no reply.
+        const outcome = store.get('ApiUrl') ? await send(url, body) : { kind: 'unanswered' as const };
+        // A trip event that got no reply at all is kept as if the phone had been
+        // offline: the online flag can be true without a route to the server.
+        if (outcome.kind === 'unanswered' && TRIP_EVENTS.has(action)) {
+          await keepOffline(action, body);
+          return;
+        }
+        await settle(outcome, handlerName, 'Error1 -postURL: ');
+      } catch (error) {
+        await dialogs.alert(`Error2-postURL: ${messageOf(error)}`);
+        deps.moveTo('index');
+      }
+    },
+
+    async postClientAPI(action, body, handlerName) {
+      try {
+        const outcome = await send(settings.clientApiUrl + CLIENT_API_PATH + action, body);
+        await settle(outcome, handlerName, 'Error1-postClientAPI: ');
+      } catch (error) {
+        await dialogs.alert(`Error2-postClientAPI: ${messageOf(error)}`);
+        deps.moveTo('index');
+      }
+    },
+  };
+}

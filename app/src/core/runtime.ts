@@ -1,0 +1,189 @@
+// The screen runtime: builds a screen's context from the platform, boots the
+// screen in the house order, and runs every event so that a move ordered during
+// it takes effect only once the event has finished (the last move ordered wins).
+//
+// An event lasts until its handler's promise settles, so a handler awaits only
+// what the driver waits for (a request with its branch, a dialog). Answers that
+// come later from the device (a position fix, a push token, the offline queue's
+// uploads) must not be awaited inside an event, or they would hold up a move.
+import type { Platform } from '../platform/index.ts';
+import { createCipher, type AppCipher } from './cipher.ts';
+import { createDispatcher, type BranchTable, type Reply } from './dispatcher.ts';
+import type { ScreenName } from './keys.ts';
+import type { OfflineQueue } from './offline_queue.ts';
+import { createRequestLayer, type RequestLayer } from './request_layer.ts';
+import { settings as buildSettings, type Settings } from './settings.ts';
+import { isLoggedIn, loggedInMarker, type LaunchStore, type Store } from './store.ts';
+
+export interface ScreenContext extends Platform, RequestLayer {
+  readonly screen: ScreenName;
+  readonly store: Store;
+  readonly launch: LaunchStore;
+  readonly settings: Settings;
+  readonly cipher: AppCipher;
+  /** The login marker's logged-in value, computed once. */
+  readonly loggedInMarker: string;
+  readonly queue: OfflineQueue;
+  /** Orders a move to another screen; it happens when the current event has finished. */
+  moveTo(screen: ScreenName): void;
+  /** Runs `work` as a new event once the current one has finished (unless a move is under way). */
+  afterEvent(work: () => unknown): void;
+  /** Runs `work` as an event of this screen. */
+  runEvent(work: () => unknown): Promise<void>;
+  /** Listens to a DOM event; each call of `handler` is an event of this screen. */
+  listen<E extends Event = Event>(target: EventTarget, type: string, handler: (event: E) => unknown): void;
+  /** A one-shot timer whose callback is an event of this screen; returns a cancel function. */
+  later(ms: number, work: () => unknown): () => void;
+  /** The element of the page with this id; throws when the page has none. */
+  element<T extends HTMLElement = HTMLElement>(id: string): T;
+}
+
+/** What a screen with the shared header and footer brings along. */
+export interface Shell {
+  branches?: BranchTable<ScreenContext>;
+  /** Inserts the header and footer and runs their load steps. */
+  mount(ctx: ScreenContext): void | Promise<void>;
+}
+
+/** A screen: a plain record of operations; the runtime does the boot. */
+export interface ScreenDefinition {
+  name: ScreenName;
+  /** Runs the login guard before anything else of the screen. */
+  guarded: boolean;
+  /** The shared header and footer, for screens that carry them. */
+  shell?: Shell;
+  /** The dispatcher branches this screen owns or shares. */
+  branches?: readonly BranchTable<ScreenContext>[];
+  /** Runs at once, before the page is ready. */
+  early?(ctx: ScreenContext): void;
+  /** Runs when the page is ready (after the guard and the shell). */
+  start?(ctx: ScreenContext): void | Promise<void>;
+  /** Runs when the device reports ready. */
+  deviceReady?(ctx: ScreenContext): void | Promise<void>;
+}
+
+export interface BootOptions {
+  settings?: Settings;
+  /** Builds the offline queue for the screen. */
+  queue(ctx: ScreenContext): OfflineQueue;
+}
+
+export function createContext(def: ScreenDefinition, platform: Platform, options: BootOptions): ScreenContext {
+  const settings = options.settings ?? buildSettings;
+  const cipher = createCipher(settings.cipherKey);
+  const dispatcher = createDispatcher<ScreenContext>([...(def.branches ?? []), ...(def.shell?.branches ? [def.shell.branches] : [])]);
+
+  let depth = 0;
+  let pendingMove: ScreenName | null = null;
+  let left = false;
+  const afterwards: (() => unknown)[] = [];
+
+  async function runEvent(work: () => unknown): Promise<void> {
+    if (left) return;
+    depth++;
+    try {
+      await work();
+    } catch (error) {
+      // Screens report what the driver must know; anything else stays in the console.
+      console.error(error);
+    } finally {
+      depth--;
+      if (depth === 0) finishEvent();
+    }
+  }
+
+  function finishEvent(): void {
+    if (pendingMove !== null) {
+      const target = pendingMove;
+      pendingMove = null;
+      left = true;
+      afterwards.length = 0;
+      platform.webview.navigate(target);
+      return;
+    }
+    const next = afterwards.shift();
+    if (next) void runEvent(next);
+  }
+
+  let queue: OfflineQueue | null = null;
+  const ctx: ScreenContext = {
+    ...platform,
+    screen: def.name,
+    settings,
+    cipher,
+    loggedInMarker: loggedInMarker(cipher),
+    get queue() {
+      queue ??= options.queue(ctx);
+      return queue;
+    },
+    moveTo(screen) {
+      pendingMove = screen;
+    },
+    afterEvent(work) {
+      afterwards.push(work);
+    },
+    runEvent,
+    listen(target, type, handler) {
+      target.addEventListener(type, (event) => void runEvent(() => handler(event as never)));
+    },
+    later(ms, work) {
+      const handle = platform.timers.setTimeout(() => void runEvent(work), ms);
+      return () => platform.timers.clearTimeout(handle);
+    },
+    element<T extends HTMLElement>(id: string): T {
+      const found = platform.document.getElementById(id);
+      if (!found) throw new Error(`The page has no element "${id}".`);
+      return found as T;
+    },
+    postURL: (...args) => requests.postURL(...args),
+    postClientAPI: (...args) => requests.postClientAPI(...args),
+  };
+
+  const requests = createRequestLayer({
+    store: platform.store,
+    http: platform.http,
+    settings,
+    dialogs: platform.dialogs,
+    busy: platform.busy,
+    get queue() {
+      return ctx.queue;
+    },
+    moveTo: (screen) => ctx.moveTo(screen),
+    dispatch: (reply: Reply, handlerName: string) => dispatcher.displaySuccessMessage(reply, handlerName, ctx),
+  });
+
+  return ctx;
+}
+
+/**
+ * Boots a screen: core services and the request layer's load-time step, then on
+ * page ready the login guard, the shell and the screen's own start; the
+ * device-ready step runs only on a screen that passed its guard.
+ */
+export function boot(def: ScreenDefinition, platform: Platform, options: BootOptions): ScreenContext {
+  const ctx = createContext(def, platform, options);
+  let admit!: (allowed: boolean) => void;
+  const guardPassed = new Promise<boolean>((resolve) => { admit = resolve; });
+  void ctx.runEvent(() => {
+    def.early?.(ctx);
+    ctx.queue.onScreenLoad();
+  });
+  platform.webview.onPageReady(() => {
+    void ctx.runEvent(async () => {
+      if (def.guarded && !isLoggedIn(ctx.launch, ctx.loggedInMarker)) {
+        admit(false);
+        ctx.moveTo('index');
+        return;
+      }
+      admit(true);
+      await def.shell?.mount(ctx);
+      await def.start?.(ctx);
+    });
+  });
+  platform.webview.onDeviceReady(() => {
+    void guardPassed.then((allowed) => {
+      if (allowed && def.deviceReady) void ctx.runEvent(() => def.deviceReady!(ctx));
+    });
+  });
+  return ctx;
+}

@@ -1,0 +1,60 @@
+// The settings of a build. Each is read at build time from the environment
+// variable of the same name (see vite.config.ts) and otherwise takes the default
+// below, which points at the demo back office that serves the app.
+
+export interface Settings {
+  /** Client API base address (scheme and host, ending with "/"); the path DriverAPICL/api/driver/ follows. Default "/": the server that served the app. */
+  clientApiUrl: string;
+  /** Full address of the GPS feed endpoint. Default: the serving host's PGAPI/api/gpsfeed/AddGPSFeedByDriverApp. */
+  gpsFeedUrl: string;
+  /** The 16-character key (and IV) of the app cipher, shared with the servers. */
+  cipherKey: string;
+  /** Key of the map service, loaded with the trip screen's map. Default empty. */
+  mapApiKey: string;
+  /** Base address of the map service's directions links; the path maps/dir/ follows. */
+  mapDirectionsUrl: string;
+  /** Helpdesk number used when the login record carries none. */
+  helpdeskNumber: string;
+  /** Time-out of a request to the client or driver API, in milliseconds. Default 30000. */
+  requestTimeoutMs: number;
+  /** The app's version, shown on the login screen and sent with both login requests. */
+  appVersion: string;
+}
+
+/** Raw values as the build read them from the environment; absent ones take the defaults. */
+export type SettingsSource = Partial<Record<
+  'CLIENT_API_URL' | 'GPS_FEED_URL' | 'APP_CIPHER_KEY' | 'MAP_API_KEY' | 'MAP_DIRECTIONS_URL' | 'HELPDESK_NUMBER' | 'REQUEST_TIMEOUT_MS',
+  string
+>>;
+
+export const APP_VERSION = '3.1.1';
+export const DEFAULT_CIPHER_KEY = 'ZorvDriverApp#16';
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export function resolveSettings(source: SettingsSource): Settings {
+  const timeout = Number.parseInt(source.REQUEST_TIMEOUT_MS ?? '', 10);
+  const cipherKey = source.APP_CIPHER_KEY || DEFAULT_CIPHER_KEY;
+  if (cipherKey.length !== 16 || !/^[\x20-\x7e]+$/.test(cipherKey)) {
+    throw new Error('APP_CIPHER_KEY must be 16 printable ASCII characters.');
+  }
+  return {
+    clientApiUrl: withSlash(source.CLIENT_API_URL || '/'),
+    gpsFeedUrl: source.GPS_FEED_URL || '/PGAPI/api/gpsfeed/AddGPSFeedByDriverApp',
+    cipherKey,
+    mapApiKey: source.MAP_API_KEY ?? '',
+    mapDirectionsUrl: withSlash(source.MAP_DIRECTIONS_URL || 'https://www.google.com/'),
+    helpdeskNumber: source.HELPDESK_NUMBER ?? '',
+    requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 30000,
+    appVersion: APP_VERSION,
+  };
+}
+
+declare const __APP_SETTINGS__: SettingsSource | undefined;
+
+/** The settings this build was made with. */
+export const settings: Settings = resolveSettings(
+  typeof __APP_SETTINGS__ === 'undefined' ? {} : __APP_SETTINGS__,
+);

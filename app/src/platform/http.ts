@@ -1,0 +1,68 @@
+/** A reply of any status. */
+export interface HttpReply {
+  status: number;
+  /** The reply's Content-Type header, "" when absent. */
+  contentType: string;
+  /** The body as text. */
+  text: string;
+}
+
+export interface PostOptions {
+  /** Abort the request after this many milliseconds. Default: no time-out. */
+  timeoutMs?: number;
+  /** The Accept header. Default: any. */
+  accept?: string;
+}
+
+export interface HttpClient {
+  /**
+   * POSTs a JSON text with the content type "application/json;charset=utf-8".
+   * Resolves with the reply whatever its status; rejects with NetworkError when no
+   * reply came, with TimeoutError when none came in time.
+   */
+  postJson(url: string, body: string, options?: PostOptions): Promise<HttpReply>;
+  /** The web view's network flag: false when the device knows it has no network. */
+  isOnline(): boolean;
+}
+
+export class NetworkError extends Error {
+  override name = 'NetworkError';
+  constructor(readonly method: string, readonly url: string, options?: ErrorOptions) {
+    super(`Request failed: ${method} ${url}`, options);
+  }
+}
+
+export class TimeoutError extends Error {
+  override name = 'TimeoutError';
+  constructor(readonly method: string, readonly url: string, readonly timeoutMs: number) {
+    super(`Request timed out after ${timeoutMs} ms: ${method} ${url}`);
+  }
+}
+
+export const JSON_CONTENT_TYPE = 'application/json;charset=utf-8';
+
+export function webHttp(): HttpClient {
+  return {
+    async postJson(url, body, options = {}) {
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = options.timeoutMs === undefined ? undefined : setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, options.timeoutMs);
+      try {
+        const headers: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE };
+        if (options.accept) headers.Accept = options.accept;
+        const response = await fetch(url, { method: 'POST', headers, body, signal: controller.signal, cache: 'no-store' });
+        const text = await response.text();
+        return { status: response.status, contentType: response.headers.get('Content-Type') ?? '', text };
+      } catch (error) {
+        if (timedOut) throw new TimeoutError('POST', url, options.timeoutMs ?? 0);
+        throw new NetworkError('POST', url, { cause: error });
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    isOnline: () => navigator.onLine,
+  };
+}

@@ -1,0 +1,27 @@
+export interface ExternalLinks {
+  /** Opens an address outside the app (the system browser, another app). */
+  openOutside(url: string): void;
+  /** Replaces the app's own pages with an outside address. */
+  openInPlace(url: string): void;
+}
+
+/** True for absolute http and https addresses, the only ones the app hands to the system. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export function webLinks(): ExternalLinks {
+  return {
+    openOutside(url) {
+      window.open(url, '_blank', 'noopener,noreferrer');
+    },
+    openInPlace(url) {
+      window.location.assign(url);
+    },
+  };
+}

@@ -1,0 +1,26 @@
+import { readOrCreatePlatformState } from './platform_state.ts';
+
+export interface PushMessage {
+  /** A notification is shown in the system tray; a data message is handed to the app alone. */
+  kind: 'notification' | 'data';
+  /** True when the message reached the app through the driver's tap on its notification. */
+  tapped: boolean;
+  title?: string;
+  body?: string;
+  data?: Readonly<Record<string, string>>;
+}
+
+export interface PushService {
+  /** This device's push token, or null while the service has none to give. */
+  getToken(): Promise<string | null>;
+  /**
+   * Registers the callback for delivered messages; errors of the service go to
+   * `onError`. Returns a function that removes the callback.
+   */
+  onMessage(listener: (message: PushMessage) => void, onError?: (error: Error) => void): () => void;
+}
+
+/** A stable random token, kept outside the persistent store for the life of the installation. */
+export function webPushToken(): Promise<string> {
+  return readOrCreatePlatformState('pushToken', () => `web-${crypto.randomUUID()}`);
+}

@@ -1,0 +1,198 @@
+// The login screen `index`: finds the driver's tenant through the client API,
+// signs him in at the tenant's driver API, and logs a returning driver in again
+// by himself.
+import type { BranchTable, Reply } from '../core/dispatcher.ts';
+import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
+import { getLocation, takeStartupFix } from '../location/position.ts';
+import { readDeviceFacts } from '../platform/device.ts';
+import { isWebAddress } from '../platform/links.ts';
+import { bindUpdateDialog, loginRecordBranches, notePasswordCarried, textOf } from './login_record.ts';
+import { fetchPushToken } from './push_token.ts';
+import { recallPassword } from './remembered_password.ts';
+import { ignoreSpaceKey } from './signin_fields.ts';
+
+function fields(ctx: ScreenContext) {
+  return {
+    loginId: ctx.element<HTMLInputElement>('txtLoginId'),
+    password: ctx.element<HTMLInputElement>('txtPassword'),
+    forgotLoginId: ctx.element<HTMLInputElement>('txtForgotLoginId'),
+  };
+}
+
+function showForgotView(ctx: ScreenContext, forgot: boolean): void {
+  ctx.element('loginBlock').hidden = forgot;
+  ctx.element('btnLogin').hidden = forgot;
+  ctx.element('forgotBlock').hidden = !forgot;
+  ctx.element('forgotActions').hidden = !forgot;
+  (forgot ? fields(ctx).forgotLoginId : fields(ctx).loginId).focus();
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The tenant login: AuthRider with the password field, handled by CheckDetails. */
+async function tenantLogin(ctx: ScreenContext): Promise<void> {
+  const { store, cipher } = ctx;
+  try {
+    ctx.busy.show();
+    const facts = await readDeviceFacts(ctx.device);
+    const mobileNo = store.get('MOBILENO');
+    const password = cipher.getCheck(fields(ctx).password.value);
+    notePasswordCarried(ctx, password);
+    const body = {
+      // After an unlock MOBILENO is gone; the stored mobno identifies the driver as on the unlock screen.
+      LoggedInUser: mobileNo !== null ? cipher.getCheck(mobileNo) : store.get('mobno'),
+      Password: password,
+      GeoCodeX: store.get('CurrentLatitude'),
+      GeoCodeY: store.get('CurrentLongitude'),
+      PlatForm: facts.platform,
+      OsVersion: facts.osVersion,
+      DeviceId: facts.uuid,
+      AppVersion: ctx.settings.appVersion,
+      FcmToken: store.get('fcmToken'),
+      GPS: 'N',
+    };
+    await ctx.postURL('AuthRider', JSON.stringify(body), 'CheckDetails');
+  } catch (error) {
+    await ctx.dialogs.alert(messageOf(error));
+  } finally {
+    ctx.busy.hide();
+  }
+}
+
+/** Logs a driver in again when he logged in on this device and did not log out since. */
+async function automaticLogin(ctx: ScreenContext): Promise<void> {
+  if (ctx.store.get('dename') === null) return;
+  const remembered = await recallPassword(ctx);
+  // Without a password this device can read there is nothing to log in with: the form stays.
+  if (remembered === null) return;
+  let password: string;
+  try {
+    password = ctx.cipher.decode(remembered);
+  } catch {
+    return;
+  }
+  fields(ctx).password.value = password;
+  await tenantLogin(ctx);
+}
+
+async function login(ctx: ScreenContext): Promise<void> {
+  const { loginId, password } = fields(ctx);
+  if (loginId.value.trim() === '') {
+    loginId.focus();
+    await ctx.dialogs.alert('Please enter Driver id.');
+    return;
+  }
+  if (password.value.trim() === '') {
+    password.focus();
+    await ctx.dialogs.alert('Please enter password.');
+    return;
+  }
+  try {
+    ctx.busy.show();
+    await readDeviceFacts(ctx.device);
+    const body = { LoggedInUser: ctx.cipher.getCheck(loginId.value), Version: ctx.settings.appVersion };
+    await ctx.postClientAPI('GetCommonDriver', JSON.stringify(body), 'GetCommonDriver');
+  } catch (error) {
+    await ctx.dialogs.alert(messageOf(error));
+  } finally {
+    ctx.busy.hide();
+  }
+}
+
+async function sendPin(ctx: ScreenContext): Promise<void> {
+  const { forgotLoginId } = fields(ctx);
+  if (forgotLoginId.value.trim() === '') {
+    forgotLoginId.focus();
+    await ctx.dialogs.alert('Please enter login ID.');
+    return;
+  }
+  getLocation(ctx);
+  try {
+    ctx.busy.show();
+    const body = {
+      MobileNo: ctx.cipher.getCheck(forgotLoginId.value),
+      GeoCodeX: ctx.store.get('CurrentLatitude'),
+      GeoCodeY: ctx.store.get('CurrentLongitude'),
+    };
+    await ctx.postClientAPI('ForgotRiderPwd', JSON.stringify(body), 'ForgotPassword');
+  } catch (error) {
+    await ctx.dialogs.alert(messageOf(error));
+  } finally {
+    ctx.busy.hide();
+  }
+}
+
+function field(reply: Reply, name: string): unknown {
+  return reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? reply[name] : undefined;
+}
+
+export const loginBranches: BranchTable<ScreenContext> = {
+  async GetCommonDriver(reply, ctx) {
+    const versionError = field(reply, 'VersionError');
+    if (field(reply, 'Exists') === 'Y' && versionError == null) {
+      const loginId = fields(ctx).loginId.value;
+      ctx.store.set('MOBILENO', loginId.substring(2));
+      ctx.store.set('ApiUrl', String(field(reply, 'Url') ?? ''));
+      await tenantLogin(ctx);
+    } else if (versionError != null) {
+      if (field(reply, 'Version') === '1.0') {
+        await automaticLogin(ctx);
+        return;
+      }
+      const updateLink = String(field(reply, 'UpdateLink') ?? '');
+      ctx.afterEvent(async () => {
+        await ctx.dialogs.message({ title: 'Warning!', text: String(versionError), icon: 'error' });
+        // Only a web address replaces the app's pages; anything else is not opened.
+        if (isWebAddress(updateLink)) ctx.links.openInPlace(updateLink);
+      });
+    } else {
+      await ctx.dialogs.message({ title: 'Error', text: 'Invalid User Id or Password', icon: 'error' });
+    }
+  },
+
+  async ForgotPassword(reply, ctx) {
+    ctx.busy.hide();
+    const text = textOf(reply);
+    if (!text.includes('ERROR')) {
+      await ctx.dialogs.alert(text);
+      showForgotView(ctx, false);
+      return;
+    }
+    const message = text.split(',')[1];
+    if (message !== undefined) await ctx.dialogs.alert(message);
+  },
+};
+
+export const loginScreen: ScreenDefinition = {
+  name: 'index',
+  guarded: false,
+  branches: [loginBranches, loginRecordBranches],
+
+  early(ctx) {
+    ctx.store.set('index', 'Y');
+    ctx.store.set('allowLogin', 'N');
+  },
+
+  async start(ctx) {
+    const { loginId, password, forgotLoginId } = fields(ctx);
+    ctx.element('appVersion').textContent = `Ver-${ctx.settings.appVersion}`;
+    for (const input of [loginId, password]) ignoreSpaceKey(input);
+    bindUpdateDialog(ctx);
+    ctx.listen(ctx.element('loginForm'), 'submit', (event) => {
+      event.preventDefault();
+      return forgotLoginId.closest<HTMLElement>('[hidden]') ? login(ctx) : sendPin(ctx);
+    });
+    ctx.listen(ctx.element('needPassword'), 'click', () => showForgotView(ctx, true));
+    ctx.listen(ctx.element('btnCancel'), 'click', () => showForgotView(ctx, false));
+    ctx.listen(ctx.element('btnSendPin'), 'click', () => sendPin(ctx));
+    await automaticLogin(ctx);
+  },
+
+  deviceReady(ctx) {
+    void readDeviceFacts(ctx.device);
+    void fetchPushToken(ctx);
+    void takeStartupFix(ctx);
+  },
+};

@@ -1,0 +1,92 @@
+// The page harness of screen tests: the page's real markup in the test DOM, the
+// screen booted on fake platform services.
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expandIncludes } from '../build/includes.ts';
+import type { OfflineQueue } from '../src/core/offline_queue.ts';
+import { boot, type ScreenContext, type ScreenDefinition } from '../src/core/runtime.ts';
+import { resolveSettings, type Settings } from '../src/core/settings.ts';
+import { fakePlatform, type FakePlatform, type InitialStores } from './fakes.ts';
+
+const pagesDir = resolve(dirname(fileURLToPath(import.meta.url)), '../pages');
+
+export const testSettings: Settings = resolveSettings({ CLIENT_API_URL: 'https://client.test/' });
+
+/** Puts a page's markup, with its includes, into the test document. */
+export function loadPage(name: string): void {
+  const html = expandIncludes(readFileSync(resolve(pagesDir, `${name}.html`), 'utf8'), pagesDir);
+  const parsed = new DOMParser().parseFromString(html, 'text/html');
+  document.head.replaceChildren(...Array.from(parsed.head.childNodes).map((n) => document.importNode(n, true)));
+  document.body.replaceChildren(...Array.from(parsed.body.childNodes)
+    .filter((n) => n.nodeName !== 'SCRIPT')
+    .map((n) => document.importNode(n, true)));
+  document.body.className = parsed.body.className;
+}
+
+/** Records what the request layer hands to the offline queue. */
+export class RecordingQueue implements OfflineQueue {
+  readonly tripEvents: { tripId: string | null; body: string; action: string }[] = [];
+  captures = 0;
+  loads = 0;
+  async insertTripEvent(tripId: string | null, body: string, action: string) {
+    this.tripEvents.push({ tripId, body, action });
+  }
+  beginLocationCapture() {
+    this.captures++;
+  }
+  onScreenLoad() {
+    this.loads++;
+  }
+}
+
+/** Lets every pending promise and zero-delay timer run. */
+export async function flush(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await new Promise<void>((done) => setTimeout(done, 0));
+  }
+}
+
+export interface Booted {
+  ctx: ScreenContext;
+  platform: FakePlatform;
+  queue: RecordingQueue;
+}
+
+export interface BootTestOptions extends InitialStores {
+  page?: string;
+  /** Fire page ready (default) and device ready (default) right away. */
+  ready?: boolean;
+  deviceReady?: boolean;
+  platform?: FakePlatform;
+  configure?(platform: FakePlatform): void;
+}
+
+/** Loads the screen's page, boots the screen on fakes and lets it settle. */
+export async function bootScreen(def: ScreenDefinition, options: BootTestOptions = {}): Promise<Booted> {
+  loadPage(options.page ?? def.name);
+  const platform = options.platform ?? fakePlatform(options);
+  platform.webview.page = def.name;
+  options.configure?.(platform);
+  const queue = new RecordingQueue();
+  const ctx = boot(def, platform, { settings: testSettings, queue: () => queue });
+  if (options.ready ?? true) platform.webview.ready();
+  if (options.deviceReady ?? true) platform.webview.deviceReady();
+  await flush();
+  return { ctx, platform, queue };
+}
+
+/** Taps an element as the driver would, and waits for what follows. */
+export async function tap(id: string): Promise<void> {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`No element "${id}" on the page.`);
+  (element as HTMLElement).click();
+  await flush();
+}
+
+export function type(id: string, value: string): void {
+  const input = document.getElementById(id) as HTMLInputElement | null;
+  if (!input) throw new Error(`No field "${id}" on the page.`);
+  input.value = value;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
