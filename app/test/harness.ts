@@ -15,12 +15,13 @@ export const testSettings: Settings = resolveSettings({ CLIENT_API_URL: 'https:/
 
 /** Puts a page's markup, with its includes, into the test document. */
 export function loadPage(name: string): void {
-  const html = expandIncludes(readFileSync(resolve(pagesDir, `${name}.html`), 'utf8'), pagesDir);
+  const html = expandIncludes(readFileSync(resolve(pagesDir, `${name}.html`), 'utf8'), pagesDir)
+    // The test DOM loads no files and runs no page script.
+    .replace(/<link\b[^>]*>/gi, '')
+    .replace(/<script\b[\s\S]*?<\/script>/gi, '');
   const parsed = new DOMParser().parseFromString(html, 'text/html');
   document.head.replaceChildren(...Array.from(parsed.head.childNodes).map((n) => document.importNode(n, true)));
-  document.body.replaceChildren(...Array.from(parsed.body.childNodes)
-    .filter((n) => n.nodeName !== 'SCRIPT')
-    .map((n) => document.importNode(n, true)));
+  document.body.replaceChildren(...Array.from(parsed.body.childNodes).map((n) => document.importNode(n, true)));
   document.body.className = parsed.body.className;
 }
 
@@ -59,7 +60,7 @@ export interface BootTestOptions extends InitialStores {
   ready?: boolean;
   deviceReady?: boolean;
   platform?: FakePlatform;
-  configure?(platform: FakePlatform): void;
+  configure?(platform: FakePlatform): unknown;
 }
 
 /** Loads the screen's page, boots the screen on fakes and lets it settle. */
@@ -67,7 +68,7 @@ export async function bootScreen(def: ScreenDefinition, options: BootTestOptions
   loadPage(options.page ?? def.name);
   const platform = options.platform ?? fakePlatform(options);
   platform.webview.page = def.name;
-  options.configure?.(platform);
+  await options.configure?.(platform);
   const queue = new RecordingQueue();
   const ctx = boot(def, platform, { settings: testSettings, queue: () => queue });
   if (options.ready ?? true) platform.webview.ready();
