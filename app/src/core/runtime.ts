@@ -178,6 +178,8 @@ export function boot(def: ScreenDefinition, platform: Platform, options: BootOpt
       admit(true);
       await def.shell?.mount(ctx);
       await def.start?.(ctx);
+      // Tests and benchmarks wait for this mark: the screen has shown its first reply.
+      platform.document.documentElement.dataset.screenReady = def.name;
     });
   });
   platform.webview.onDeviceReady(() => {

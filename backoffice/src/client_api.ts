@@ -1,0 +1,83 @@
+// The client API, asked before the app knows the driver's tenant: which tenant
+// a login ID belongs to, and the forgotten-password request.
+import { randomInt } from 'node:crypto';
+import { findDriverByLoginId, findTenantById, tenantBaseUrl } from './db/drivers.ts';
+import type { Migration } from './db/schema.ts';
+import { fieldsOf } from './http.ts';
+import { hashPassword } from './passwords.ts';
+import type { ActionContext, ActionModuleActions } from './routes.ts';
+import { currentVersion, isOutdated } from './settings.ts';
+import { coordinateField, decipherField, normaliseLoginId } from './wire.ts';
+
+export const PIN_SENT = 'A PIN has been sent to your registered mobile number.';
+export const LOGIN_ID_NOT_REGISTERED = 'ERROR,Login ID is not registered.,';
+const PIN_LIFETIME_MS = 15 * 60 * 1000;
+
+export const clientApiSchema: Migration = {
+  name: 'forgotten-password requests',
+  sql: `
+    -- The PIN is kept only as a hash, like a password.
+    CREATE TABLE pin_requests (
+      id INTEGER PRIMARY KEY,
+      driver_id INTEGER NOT NULL REFERENCES drivers (id),
+      pin_hash TEXT NOT NULL CHECK (pin_hash GLOB 'scrypt$*'),
+      latitude REAL,
+      longitude REAL,
+      requested_at TEXT NOT NULL,
+      expires_at TEXT NOT NULL
+    ) STRICT;
+    CREATE INDEX pin_requests_by_driver ON pin_requests (driver_id, id);
+  `,
+};
+
+function driverFromLoginField(ctx: ActionContext, value: unknown) {
+  const loginId = decipherField(ctx.cipher, value);
+  return loginId === null ? undefined : findDriverByLoginId(ctx.db, normaliseLoginId(loginId));
+}
+
+function getCommonDriver(ctx: ActionContext) {
+  const fields = fieldsOf(ctx.body);
+  const driver = driverFromLoginField(ctx, fields.LoggedInUser);
+  const tenant = driver && findTenantById(ctx.db, driver.tenant_id);
+  const version = currentVersion(ctx.settings);
+  const outdated = isOutdated(fields.Version, ctx.settings.minClientVersion);
+  return {
+    json: {
+      Exists: tenant ? 'Y' : 'N',
+      Url: tenant ? tenantBaseUrl(ctx.settings.publicUrl, tenant) : '',
+      VersionError: outdated
+        ? `This version of the app may no longer be used. Please update the app to version ${version} to continue.`
+        : null,
+      Version: version,
+      UpdateLink: ctx.settings.updateLink,
+    },
+  };
+}
+
+async function forgotRiderPwd(ctx: ActionContext) {
+  const fields = fieldsOf(ctx.body);
+  const driver = driverFromLoginField(ctx, fields.MobileNo);
+  if (!driver) return { text: LOGIN_ID_NOT_REGISTERED };
+  // No SMS gateway in the demo: the PIN is made and kept (hashed) but reaches nobody.
+  const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const now = Date.now();
+  ctx.db
+    .prepare(
+      `INSERT INTO pin_requests (driver_id, pin_hash, latitude, longitude, requested_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      driver.id,
+      await hashPassword(pin),
+      coordinateField(fields.GeoCodeX, 90),
+      coordinateField(fields.GeoCodeY, 180),
+      new Date(now).toISOString(),
+      new Date(now + PIN_LIFETIME_MS).toISOString(),
+    );
+  return { text: PIN_SENT };
+}
+
+export const clientApiActions: ActionModuleActions = {
+  GetCommonDriver: getCommonDriver,
+  ForgotRiderPwd: forgotRiderPwd,
+};

@@ -1,0 +1,46 @@
+// Control endpoints under /_demo/ for tests and demonstrations. They change the
+// server's behaviour at run time, so only callers on this machine may use them.
+import { isIP } from 'node:net';
+import type { Database } from 'better-sqlite3';
+import { fieldsOf, HttpError } from './http.ts';
+import { resolveVersionPolicy, type ServerSettings } from './settings.ts';
+
+export interface DemoContext {
+  db: Database;
+  body: unknown;
+  settings: ServerSettings;
+}
+
+export type DemoHandler = (ctx: DemoContext) => unknown;
+
+/** True for 127.0.0.0/8 and ::1, also when written as an IPv4-mapped IPv6 address. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  const plain = mapped ? mapped[1]! : address;
+  if (isIP(plain) === 4) return plain.split('.')[0] === '127';
+  if (isIP(plain) === 6) return /^(0{0,4}:){7}0{0,3}1$|^::1$/i.test(plain);
+  return false;
+}
+
+function setVersions(ctx: DemoContext) {
+  const fields = fieldsOf(ctx.body);
+  try {
+    const policy = resolveVersionPolicy(ctx.settings, {
+      minClientVersion: fields.minClientVersion,
+      minDriverApiVersion: fields.minDriverApiVersion,
+      latestVersion: fields.latestVersion,
+      updateLink: fields.updateLink,
+    });
+    Object.assign(ctx.settings, policy);
+  } catch (error) {
+    throw new HttpError(400, (error as Error).message);
+  }
+  const { minClientVersion, minDriverApiVersion, latestVersion, updateLink } = ctx.settings;
+  return { minClientVersion, minDriverApiVersion, latestVersion, updateLink };
+}
+
+/** POST /_demo/<name>: each answers with JSON. */
+export const demoActions: Readonly<Record<string, DemoHandler>> = {
+  versions: setVersions,
+};

@@ -1,0 +1,57 @@
+// The registry of API actions. A module exports a record from action name to
+// handler; adding an area of the API is one line in `actionModules` (and, when
+// it needs tables, one migration appended in db/schema.ts).
+import type { IncomingMessage } from 'node:http';
+import type { Database } from 'better-sqlite3';
+import type { AppCipher } from '../../app/src/core/cipher.ts';
+import { clientApiActions } from './client_api.ts';
+import type { Tenant } from './db/drivers.ts';
+import { loginActions } from './driver_api/login.ts';
+import type { ServerSettings } from './settings.ts';
+
+/** The two servers the app speaks to: the fixed client API and a tenant's driver API. */
+export type ApiKind = 'client' | 'driver';
+
+export interface ActionContext {
+  db: Database;
+  /** The parsed JSON body, or the raw text when the request was not labelled as JSON. */
+  body: unknown;
+  /** The tenant whose driver API was called; null on the client API. */
+  tenant: Tenant | null;
+  cipher: AppCipher;
+  /** Live settings: the demo control endpoints may change them between requests. */
+  settings: ServerSettings;
+  request: IncomingMessage;
+}
+
+/** `text` is sent as text/plain, `json` as application/json. */
+export type ActionResult = { text: string } | { json: unknown };
+
+/** May also throw an HttpError to answer with another status. */
+export type ActionHandler = (ctx: ActionContext) => ActionResult | Promise<ActionResult>;
+
+export type ActionModuleActions = Readonly<Record<string, ActionHandler>>;
+
+export interface ActionModule {
+  api: ApiKind;
+  actions: ActionModuleActions;
+}
+
+export const actionModules: readonly ActionModule[] = [
+  { api: 'client', actions: clientApiActions },
+  { api: 'driver', actions: loginActions },
+];
+
+export type ActionTable = Record<ApiKind, ReadonlyMap<string, ActionHandler>>;
+
+/** Action names are matched exactly as the app spells them; two modules may not claim one name. */
+export function buildActionTable(modules: readonly ActionModule[] = actionModules): ActionTable {
+  const table = { client: new Map<string, ActionHandler>(), driver: new Map<string, ActionHandler>() };
+  for (const module of modules) {
+    for (const [name, handler] of Object.entries(module.actions)) {
+      if (table[module.api].has(name)) throw new Error(`Action ${name} is registered twice on the ${module.api} API.`);
+      table[module.api].set(name, handler);
+    }
+  }
+  return table;
+}

@@ -1,0 +1,221 @@
+// The demo back office's HTTP server: the built app, the client API, the
+// tenants' driver APIs and the demo control endpoints, on 127.0.0.1 only.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import { createCipher, type AppCipher } from '../../app/src/core/cipher.ts';
+import { findTenantBySlug } from './db/drivers.ts';
+import { openDatabase } from './db/open.ts';
+import { demoActions, isLoopbackAddress } from './demo.ts';
+import { DEFAULT_BODY_LIMIT, HttpError, isJsonContentType, readRequestBody, sendJson, sendText } from './http.ts';
+import { actionModules, buildActionTable, type ActionResult, type ActionTable } from './routes.ts';
+import { DEFAULT_VERSION_POLICY, resolveVersionPolicy, type ServerSettings, type VersionPolicy } from './settings.ts';
+import { serveStatic } from './static.ts';
+import { recordValueProblem } from './wire.ts';
+
+export const DEFAULT_CIPHER_KEY = 'ZorvDriverApp#16';
+export const CLIENT_API_PREFIX = '/DriverAPICL/api/driver/';
+const TENANT_PATH = /^\/tenants\/([a-z0-9-]+)\/([^/]+)$/;
+
+export interface StartServerOptions {
+  /** TCP port on 127.0.0.1; 0 picks a free one. Default 0. */
+  port?: number;
+  /** SQLite file, created when missing; ':memory:' for a throwaway database. Default ':memory:'. */
+  dbPath?: string;
+  /** Folder of the built app. Default "dist/app" under the working directory. */
+  appDir?: string;
+  /** The app cipher's 16-character key. Default "ZorvDriverApp#16". */
+  cipherKey?: string;
+  /** Address the app reaches this server at, when not the listening address (a proxy or tunnel). */
+  publicUrl?: string;
+  /** Version policy; missing entries take the defaults ("3.1.1" throughout). */
+  versions?: Partial<VersionPolicy>;
+  /** Largest request body accepted, in bytes. Default 1 MiB. */
+  bodyLimitBytes?: number;
+  /** Where server faults are reported. Default: standard error. */
+  logError?: (message: string) => void;
+}
+
+export interface RunningServer {
+  /** Listening address, ending with "/". */
+  url: string;
+  port: number;
+  db: Database;
+  /** The live settings; the demo control endpoints change them. */
+  settings: ServerSettings;
+  close(): Promise<void>;
+}
+
+const API_CORS_HEADERS = { 'Access-Control-Allow-Origin': '*' };
+
+interface Handling {
+  db: Database;
+  cipher: AppCipher;
+  settings: ServerSettings;
+  actions: ActionTable;
+  appDir: string;
+  bodyLimit: number;
+  logError: (message: string) => void;
+}
+
+function sendResult(response: ServerResponse, result: ActionResult): void {
+  if ('json' in result) sendJson(response, 200, result.json, API_CORS_HEADERS);
+  else sendText(response, 200, result.text, API_CORS_HEADERS);
+}
+
+async function handleApi(
+  request: IncomingMessage,
+  response: ServerResponse,
+  handling: Handling,
+  api: 'client' | 'driver',
+  actionName: string,
+  tenantSlug: string | null,
+): Promise<void> {
+  if (request.method === 'OPTIONS') {
+    // The native shell calls from another origin and sends JSON, which needs a preflight.
+    response.writeHead(204, {
+      ...API_CORS_HEADERS,
+      'Access-Control-Allow-Methods': 'POST, OPTIONS',
+      'Access-Control-Allow-Headers': 'Content-Type',
+      'Access-Control-Max-Age': '86400',
+      'Content-Length': 0,
+    });
+    response.end();
+    return;
+  }
+  if (request.method !== 'POST') {
+    throw new HttpError(405, 'Only POST is accepted here.');
+  }
+  const handler = handling.actions[api].get(actionName);
+  if (!handler) throw new HttpError(404, 'Unknown action.');
+  const tenant = tenantSlug === null ? null : findTenantBySlug(handling.db, tenantSlug);
+  if (tenantSlug !== null && !tenant) throw new HttpError(404, 'Unknown tenant.');
+  const body = await readRequestBody(request, handling.bodyLimit);
+  const result = await handler({
+    db: handling.db,
+    body,
+    tenant: tenant ?? null,
+    cipher: handling.cipher,
+    settings: handling.settings,
+    request,
+  });
+  sendResult(response, result);
+}
+
+async function handleDemo(
+  request: IncomingMessage,
+  response: ServerResponse,
+  handling: Handling,
+  name: string,
+): Promise<void> {
+  if (!isLoopbackAddress(request.socket.remoteAddress)) {
+    throw new HttpError(403, 'Control endpoints answer only callers on this machine.');
+  }
+  if (request.method !== 'POST') throw new HttpError(405, 'Only POST is accepted here.');
+  // Requiring JSON means a web page elsewhere cannot post here without a preflight, which gets no CORS grant.
+  if (!isJsonContentType(request.headers['content-type'])) {
+    throw new HttpError(415, 'Send the body as application/json.');
+  }
+  const handler = Object.hasOwn(demoActions, name) ? demoActions[name] : undefined;
+  if (!handler) throw new HttpError(404, 'Unknown control endpoint.');
+  const body = await readRequestBody(request, handling.bodyLimit);
+  sendJson(response, 200, await handler({ db: handling.db, body, settings: handling.settings }));
+}
+
+async function route(request: IncomingMessage, response: ServerResponse, handling: Handling): Promise<void> {
+  const path = (request.url ?? '/').split(/[?#]/)[0]!;
+  const isApi = path.startsWith(CLIENT_API_PREFIX) || TENANT_PATH.test(path);
+  try {
+    if (path.startsWith(CLIENT_API_PREFIX)) {
+      await handleApi(request, response, handling, 'client', path.slice(CLIENT_API_PREFIX.length), null);
+    } else if (TENANT_PATH.test(path)) {
+      const [, slug, action] = TENANT_PATH.exec(path)!;
+      await handleApi(request, response, handling, 'driver', action!, slug!);
+    } else if (path.startsWith('/_demo/')) {
+      await handleDemo(request, response, handling, path.slice('/_demo/'.length));
+    } else {
+      await serveStatic(request, response, handling.appDir);
+    }
+  } catch (error) {
+    const cors = isApi ? API_CORS_HEADERS : {};
+    if (response.headersSent) {
+      response.destroy();
+    } else if (error instanceof HttpError) {
+      const extra: Record<string, string> = { ...cors };
+      if (error.status === 405) extra.Allow = isApi ? 'POST, OPTIONS' : 'POST';
+      // The rest of an oversized body is not read; closing is the only clean way out.
+      if (error.status === 413) extra.Connection = 'close';
+      sendText(response, error.status, error.message, extra);
+    } else {
+      // Only the route and the fault: bodies carry passwords and are never logged.
+      handling.logError(`${request.method} ${path} failed: ${(error as Error)?.stack ?? String(error)}`);
+      sendText(response, 500, 'Internal server error.', cors);
+    }
+  }
+}
+
+function checkPublicUrl(value: string): string {
+  const url = new URL(value.endsWith('/') ? value : `${value}/`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('The public URL must be http or https.');
+  // Tenant addresses built on it travel inside the login record.
+  const problem = recordValueProblem(url.href);
+  if (problem) throw new Error(`The public URL ${problem}.`);
+  return url.href;
+}
+
+export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
+  const cipher = createCipher(options.cipherKey ?? DEFAULT_CIPHER_KEY);
+  const policy = resolveVersionPolicy({ ...DEFAULT_VERSION_POLICY }, options.versions ?? {});
+  const publicUrl = options.publicUrl === undefined ? undefined : checkPublicUrl(options.publicUrl);
+  const actions = buildActionTable(actionModules);
+  const db = await openDatabase(options.dbPath ?? ':memory:');
+  const settings: ServerSettings = { ...policy, publicUrl: publicUrl ?? '' };
+  const handling: Handling = {
+    db,
+    cipher,
+    settings,
+    actions,
+    appDir: resolve(options.appDir ?? 'dist/app'),
+    bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,
+    logError: options.logError ?? ((message) => console.error(message)),
+  };
+
+  const server = createServer((request, response) => {
+    request.on('error', () => response.destroy());
+    void route(request, response, handling);
+  });
+  try {
+    await new Promise<void>((done, fail) => {
+      server.once('error', fail);
+      server.listen(options.port ?? 0, '127.0.0.1', () => {
+        server.off('error', fail);
+        done();
+      });
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const { port } = server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}/`;
+  settings.publicUrl = publicUrl ?? url;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url,
+    port,
+    db,
+    settings,
+    close() {
+      closing ??= new Promise<void>((done) => {
+        server.close(() => {
+          db.close();
+          done();
+        });
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
