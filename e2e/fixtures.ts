@@ -39,7 +39,7 @@ export async function screenReady(page: Page, screen: string): Promise<void> {
 export async function logIn(page: Page, login: { loginId: string; password: string }): Promise<void> {
   await page.goto('index.html');
   await screenReady(page, 'index');
-  await page.getByLabel('MOBILE NO.').fill(login.loginId);
-  await page.getByLabel('PASSWORD').fill(login.password);
+  await page.getByLabel('MOBILE NO.', { exact: true }).fill(login.loginId);
+  await page.getByLabel('PASSWORD', { exact: true }).fill(login.password);
   await page.getByRole('button', { name: 'LOGIN' }).click();
 }

@@ -73,8 +73,8 @@ test('the login screen and its dialogs have no accessibility violations', async 
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await page.getByRole('button', { name: 'CANCEL' }).click();
   backoffice.settings.minDriverApiVersion = '9.0.0';
-  await page.getByLabel('MOBILE NO.').fill(drivers.allFlags.loginId);
-  await page.getByLabel('PASSWORD').fill(drivers.allFlags.password);
+  await page.getByLabel('MOBILE NO.', { exact: true }).fill(drivers.allFlags.loginId);
+  await page.getByLabel('PASSWORD', { exact: true }).fill(drivers.allFlags.password);
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await expect(page.getByRole('dialog', { name: 'Update App Version' })).toBeVisible();
   expect(await scan()).toEqual([]);

@@ -1,0 +1,51 @@
+// The JavaScript each page loads, gzipped, as the browser fetched it.
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { DEMO_LOGINS } from '../../backoffice/src/db/seed.ts';
+import type { Suite } from '../env.ts';
+
+const TARGET_KB = 30;
+
+export const pageWeightSuite: Suite = {
+  name: 'page weight',
+  async run(env) {
+    const pages = readdirSync(resolve(import.meta.dirname, '../../dist/app'))
+      .filter((name) => name.endsWith('.html'))
+      .sort();
+    const context = await env.newContext();
+    // Sign in once so that guarded pages load as themselves rather than moving to the login screen.
+    const page = await context.newPage();
+    const driver = DEMO_LOGINS[0]!;
+    await page.goto('index.html');
+    await page.getByLabel('MOBILE NO.', { exact: true }).fill(driver.loginId);
+    await page.getByLabel('PASSWORD', { exact: true }).fill(driver.password);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.waitForSelector('html[data-screen-ready="ctrlhome"]');
+    await page.close();
+
+    const rows = [];
+    for (const name of pages) {
+      // The login page logs a returning driver in by itself; weigh it as a new driver sees it.
+      const weighed = name === 'index.html' ? await env.newContext() : context;
+      const tab = await weighed.newPage();
+      const scripts = new Map<string, number>();
+      tab.on('response', async (response) => {
+        const url = response.url();
+        if (!/\.m?js(\?|$)/.test(url) || scripts.has(url)) return;
+        try {
+          scripts.set(url, gzipSync(await response.body(), { level: 9 }).length);
+        } catch {
+          // a response without a body (a redirect) weighs nothing
+        }
+      });
+      await tab.goto(name, { waitUntil: 'networkidle' });
+      await tab.close();
+      if (weighed !== context) await weighed.close();
+      const kb = [...scripts.values()].reduce((sum, size) => sum + size, 0) / 1024;
+      rows.push({ measure: `${name} JavaScript, gzipped KB`, value: kb.toFixed(1), target: `<= ${TARGET_KB}`, ok: kb <= TARGET_KB });
+    }
+    await context.close();
+    return rows;
+  },
+};
