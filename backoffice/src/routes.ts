@@ -7,6 +7,7 @@ import type { AppCipher } from '../../app/src/core/cipher.ts';
 import { clientApiActions } from './client_api.ts';
 import type { Tenant } from './db/drivers.ts';
 import { loginActions } from './driver_api/login.ts';
+import { sosActions } from './driver_api/sos.ts';
 import type { ServerSettings } from './settings.ts';
 
 /** The two servers the app speaks to: the fixed client API and a tenant's driver API. */
@@ -40,6 +41,7 @@ export interface ActionModule {
 export const actionModules: readonly ActionModule[] = [
   { api: 'client', actions: clientApiActions },
   { api: 'driver', actions: loginActions },
+  { api: 'driver', actions: sosActions },
 ];
 
 export type ActionTable = Record<ApiKind, ReadonlyMap<string, ActionHandler>>;

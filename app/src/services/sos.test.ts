@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { json, text } from '../../test/fakes.ts';
+import { bootScreen, tap } from '../../test/harness.ts';
+import { createCipher } from '../core/cipher.ts';
+import { testSettings } from '../../test/harness.ts';
+import { homeScreen } from '../trips/home.ts';
+import { SOS_CONFIRMED } from './sos.ts';
+
+const marker = createCipher(testSettings.cipherKey).getCheck('1');
+const signedIn = { deid: 'ENC-DRIVER', tripid: '58231', ApiUrl: 'https://tenant.test/drv/', allowLogin: 'Y', drname: 'Ravi' };
+
+async function home(store: Record<string, string>, reply = json({ Status: true, Message: 'Help is on the way.' })) {
+  return bootScreen(homeScreen, {
+    store,
+    launch: { dStatusLogin: marker },
+    configure: (p) => p.http.on('DriverSOSClickToCall', reply),
+  });
+}
+
+describe('SOS', () => {
+  it.each([
+    ['no driver id', { ...signedIn, deid: '' }],
+    ['no trip', { ...signedIn, tripid: '' }],
+    ['no trip key at all', { deid: 'ENC-DRIVER', allowLogin: 'Y' }],
+  ])('is inert with %s: no question, no request', async (_, store) => {
+    const { platform } = await home(store);
+    await tap('btnSOS');
+    expect(platform.dialogs.shown).toEqual([]);
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it('does nothing when the driver cancels the question', async () => {
+    const { platform } = await home(signedIn);
+    platform.dialogs.answers.push(false);
+    await tap('btnSOS');
+    expect(platform.dialogs.shown).toEqual([{ kind: 'confirm', text: 'Do you want to raise SOS?' }]);
+    expect(platform.http.requests).toEqual([]);
+    expect(platform.busy.history).toEqual([]);
+  });
+
+  it('sends the position stored before the tap and shows the reply\'s message word for word', async () => {
+    const { platform } = await home({ ...signedIn, GeoX: '18.5', GeoY: '73.8' });
+    platform.position.answers = [{ latitude: 19.1, longitude: 72.9 }];
+    await tap('btnSOS');
+    expect(platform.http.bodies('DriverSOSClickToCall')).toEqual([
+      { DriverId: 'ENC-DRIVER', TripId: '58231', Flag: 'SOS', GeoCodeX: '18.5', GeoCodeY: '73.8' },
+    ]);
+    expect(platform.dialogs.texts()).toEqual(['Do you want to raise SOS?', 'Help is on the way.']);
+    expect(platform.store.get('OfflineTripId')).toBe('58231');
+    // The fresh fix lands afterwards, for the next request.
+    expect(platform.store.get('GeoX')).toBe('19.1');
+    expect(platform.position.asked).toContainEqual({ timeoutMs: 60000 });
+    expect(platform.busy.visible).toBe(false);
+  });
+
+  it('sends null positions when none was ever stored', async () => {
+    const { platform } = await home(signedIn);
+    await tap('btnSOS');
+    expect(platform.http.bodies('DriverSOSClickToCall')).toEqual([expect.objectContaining({ GeoCodeX: null, GeoCodeY: null })]);
+  });
+
+  it.each([
+    ['a confirmation without a message', json({ Status: true }), SOS_CONFIRMED],
+    ['a refusal without a message', json({ Status: false }), 'No data to display.'],
+    ['a plain text', text('SOS noted'), 'SOS noted'],
+  ])('answers %s clearly', async (_, reply, shown) => {
+    const { platform } = await home(signedIn, reply);
+    await tap('btnSOS');
+    expect(platform.dialogs.texts().at(-1)).toBe(shown);
+  });
+
+  it('offline, files the alarm under its trip for the queue and shows no reply', async () => {
+    const { platform, queue } = await home({ ...signedIn, GeoX: '18.5', GeoY: '73.8' });
+    platform.http.online = false;
+    await tap('btnSOS');
+    expect(queue.tripEvents).toEqual([{
+      tripId: '58231',
+      action: 'DriverSOSClickToCall',
+      body: JSON.stringify({ DriverId: 'ENC-DRIVER', TripId: '58231', Flag: 'SOS', GeoCodeX: '18.5', GeoCodeY: '73.8' }),
+    }]);
+    expect(platform.dialogs.texts()).toEqual(['Do you want to raise SOS?']);
+    expect(platform.busy.visible).toBe(false);
+  });
+});

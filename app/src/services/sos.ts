@@ -1,0 +1,53 @@
+// The SOS button of the footer: one tap and one confirmation raise an alarm
+// with the trip and the last stored position.
+import type { BranchTable } from '../core/dispatcher.ts';
+import type { ScreenContext } from '../core/runtime.ts';
+import { getLocation } from '../location/position.ts';
+
+/** Shown when the back office confirms the alarm without a message of its own. */
+export const SOS_CONFIRMED = 'Your SOS has been sent to the control room.';
+
+async function raiseSos(ctx: ScreenContext): Promise<void> {
+  const { store } = ctx;
+  const driverId = store.get('deid');
+  const tripId = store.get('tripid');
+  if (!driverId || !tripId) return;
+  if (!(await ctx.dialogs.confirm('Do you want to raise SOS?'))) return;
+  ctx.busy.show();
+  try {
+    getLocation(ctx);
+    store.set('OfflineTripId', tripId);
+    const body = {
+      DriverId: driverId,
+      TripId: tripId,
+      Flag: 'SOS',
+      GeoCodeX: store.get('GeoX'),
+      GeoCodeY: store.get('GeoY'),
+    };
+    await ctx.postURL('DriverSOSClickToCall', JSON.stringify(body), 'DriverSOSClickToCall');
+  } finally {
+    ctx.busy.hide();
+  }
+}
+
+export function bindSos(ctx: ScreenContext): void {
+  ctx.listen(ctx.element('btnSOS'), 'click', () => raiseSos(ctx));
+}
+
+export const sosBranches: BranchTable<ScreenContext> = {
+  async DriverSOSClickToCall(reply, ctx) {
+    ctx.busy.hide();
+    if (typeof reply === 'string') {
+      await ctx.dialogs.alert(reply);
+      return;
+    }
+    const fields = reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? reply : {};
+    if (fields.Message !== undefined && fields.Message !== null) {
+      await ctx.dialogs.alert(String(fields.Message));
+    } else if (fields.Status === true) {
+      await ctx.dialogs.alert(SOS_CONFIRMED);
+    } else {
+      await ctx.dialogs.alert('No data to display.');
+    }
+  },
+};

@@ -1,0 +1,51 @@
+// DriverSOSClickToCall: an SOS alarm from the footer's button (Flag "SOS"), or a
+// request that the control room call an employee for the driver (Flag "CLICKTOCALL").
+import type { Migration } from '../db/schema.ts';
+import { fieldsOf } from '../http.ts';
+import type { ActionContext, ActionModuleActions } from '../routes.ts';
+import { coordinateField, textField } from '../wire.ts';
+import { driverFromIdField } from './identity.ts';
+
+export const SOS_RECEIVED = 'Your SOS has been received. The control room will call you right away.';
+export const CALL_REQUESTED = 'The control room will connect your call shortly.';
+export const UNKNOWN_DRIVER = 'Your login could not be confirmed. Please log in again.';
+
+export const sosSchema: Migration = {
+  name: 'SOS alarms and call requests',
+  sql: `
+    CREATE TABLE driver_alarms (
+      id INTEGER PRIMARY KEY,
+      driver_id INTEGER NOT NULL REFERENCES drivers (id),
+      trip_id TEXT,
+      flag TEXT NOT NULL,
+      body TEXT NOT NULL,
+      latitude REAL,
+      longitude REAL,
+      raised_at TEXT NOT NULL
+    ) STRICT;
+  `,
+};
+
+function driverSosClickToCall(ctx: ActionContext) {
+  const fields = fieldsOf(ctx.body);
+  const driver = driverFromIdField(ctx, fields.DriverId);
+  if (!driver) return { json: { Status: false, Message: UNKNOWN_DRIVER } };
+  const flag = textField(fields.Flag, 20) ?? '';
+  ctx.db.prepare(
+    `INSERT INTO driver_alarms (driver_id, trip_id, flag, body, latitude, longitude, raised_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    driver.id,
+    textField(fields.TripId, 100),
+    flag,
+    JSON.stringify(ctx.body),
+    coordinateField(fields.GeoCodeX, 90),
+    coordinateField(fields.GeoCodeY, 180),
+    new Date().toISOString(),
+  );
+  return { json: { Status: true, Message: flag === 'SOS' ? SOS_RECEIVED : CALL_REQUESTED } };
+}
+
+export const sosActions: ActionModuleActions = {
+  DriverSOSClickToCall: driverSosClickToCall,
+};
