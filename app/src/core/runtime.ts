@@ -62,10 +62,19 @@ export interface ScreenDefinition {
   deviceReady?(ctx: ScreenContext): void | Promise<void>;
 }
 
+/** A service that runs on every screen beside the screen's own steps (the offline indicator, say). */
+export interface ScreenCompanion {
+  /** Runs at load, right after the request layer's load-time step. */
+  load?(ctx: ScreenContext): void;
+  /** Runs when the device reports ready, on screens that passed their guard. */
+  deviceReady?(ctx: ScreenContext): void;
+}
+
 export interface BootOptions {
   settings?: Settings;
   /** Builds the offline queue for the screen. */
   queue(ctx: ScreenContext): OfflineQueue;
+  companions?: readonly ScreenCompanion[];
 }
 
 export function createContext(def: ScreenDefinition, platform: Platform, options: BootOptions): ScreenContext {
@@ -164,9 +173,11 @@ export function boot(def: ScreenDefinition, platform: Platform, options: BootOpt
   const ctx = createContext(def, platform, options);
   let admit!: (allowed: boolean) => void;
   const guardPassed = new Promise<boolean>((resolve) => { admit = resolve; });
+  const companions = options.companions ?? [];
   void ctx.runEvent(() => {
     def.early?.(ctx);
     ctx.queue.onScreenLoad();
+    for (const companion of companions) companion.load?.(ctx);
   });
   platform.webview.onPageReady(() => {
     void ctx.runEvent(async () => {
@@ -184,7 +195,11 @@ export function boot(def: ScreenDefinition, platform: Platform, options: BootOpt
   });
   platform.webview.onDeviceReady(() => {
     void guardPassed.then((allowed) => {
-      if (allowed && def.deviceReady) void ctx.runEvent(() => def.deviceReady!(ctx));
+      if (!allowed) return;
+      for (const companion of companions) {
+        if (companion.deviceReady) void ctx.runEvent(() => companion.deviceReady!(ctx));
+      }
+      if (def.deviceReady) void ctx.runEvent(() => def.deviceReady!(ctx));
     });
   });
   return ctx;
