@@ -76,7 +76,17 @@ test('the login screen and its dialogs have no accessibility violations', async 
   await page.getByLabel('MOBILE NO.', { exact: true }).fill(drivers.allFlags.loginId);
   await page.getByLabel('PASSWORD', { exact: true }).fill(drivers.allFlags.password);
   await page.getByRole('button', { name: 'LOGIN' }).click();
-  await expect(page.getByRole('dialog', { name: 'Update App Version' })).toBeVisible();
+  const update = page.getByRole('dialog', { name: 'Update App Version' });
+  await expect(update).toBeVisible();
+  expect(await scan()).toEqual([]);
+  // A tap beside the update dialog leaves it open; its close button closes it.
+  await page.mouse.click(5, 5);
+  await expect(update).toBeVisible();
+  await update.getByRole('button', { name: 'Close' }).click();
+  await expect(update).toBeHidden();
+  await page.getByLabel('MOBILE NO.', { exact: true }).fill('ZZ0000000000');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Error' })).toBeVisible();
   expect(await scan()).toEqual([]);
 });
 

@@ -274,6 +274,26 @@ describe('login', () => {
   });
 });
 
+describe('sign-in fields', () => {
+  it.each(['txtLoginId', 'txtPassword'])('%s ignores the space key, typed or inserted by a soft keyboard', async (id) => {
+    await bootScreen(loginScreen);
+    const input = document.getElementById(id) as HTMLInputElement;
+    const key = new KeyboardEvent('keydown', { key: ' ', cancelable: true, bubbles: true });
+    input.dispatchEvent(key);
+    const inserted = new InputEvent('beforeinput', { inputType: 'insertText', data: ' ', cancelable: true, bubbles: true });
+    input.dispatchEvent(inserted);
+    const letter = new KeyboardEvent('keydown', { key: 'a', cancelable: true, bubbles: true });
+    input.dispatchEvent(letter);
+    expect([key.defaultPrevented, inserted.defaultPrevented, letter.defaultPrevented]).toEqual([true, true, false]);
+  });
+
+  it('limits the login ID to 12 and the forgotten-password ID to 13 characters', async () => {
+    await bootScreen(loginScreen);
+    expect((document.getElementById('txtLoginId') as HTMLInputElement).maxLength).toBe(12);
+    expect((document.getElementById('txtForgotLoginId') as HTMLInputElement).maxLength).toBe(13);
+  });
+});
+
 describe('client API answers', () => {
   it('an unknown login ID shows the error dialog and stores nothing', async () => {
     const { platform } = await bootScreen(loginScreen, {
