@@ -170,7 +170,8 @@ export function sanitiseFragment(doc: Document, markup: string, operations: Oper
   if (!view) throw new Error('The page has no window to sanitise markup in.');
   offered = operations;
   try {
-    const fragment = purifierFor(view).sanitize(markup, { RETURN_DOM_FRAGMENT: true }) as DocumentFragment;
+    // `key` names a label's dictionary entry for the translation pass; it does nothing else.
+    const fragment = purifierFor(view).sanitize(markup, { RETURN_DOM_FRAGMENT: true, ADD_ATTR: ['key'] }) as DocumentFragment;
     // A control whose arguments did not survive sanitising calls nothing.
     for (const control of Array.from(fragment.querySelectorAll('[data-op]'))) {
       if (!offers(operations, control.getAttribute('data-op')) || !argumentsOf(control.getAttribute('data-args'))) {

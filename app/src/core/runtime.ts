@@ -187,14 +187,15 @@ export function boot(def: ScreenDefinition, platform: Platform, options: BootOpt
   let admit!: (allowed: boolean) => void;
   const guardPassed = new Promise<boolean>((resolve) => { admit = resolve; });
   const companions = options.companions ?? [];
-  void ctx.runEvent(() => {
+  const loaded = ctx.runEvent(() => {
     def.shell?.early?.(ctx);
     def.early?.(ctx);
     ctx.queue.onScreenLoad();
     for (const companion of companions) companion.load?.(ctx);
   });
+  // The page-ready steps wait for the load-time event, so a move ordered at load leaves before them.
   platform.webview.onPageReady(() => {
-    void ctx.runEvent(async () => {
+    void loaded.then(() => ctx.runEvent(async () => {
       if (def.guarded && !isLoggedIn(ctx.launch, ctx.loggedInMarker)) {
         admit(false);
         ctx.moveTo('index');
@@ -205,7 +206,7 @@ export function boot(def: ScreenDefinition, platform: Platform, options: BootOpt
       await def.start?.(ctx);
       // Tests and benchmarks wait for this mark: the screen has shown its first reply.
       platform.document.documentElement.dataset.screenReady = def.name;
-    });
+    }));
   });
   platform.webview.onDeviceReady(() => {
     void guardPassed.then((allowed) => {
