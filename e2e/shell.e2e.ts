@@ -13,6 +13,8 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 test('the side menu opens, closes on a tap outside, and each entry leads to its screen', async ({ page }) => {
+  const fonts: string[] = [];
+  page.on('request', (request) => { if (request.resourceType() === 'font') fonts.push(request.url()); });
   await logIn(page, drivers.allFlags);
   await screenReady(page, 'ctrlhome');
   await expect(page.locator('#pageTitle')).toHaveText('Home');
@@ -48,6 +50,8 @@ test('the side menu opens, closes on a tap outside, and each entry leads to its 
     await screenReady(page, screen);
     await expect(page.locator('#pageTitle')).toHaveText(title);
   }
+  // Pages in English, for a driver with a Latin name, never download the Devanagari font.
+  expect(fonts).toEqual([]);
 });
 
 test('a driver with every feature off sees the eight entries', async ({ page }) => {
