@@ -3,8 +3,9 @@
 import { createBenchEnv, type Row, type Suite } from './env.ts';
 import { loginSuite } from './suites/login.ts';
 import { pageWeightSuite } from './suites/page_weight.ts';
+import { shellSuite } from './suites/shell.ts';
 
-const suites: Suite[] = [pageWeightSuite, loginSuite];
+const suites: Suite[] = [pageWeightSuite, loginSuite, shellSuite];
 
 const only = process.argv.slice(2);
 const env = await createBenchEnv();

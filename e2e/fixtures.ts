@@ -43,3 +43,33 @@ export async function logIn(page: Page, login: { loginId: string; password: stri
   await page.getByLabel('PASSWORD', { exact: true }).fill(login.password);
   await page.getByRole('button', { name: 'LOGIN' }).click();
 }
+
+/** Waits until the device has its push token, so that the next login sends it. */
+export async function pushTokenStored(page: Page): Promise<void> {
+  await page.waitForFunction(() => localStorage.getItem('fcmToken') !== null);
+}
+
+/** Logs in as a device that the back office can push to, and waits for the home screen. */
+export async function logInForPush(page: Page, login: { loginId: string; password: string }): Promise<void> {
+  await page.goto('index.html');
+  await screenReady(page, 'index');
+  await pushTokenStored(page);
+  await page.getByLabel('MOBILE NO.', { exact: true }).fill(login.loginId);
+  await page.getByLabel('PASSWORD', { exact: true }).fill(login.password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await screenReady(page, 'ctrlhome');
+}
+
+/** Sends a push message to the driver's device through the back office's control endpoint. */
+export async function sendPush(
+  backoffice: RunningServer,
+  message: { loginId: string; kind: 'notification' | 'data'; title?: string; body?: string; data?: Record<string, string> },
+): Promise<{ reached: number; queued: boolean }> {
+  const response = await fetch(new URL('_demo/push', backoffice.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(message),
+  });
+  if (!response.ok) throw new Error(`Push refused: ${response.status} ${await response.text()}`);
+  return response.json() as Promise<{ reached: number; queued: boolean }>;
+}

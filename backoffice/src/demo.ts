@@ -3,12 +3,15 @@
 import { isIP } from 'node:net';
 import type { Database } from 'better-sqlite3';
 import { fieldsOf, HttpError } from './http.ts';
+import { sendDemoPush, type PushHub } from './push.ts';
 import { resolveVersionPolicy, type ServerSettings } from './settings.ts';
 
 export interface DemoContext {
   db: Database;
   body: unknown;
   settings: ServerSettings;
+  /** The push channel, to send a message to a driver's device. */
+  push: PushHub;
 }
 
 export type DemoHandler = (ctx: DemoContext) => unknown;
@@ -43,4 +46,5 @@ function setVersions(ctx: DemoContext) {
 /** POST /_demo/<name>: each answers with JSON. */
 export const demoActions: Readonly<Record<string, DemoHandler>> = {
   versions: setVersions,
+  push: sendDemoPush,
 };

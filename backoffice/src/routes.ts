@@ -7,6 +7,7 @@ import type { AppCipher } from '../../app/src/core/cipher.ts';
 import { clientApiActions } from './client_api.ts';
 import type { Tenant } from './db/drivers.ts';
 import { loginActions } from './driver_api/login.ts';
+import { notificationActions } from './driver_api/notifications.ts';
 import { sosActions } from './driver_api/sos.ts';
 import type { ServerSettings } from './settings.ts';
 
@@ -42,6 +43,7 @@ export const actionModules: readonly ActionModule[] = [
   { api: 'client', actions: clientApiActions },
   { api: 'driver', actions: loginActions },
   { api: 'driver', actions: sosActions },
+  { api: 'driver', actions: notificationActions },
 ];
 
 export type ActionTable = Record<ApiKind, ReadonlyMap<string, ActionHandler>>;

@@ -9,6 +9,7 @@ import { findTenantBySlug } from './db/drivers.ts';
 import { openDatabase } from './db/open.ts';
 import { demoActions, isLoopbackAddress } from './demo.ts';
 import { DEFAULT_BODY_LIMIT, HttpError, isJsonContentType, readRequestBody, sendJson, sendText } from './http.ts';
+import { createPushHub, PUSH_CHANNEL_PATH, type PushHub } from './push.ts';
 import { actionModules, buildActionTable, type ActionResult, type ActionTable } from './routes.ts';
 import { DEFAULT_VERSION_POLICY, resolveVersionPolicy, type ServerSettings, type VersionPolicy } from './settings.ts';
 import { serveStatic } from './static.ts';
@@ -54,6 +55,7 @@ interface Handling {
   cipher: AppCipher;
   settings: ServerSettings;
   actions: ActionTable;
+  push: PushHub;
   appDir: string;
   bodyLimit: number;
   logError: (message: string) => void;
@@ -120,7 +122,7 @@ async function handleDemo(
   const handler = Object.hasOwn(demoActions, name) ? demoActions[name] : undefined;
   if (!handler) throw new HttpError(404, 'Unknown control endpoint.');
   const body = await readRequestBody(request, handling.bodyLimit);
-  sendJson(response, 200, await handler({ db: handling.db, body, settings: handling.settings }));
+  sendJson(response, 200, await handler({ db: handling.db, body, settings: handling.settings, push: handling.push }));
 }
 
 async function route(request: IncomingMessage, response: ServerResponse, handling: Handling): Promise<void> {
@@ -132,6 +134,8 @@ async function route(request: IncomingMessage, response: ServerResponse, handlin
     } else if (TENANT_PATH.test(path)) {
       const [, slug, action] = TENANT_PATH.exec(path)!;
       await handleApi(request, response, handling, 'driver', action!, slug!);
+    } else if (path === PUSH_CHANNEL_PATH) {
+      handling.push.serve(request, response);
     } else if (path.startsWith('/_demo/')) {
       await handleDemo(request, response, handling, path.slice('/_demo/'.length));
     } else {
@@ -176,6 +180,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     cipher,
     settings,
     actions,
+    push: createPushHub(db),
     appDir: resolve(options.appDir ?? 'dist/app'),
     bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,
     logError: options.logError ?? ((message) => console.error(message)),

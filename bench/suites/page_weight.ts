@@ -22,6 +22,9 @@ export const pageWeightSuite: Suite = {
     await page.getByLabel('PASSWORD', { exact: true }).fill(driver.password);
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await page.waitForSelector('html[data-screen-ready="ctrlhome"]');
+    // The login marker lives in the launch store, which every new tab starts without.
+    const marker = await page.evaluate(() => sessionStorage.getItem('dStatusLogin'));
+    await context.addInitScript((value) => { if (value) sessionStorage.setItem('dStatusLogin', value); }, marker);
     await page.close();
 
     const rows = [];

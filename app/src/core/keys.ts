@@ -24,6 +24,8 @@ export const PERSISTENT_KEYS = [
   'GeoX', 'GeoY', 'CurrentLatitude', 'CurrentLongitude',
   // navigation and screen hand-overs
   'pagename', 'Pre_Pagename', 'ddl', 'STATION_LIST', 'DocUploadFlage',
+  // notifications: data messages received since the notification screen was last opened
+  'unreadNotifications',
 ] as const;
 
 export type PersistentKey = (typeof PERSISTENT_KEYS)[number];

@@ -41,9 +41,20 @@ export interface ScreenContext extends Platform, RequestLayer {
 /** What a screen with the shared header and footer brings along. */
 export interface Shell {
   branches?: BranchTable<ScreenContext>;
+  /** Runs at once, before the page is ready (before the screen's own early step). */
+  early?(ctx: ScreenContext): void;
   /** Inserts the header and footer and runs their load steps. */
   mount(ctx: ScreenContext): void | Promise<void>;
 }
+
+/** A literal argument that server markup may pass to an operation. */
+export type FragmentValue = string | number | boolean | null;
+
+/** An operation that a control in server markup may call by name. */
+export type FragmentOperation = (ctx: ScreenContext, ...args: FragmentValue[]) => unknown;
+
+/** The operations a screen offers to server markup: a static table, looked up by own names only. */
+export type OperationTable = Readonly<Record<string, FragmentOperation>>;
 
 /** A screen: a plain record of operations; the runtime does the boot. */
 export interface ScreenDefinition {
@@ -54,6 +65,8 @@ export interface ScreenDefinition {
   shell?: Shell;
   /** The dispatcher branches this screen owns or shares. */
   branches?: readonly BranchTable<ScreenContext>[];
+  /** The operations that controls in the screen's server markup may call. */
+  operations?: OperationTable;
   /** Runs at once, before the page is ready. */
   early?(ctx: ScreenContext): void;
   /** Runs when the page is ready (after the guard and the shell). */
@@ -174,13 +187,15 @@ export function boot(def: ScreenDefinition, platform: Platform, options: BootOpt
   let admit!: (allowed: boolean) => void;
   const guardPassed = new Promise<boolean>((resolve) => { admit = resolve; });
   const companions = options.companions ?? [];
-  void ctx.runEvent(() => {
+  const loaded = ctx.runEvent(() => {
+    def.shell?.early?.(ctx);
     def.early?.(ctx);
     ctx.queue.onScreenLoad();
     for (const companion of companions) companion.load?.(ctx);
   });
+  // The page-ready steps wait for the load-time event, so a move ordered at load leaves before them.
   platform.webview.onPageReady(() => {
-    void ctx.runEvent(async () => {
+    void loaded.then(() => ctx.runEvent(async () => {
       if (def.guarded && !isLoggedIn(ctx.launch, ctx.loggedInMarker)) {
         admit(false);
         ctx.moveTo('index');
@@ -191,7 +206,7 @@ export function boot(def: ScreenDefinition, platform: Platform, options: BootOpt
       await def.start?.(ctx);
       // Tests and benchmarks wait for this mark: the screen has shown its first reply.
       platform.document.documentElement.dataset.screenReady = def.name;
-    });
+    }));
   });
   platform.webview.onDeviceReady(() => {
     void guardPassed.then((allowed) => {

@@ -17,13 +17,16 @@ export interface Settings {
   helpdeskNumber: string;
   /** Time-out of a request to the client or driver API, in milliseconds. Default 30000. */
   requestTimeoutMs: number;
+  /** Address of the push channel (server-sent events) the web build listens to; "?token=" and the device's push token follow. Default: the serving host's push/channel. */
+  pushChannelUrl: string;
   /** The app's version, shown on the login screen and sent with both login requests. */
   appVersion: string;
 }
 
 /** Raw values as the build read them from the environment; absent ones take the defaults. */
 export type SettingsSource = Partial<Record<
-  'CLIENT_API_URL' | 'GPS_FEED_URL' | 'APP_CIPHER_KEY' | 'MAP_API_KEY' | 'MAP_DIRECTIONS_URL' | 'HELPDESK_NUMBER' | 'REQUEST_TIMEOUT_MS',
+  'CLIENT_API_URL' | 'GPS_FEED_URL' | 'APP_CIPHER_KEY' | 'MAP_API_KEY' | 'MAP_DIRECTIONS_URL' | 'HELPDESK_NUMBER' | 'REQUEST_TIMEOUT_MS'
+  | 'PUSH_CHANNEL_URL',
   string
 >>;
 
@@ -48,6 +51,7 @@ export function resolveSettings(source: SettingsSource): Settings {
     mapDirectionsUrl: withSlash(source.MAP_DIRECTIONS_URL || 'https://www.google.com/'),
     helpdeskNumber: source.HELPDESK_NUMBER ?? '',
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 30000,
+    pushChannelUrl: source.PUSH_CHANNEL_URL || '/push/channel',
     appVersion: APP_VERSION,
   };
 }

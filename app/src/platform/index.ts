@@ -1,4 +1,5 @@
 // The device services a screen may use, and the web implementation of each.
+import { settings } from '../core/settings.ts';
 import type { LaunchKey, PersistentKey } from '../core/keys.ts';
 import { webBusyOverlay, type BusyOverlay } from '../ui/busy.ts';
 import { webDeviceInfo, type DeviceInfoService } from './device.ts';
@@ -39,7 +40,7 @@ export function webPlatform(): Platform {
     http: webHttp(),
     device: webDeviceInfo(),
     position: webPosition(),
-    push: webPush(),
+    push: webPush({ channelUrl: settings.pushChannelUrl, document }),
     webview: webWebView(),
     dialogs: webDialogs(document),
     busy: webBusyOverlay(document),

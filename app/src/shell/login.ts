@@ -6,7 +6,8 @@ import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { getLocation, takeStartupFix } from '../location/position.ts';
 import { readDeviceFacts } from '../platform/device.ts';
 import { isWebAddress } from '../platform/links.ts';
-import { bindUpdateDialog, loginRecordBranches, notePasswordCarried, textOf } from './login_record.ts';
+import { installPushReceiver } from '../services/push_receiver.ts';
+import { bindUpdateDialog, loginRecordBranches, postAuthRider, textOf } from './login_record.ts';
 import { fetchPushToken } from './push_token.ts';
 import { recallPassword } from './remembered_password.ts';
 import { ignoreSpaceKey } from './signin_fields.ts';
@@ -36,24 +37,10 @@ async function tenantLogin(ctx: ScreenContext): Promise<void> {
   const { store, cipher } = ctx;
   try {
     ctx.busy.show();
-    const facts = await readDeviceFacts(ctx.device);
     const mobileNo = store.get('MOBILENO');
-    const password = cipher.getCheck(fields(ctx).password.value);
-    notePasswordCarried(ctx, password);
-    const body = {
-      // After an unlock MOBILENO is gone; the stored mobno identifies the driver as on the unlock screen.
-      LoggedInUser: mobileNo !== null ? cipher.getCheck(mobileNo) : store.get('mobno'),
-      Password: password,
-      GeoCodeX: store.get('CurrentLatitude'),
-      GeoCodeY: store.get('CurrentLongitude'),
-      PlatForm: facts.platform,
-      OsVersion: facts.osVersion,
-      DeviceId: facts.uuid,
-      AppVersion: ctx.settings.appVersion,
-      FcmToken: store.get('fcmToken'),
-      GPS: 'N',
-    };
-    await ctx.postURL('AuthRider', JSON.stringify(body), 'CheckDetails');
+    // After an unlock MOBILENO is gone; the stored mobno identifies the driver as on the unlock screen.
+    const loggedInUser = mobileNo !== null ? cipher.getCheck(mobileNo) : store.get('mobno');
+    await postAuthRider(ctx, loggedInUser, cipher.getCheck(fields(ctx).password.value));
   } catch (error) {
     await ctx.dialogs.alert(messageOf(error));
   } finally {
@@ -194,5 +181,6 @@ export const loginScreen: ScreenDefinition = {
     void readDeviceFacts(ctx.device);
     void fetchPushToken(ctx);
     void takeStartupFix(ctx);
+    installPushReceiver(ctx);
   },
 };

@@ -2,6 +2,7 @@
 // from which the store is filled. Shared by the login and the unlock screens.
 import type { BranchTable, Reply } from '../core/dispatcher.ts';
 import type { ScreenContext } from '../core/runtime.ts';
+import { readDeviceFacts } from '../platform/device.ts';
 import { isWebAddress } from '../platform/links.ts';
 import { sealPassword } from './remembered_password.ts';
 
@@ -13,6 +14,30 @@ export function notePasswordCarried(ctx: ScreenContext, enciphered: string): voi
 }
 
 export const FIELD_COUNT = 31;
+
+/**
+ * Posts AuthRider for `loggedInUser` (already enciphered) with the enciphered
+ * `password`, which the login record stores as the remembered one when accepted.
+ * The reply goes to CheckDetails.
+ */
+export async function postAuthRider(ctx: ScreenContext, loggedInUser: string | null, password: string): Promise<void> {
+  const { store } = ctx;
+  const facts = await readDeviceFacts(ctx.device);
+  notePasswordCarried(ctx, password);
+  const body = {
+    LoggedInUser: loggedInUser,
+    Password: password,
+    GeoCodeX: store.get('CurrentLatitude'),
+    GeoCodeY: store.get('CurrentLongitude'),
+    PlatForm: facts.platform,
+    OsVersion: facts.osVersion,
+    DeviceId: facts.uuid,
+    AppVersion: ctx.settings.appVersion,
+    FcmToken: store.get('fcmToken'),
+    GPS: 'N',
+  };
+  await ctx.postURL('AuthRider', JSON.stringify(body), 'CheckDetails');
+}
 
 /** Thrown when a branch that reads text is handed a parsed JSON reply. */
 export function textOf(reply: Reply): string {

@@ -1,12 +1,173 @@
-// The shared frame of the screens after login: the footer with Home, SOS and Notify.
-import type { Shell } from '../core/runtime.ts';
+// The shared frame of the screens after login: the header with the menu button,
+// the logo, the page title and the side menu; the footer with Home, SOS and
+// Notify. Both are part of each page's markup (inlined at build time, so they
+// need no network); their load steps run here.
+import '../ui/shell.css';
+import type { ScreenName } from '../core/keys.ts';
+import type { ScreenContext, Shell } from '../core/runtime.ts';
+import type { Store } from '../core/store.ts';
+import { showUnreadBadge } from '../services/notification_count.ts';
 import { bindSos, sosBranches } from '../services/sos.ts';
+import { installBackKey } from './back_key.ts';
+import { translatePage } from './language.ts';
+import { isNavigationName, navigation } from './navigation.ts';
+
+export const MENU_OPEN_WIDTH = '250px';
+export const NO_IMAGE = 'images/NoImage.png';
+
+const TITLES: Partial<Record<string, string>> = {
+  ctrlhome: 'Home',
+  ctrlroute: 'Assigned Trip',
+  ctrlRegistration: 'Registration',
+  ctrlChangePwd: 'Change Password',
+  ctrltripsearch: 'Trip History',
+  ctrlpersonaldetails: 'Personal Details',
+  ctrlAssignDriver: 'Adhoc Assign',
+  ctrlshuttle: 'Shuttle Trip',
+  ctrlattendance: 'Vehicle Attendance',
+  ctrlQrcodeGeneration: 'Vehicle QR Code',
+  ctrlNotification: 'Notification',
+  ctrlVehicleSanitization: 'Vehicle Sanitization',
+  ctrlCovidFaq: 'Covid FAQ',
+  ctrlQuestionires: 'Covid-19 Survey',
+};
+
+/**
+ * The page title of a page, looked up by its name. The trip screen is titled by
+ * where it was opened from, and records that place for the back key.
+ */
+export function pageTitle(page: string, store: Store): string {
+  if (page === 'ctrltripdetails') {
+    const previous = store.get('Pre_Pagename') ?? '';
+    if (previous !== '' && previous !== 'Assigned Trip') return 'Home';
+    store.set('pagename', 'Trip Details');
+    store.set('Pre_Pagename', previous);
+    return 'Trip Details';
+  }
+  return TITLES[page] ?? 'Home';
+}
+
+/** The header's test at load: a screen with the header is only for a driver whose login was accepted. */
+function headerEarly(ctx: ScreenContext): void {
+  ctx.store.set('index', 'N');
+  if (ctx.store.get('allowLogin') !== 'Y') ctx.moveTo('index');
+}
+
+function showFlaggedEntries(ctx: ScreenContext, menu: HTMLElement): void {
+  for (const item of Array.from(menu.querySelectorAll<HTMLElement>('[data-flag]'))) {
+    // Only exactly "Y" turns a feature on; absent or anything else hides it.
+    item.hidden = ctx.store.get(item.dataset.flag as never) !== 'Y';
+  }
+}
+
+interface Menu {
+  readonly isOpen: boolean;
+  open(): void;
+  close(): void;
+}
+
+function bindMenu(ctx: ScreenContext): Menu {
+  const button = ctx.element('menuButton');
+  const panel = ctx.element('sideMenu');
+  const bar = ctx.element('appBar');
+  let open = false;
+
+  const setOpen = (next: boolean) => {
+    open = next;
+    panel.style.width = next ? MENU_OPEN_WIDTH : '0px';
+    panel.dataset.open = String(next);
+    // A closed panel is out of reach of the keyboard and of screen readers.
+    panel.inert = !next;
+    button.setAttribute('aria-expanded', String(next));
+  };
+  setOpen(false);
+
+  const menu: Menu = {
+    get isOpen() {
+      return open;
+    },
+    open: () => setOpen(true),
+    close: () => setOpen(false),
+  };
+
+  ctx.listen(button, 'click', () => {
+    if (open) {
+      menu.close();
+    } else {
+      menu.open();
+      panel.querySelector<HTMLElement>('.side-menu__entry')?.focus();
+    }
+  });
+
+  ctx.listen(panel, 'click', (event: Event) => {
+    const entry = (event.target as Element).closest<HTMLElement>('[data-nav]');
+    if (!entry || !panel.contains(entry)) return;
+    menu.close();
+    const name = entry.dataset.nav ?? '';
+    if (isNavigationName(name)) return navigation[name](ctx);
+  });
+
+  // A tap anywhere closes the panel, except on the panel's own background, on the
+  // menu button and on the bar's own background (a tap on its logo or title closes it).
+  ctx.listen(ctx.document, 'click', (event: Event) => {
+    if (!open) return;
+    const target = event.target as Node;
+    if (target === bar || button.contains(target)) return;
+    if (panel.contains(target) && !(target as Element).closest?.('[data-nav]')) return;
+    menu.close();
+  });
+
+  ctx.listen(ctx.document, 'keydown', (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || !open) return;
+    menu.close();
+    button.focus();
+  });
+
+  return menu;
+}
+
+function bindFooter(ctx: ScreenContext): void {
+  // The home image and its label both react; of Notify only the image does.
+  ctx.listen(ctx.element('footerHome'), 'click', () => navigation.home(ctx));
+  ctx.listen(ctx.element('footerNotify'), 'click', () => navigation.notifications(ctx));
+  bindSos(ctx);
+}
 
 export const shell: Shell = {
   branches: sosBranches,
+  early: headerEarly,
   mount(ctx) {
-    ctx.listen(ctx.element('footerHome'), 'click', () => ctx.moveTo('ctrlhome'));
-    ctx.listen(ctx.element('footerNotify'), 'click', () => ctx.moveTo('ctrlNotification'));
-    bindSos(ctx);
+    ctx.element('pageTitle').textContent = pageTitle(ctx.webview.currentPage(), ctx.store);
+    showFlaggedEntries(ctx, ctx.element('sideMenu'));
+    bindMenu(ctx);
+    bindFooter(ctx);
+    installBackKey(ctx);
+    // Both fragments are in place: one pass translates them and the screen's own labels.
+    translatePage(ctx);
+    showUnreadBadge(ctx);
   },
 };
+
+/**
+ * loadDriverImage: shows the photo at `address`, or the placeholder when it
+ * cannot be loaded (also when there is no address at all).
+ */
+export function loadDriverImage(image: HTMLImageElement, address: string | null): void {
+  image.onerror = null;
+  if (!address) {
+    image.src = NO_IMAGE;
+    return;
+  }
+  image.onerror = () => {
+    image.onerror = null;
+    image.src = NO_IMAGE;
+  };
+  image.src = address;
+}
+
+/** The screens that carry the header and the footer. */
+export const SHELL_SCREENS: readonly ScreenName[] = [
+  'ctrlhome', 'ctrlroute', 'ctrltripdetails', 'ctrltripsearch', 'ctrltripsearchresult', 'ctrlAssignDriver',
+  'ctrlpersonaldetails', 'ctrlChangePwd', 'ctrlRegistration', 'ctrlattendance', 'ctrlshuttle',
+  'ctrlVehicleSanitization', 'ctrlQuestionires', 'ctrlCovidFaq', 'ctrlNotification', 'ctrlQrcodeGeneration',
+];

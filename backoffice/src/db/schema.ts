@@ -5,6 +5,8 @@ import type { Database } from 'better-sqlite3';
 import { clientApiSchema } from '../client_api.ts';
 import { loginSchema } from '../driver_api/login.ts';
 import { sosSchema } from '../driver_api/sos.ts';
+import { notificationsSchema } from '../driver_api/notifications.ts';
+import { pushSchema } from '../push.ts';
 
 export interface Migration {
   /** What the step adds, for error messages. */
@@ -92,7 +94,7 @@ const coreSchema: Migration = {
   `,
 };
 
-export const migrations: readonly Migration[] = [coreSchema, clientApiSchema, loginSchema, sosSchema];
+export const migrations: readonly Migration[] = [coreSchema, clientApiSchema, loginSchema, sosSchema, notificationsSchema, pushSchema];
 
 /** Brings the database up to the newest schema; each step commits on its own. */
 export function migrate(db: Database, steps: readonly Migration[] = migrations): void {

@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { hashPassword, isAcceptablePassword } from '../passwords.ts';
 import { assertRecordValue } from '../wire.ts';
 import { insertDriver, type FlagValue, type NewDriver } from './drivers.ts';
+import { seedDemoMessages } from '../driver_api/notifications.ts';
 
 export interface DemoLogin {
   loginId: string;
@@ -141,6 +142,7 @@ export async function seedDemoData(db: Database): Promise<boolean> {
         trip.status === 'planned' ? null : now, trip.status === 'completed' ? now : null,
       );
     }
+    seedDemoMessages(db, driverIds);
   })();
   return true;
 }

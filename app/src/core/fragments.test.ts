@@ -1,0 +1,171 @@
+// DOMPurify needs a DOM it supports; happy-dom is not one of them.
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakePlatform } from '../../test/fakes.ts';
+import { flush, RecordingQueue, testSettings } from '../../test/harness.ts';
+import { markupOf, parseOperationCall, showFragment } from './fragments.ts';
+import { createContext, type FragmentValue, type OperationTable } from './runtime.ts';
+
+type Pwned = { __pwned?: string };
+
+function setUp(store: Record<string, string> = {}) {
+  const platform = fakePlatform();
+  for (const [key, value] of Object.entries(store)) platform.store.set(key as never, value);
+  const ctx = createContext({ name: 'ctrlNotification', guarded: false }, platform, { settings: testSettings, queue: () => new RecordingQueue() });
+  document.body.innerHTML = '<main><section id="area"></section></main>';
+  const calls: [string, FragmentValue[]][] = [];
+  const operations: OperationTable = {
+    openTrip: (_, ...args) => { calls.push(['openTrip', args]); },
+    showPassenger: (c, ...args) => { calls.push(['showPassenger', args]); c.moveTo('ctrltripdetails'); },
+  };
+  const area = document.getElementById('area')!;
+  const show = (markup: string) => showFragment(ctx, area, markup, operations);
+  return { platform, ctx, calls, area, show };
+}
+
+async function click(element: Element | null) {
+  expect(element).not.toBeNull();
+  (element as HTMLElement).click();
+  await flush();
+}
+
+afterEach(() => {
+  delete (window as Pwned).__pwned;
+});
+
+describe('parseOperationCall', () => {
+  it.each<[string, { name: string; args: FragmentValue[] } | null]>([
+    ["openTrip('58231')", { name: 'openTrip', args: ['58231'] }],
+    ['  openTrip( "a" , 2, -1.5e2, true, false, null ) ;  ', { name: 'openTrip', args: ['a', 2, -150, true, false, null] }],
+    ['openTrip()', { name: 'openTrip', args: [] }],
+    ["openTrip('it\\'s', \"say \\\"hi\\\"\", '\\u0041\\n')", { name: 'openTrip', args: ["it's", 'say "hi"', 'A\n'] }],
+    ['openTrip(window.__pwned = 1)', null],
+    ['openTrip(1 + 1)', null],
+    ['openTrip(tripId)', null],
+    ['openTrip(alert(1))', null],
+    ["openTrip('1'); logout()", null],
+    ["openTrip('1')()", null],
+    ['openTrip`1`', null],
+    ['openTrip(`1`)', null],
+    ['javascript:openTrip(1)', null],
+    ['window.openTrip(1)', null],
+    ["openTrip('unterminated)", null],
+    ["openTrip('bad \\x41 escape')", null],
+    ['openTrip(0x10)', null],
+    ['openTrip(1,)', null],
+    ['openTrip(,1)', null],
+    ['', null],
+  ])('%j', (source, expected) => {
+    expect(parseOperationCall(source)).toEqual(expected);
+  });
+});
+
+describe('showFragment', () => {
+  it('binds a well-formed control to its operation with the right arguments, as an event of the screen', async () => {
+    const { area, show, calls, platform } = setUp();
+    show(`<ul><li><a href="#" onclick="showPassenger('EMP 7', 3, true, null)"><span>Asha</span></a></li>
+      <li><button type="button" onclick="openTrip(&quot;58231&quot;)">Open</button></li></ul>`);
+    const link = area.querySelector('a')!;
+    expect(link.hasAttribute('onclick')).toBe(false);
+    expect(link.getAttribute('data-op')).toBe('showPassenger');
+    await click(area.querySelector('button'));
+    await click(area.querySelector('a span'));
+    expect(calls).toEqual([['openTrip', ['58231']], ['showPassenger', ['EMP 7', 3, true, null]]]);
+    // A move ordered by the operation takes effect when its event has finished.
+    expect(platform.webview.moves).toEqual(['ctrltripdetails']);
+  });
+
+  it.each<[string, string]>([
+    ['a script', '<p id="t">Hello</p><script>window.__pwned = "script"</script>'],
+    ['a script inside SVG', '<svg><script>window.__pwned = "svg"</script></svg><p id="t">x</p>'],
+    ['an image that runs code on error', '<img id="t" src="data:," onerror="window.__pwned = \'img\'">'],
+    ['an image error calling an offered operation', '<img id="t" src="x" onerror="openTrip(1)">'],
+    ['a handler other than onclick', '<div id="t" onmouseover="openTrip(1)" onfocus="openTrip(2)">x</div>'],
+    ['an inline frame', '<iframe id="t" srcdoc="<script>parent.__pwned=1</script>"></iframe><p id="t">x</p>'],
+  ])('drops %s: nothing in it can run', async (_, markup) => {
+    const { area, show, calls } = setUp();
+    show(markup);
+    await flush();
+    expect(area.querySelector('script, iframe')).toBeNull();
+    for (const element of Array.from(area.querySelectorAll('*'))) {
+      expect(element.getAttributeNames().filter((name) => name.startsWith('on'))).toEqual([]);
+    }
+    area.querySelectorAll('*').forEach((element) => {
+      element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      element.dispatchEvent(new Event('error'));
+      element.dispatchEvent(new Event('mouseover', { bubbles: true }));
+    });
+    await flush();
+    expect((window as Pwned).__pwned).toBeUndefined();
+    expect(calls).toEqual([]);
+  });
+
+  it('drops a javascript: address', async () => {
+    const { area, show, calls } = setUp();
+    show('<a id="t" href="javascript:window.__pwned=\'link\'">Open</a><a id="u" href="JaVaScRiPt&colon;openTrip(1)">Two</a>');
+    expect(area.querySelector('#t')!.hasAttribute('href')).toBe(false);
+    expect(area.querySelector('#u')!.hasAttribute('href')).toBe(false);
+    await click(area.querySelector('#t'));
+    expect((window as Pwned).__pwned).toBeUndefined();
+    expect(calls).toEqual([]);
+  });
+
+  it.each<[string, string]>([
+    ['an operation the screen does not offer', 'logout()'],
+    ['a function of the page', 'alert(1)'],
+    ['a name from the object prototype', 'constructor()'],
+    ['another name from the object prototype', "hasOwnProperty('openTrip')"],
+    ['an argument that is an expression', "openTrip(window.__pwned = 'arg')"],
+    ['an argument that is a variable', 'openTrip(location)'],
+    ['a second statement', "openTrip('1'); window.__pwned = 'second'"],
+  ])('drops an onclick that calls %s', async (_, onclick) => {
+    const { area, show, calls } = setUp();
+    show(`<button id="t" type="button" onclick="${onclick.replaceAll('"', '&quot;')}">Tap</button>`);
+    const button = area.querySelector('#t')!;
+    expect(button.hasAttribute('onclick')).toBe(false);
+    expect(button.hasAttribute('data-op')).toBe(false);
+    await click(button);
+    expect((window as Pwned).__pwned).toBeUndefined();
+    expect(calls).toEqual([]);
+  });
+
+  it('never trusts a data-op written by the fragment itself', async () => {
+    const { area, show, calls } = setUp();
+    show('<button id="t" data-op="openTrip" data-args="[99]">Forged</button><button id="u" onclick="openTrip(1)" data-args="[2]">Mixed</button>');
+    expect(area.querySelector('#t')!.hasAttribute('data-op')).toBe(false);
+    await click(area.querySelector('#t'));
+    await click(area.querySelector('#u'));
+    expect(calls).toEqual([['openTrip', [1]]]);
+  });
+
+  it('replaces what the area held and keeps one listener: a control is called once', async () => {
+    const { area, show, calls } = setUp();
+    show('<button id="old" onclick="openTrip(1)">Old</button>');
+    show('<button id="new" onclick="openTrip(2)">New</button>');
+    expect(area.querySelector('#old')).toBeNull();
+    await click(area.querySelector('#new'));
+    expect(calls).toEqual([['openTrip', [2]]]);
+  });
+
+  it('translates the marked labels of the markup', () => {
+    const { area, show } = setUp({ lang: 'hn' });
+    show('<label><input type="radio" name="q3"> <span class="lang" key="fever">Fever</span></label><span class="lang" key="nokey">Kept</span>');
+    expect(area.querySelector('[key="fever"]')!.textContent).toBe('बुखार');
+    expect(area.querySelector('[key="nokey"]')!.textContent).toBe('Kept');
+  });
+
+  it('keeps text that looks like markup as text', () => {
+    const { area, show } = setUp();
+    show('<p>Trip &lt;img src=x onerror=alert(1)&gt; starts</p>');
+    expect(area.querySelector('img')).toBeNull();
+    expect(area.textContent).toBe('Trip <img src=x onerror=alert(1)> starts');
+  });
+});
+
+describe('markupOf', () => {
+  it('takes text replies only', () => {
+    expect(markupOf('<p>x</p>')).toBe('<p>x</p>');
+    expect(() => markupOf({ Status: true })).toThrow(TypeError);
+  });
+});
+

@@ -1,0 +1,38 @@
+// The notification screen `ctrlNotification`: the driver's latest messages, as
+// the back office renders them. Opening it counts every message as read.
+import type { BranchTable } from '../core/dispatcher.ts';
+import { markupOf, showFragment } from '../core/fragments.ts';
+import type { OperationTable, ScreenContext, ScreenDefinition } from '../core/runtime.ts';
+import { shell } from '../shell/shell.ts';
+import { clearUnread } from './notification_count.ts';
+
+/** The message list offers no operations: any control in it calls nothing. */
+const operations: OperationTable = {};
+
+export const notificationBranches: BranchTable<ScreenContext> = {
+  SmsList(reply, ctx) {
+    ctx.busy.hide();
+    showFragment(ctx, ctx.element('smsList'), markupOf(reply), operations);
+  },
+};
+
+export const notificationScreen: ScreenDefinition = {
+  name: 'ctrlNotification',
+  guarded: true,
+  shell,
+  branches: [notificationBranches],
+  operations,
+
+  async start(ctx) {
+    clearUnread(ctx);
+    try {
+      ctx.busy.show();
+      const body = { LoggedInUser: ctx.store.get('deid') };
+      await ctx.postURL('DisplayLastSmsDetails', JSON.stringify(body), 'SmsList');
+    } catch {
+      ctx.moveTo('index');
+    } finally {
+      ctx.busy.hide();
+    }
+  },
+};

@@ -1,0 +1,3 @@
+import { signedInScreen } from '../shell/signed_in.ts';
+
+export const sanitisationScreen = signedInScreen('ctrlVehicleSanitization');
