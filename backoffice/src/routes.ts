@@ -6,7 +6,9 @@ import type { Database } from 'better-sqlite3';
 import type { AppCipher } from '../../app/src/core/cipher.ts';
 import { clientApiActions } from './client_api.ts';
 import type { Tenant } from './db/drivers.ts';
+import { locationActions } from './driver_api/location.ts';
 import { loginActions } from './driver_api/login.ts';
+import { offlineActions } from './driver_api/offline.ts';
 import { sosActions } from './driver_api/sos.ts';
 import type { ServerSettings } from './settings.ts';
 
@@ -42,6 +44,8 @@ export const actionModules: readonly ActionModule[] = [
   { api: 'client', actions: clientApiActions },
   { api: 'driver', actions: loginActions },
   { api: 'driver', actions: sosActions },
+  { api: 'driver', actions: offlineActions },
+  { api: 'driver', actions: locationActions },
 ];
 
 export type ActionTable = Record<ApiKind, ReadonlyMap<string, ActionHandler>>;

@@ -5,6 +5,9 @@ import type { Database } from 'better-sqlite3';
 import { clientApiSchema } from '../client_api.ts';
 import { loginSchema } from '../driver_api/login.ts';
 import { sosSchema } from '../driver_api/sos.ts';
+import { offlineSchema } from '../driver_api/offline.ts';
+import { locationSchema } from '../driver_api/location.ts';
+import { feedSchema } from '../feed.ts';
 
 export interface Migration {
   /** What the step adds, for error messages. */
@@ -92,7 +95,9 @@ const coreSchema: Migration = {
   `,
 };
 
-export const migrations: readonly Migration[] = [coreSchema, clientApiSchema, loginSchema, sosSchema];
+export const migrations: readonly Migration[] = [
+  coreSchema, clientApiSchema, loginSchema, sosSchema, feedSchema, offlineSchema, locationSchema,
+];
 
 /** Brings the database up to the newest schema; each step commits on its own. */
 export function migrate(db: Database, steps: readonly Migration[] = migrations): void {
