@@ -112,7 +112,8 @@ async function serve(): Promise<void> {
     if (!db) {
       db = new opened.OpfsSAHPoolDb(fileOf(name));
       // The worker holds the files alone while it has the lock, which lets SQLite
-      // keep its write-ahead log without shared memory: one flush per commit.
+      // keep its write-ahead log without shared memory: one flush per commit
+      // instead of the rollback journal's several.
       db.exec('PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL; PRAGMA synchronous=FULL;');
       databases.set(name, db);
     }
