@@ -3,8 +3,9 @@
 import { createBenchEnv, type Row, type Suite } from './env.ts';
 import { loginSuite } from './suites/login.ts';
 import { pageWeightSuite } from './suites/page_weight.ts';
+import { queueSuite } from './suites/queue.ts';
 
-const suites: Suite[] = [pageWeightSuite, loginSuite];
+const suites: Suite[] = [pageWeightSuite, loginSuite, queueSuite];
 
 const only = process.argv.slice(2);
 const env = await createBenchEnv();

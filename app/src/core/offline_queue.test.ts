@@ -64,6 +64,7 @@ async function queueEvents(target: Page, count: number): Promise<void> {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('queueing a trip event', () => {
@@ -226,6 +227,7 @@ describe('the replay', () => {
   });
 
   it('keeps a row whose delete failed, to send it again next time rather than lose it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const target = page();
     await queueEvents(target, 1);
     target.platform.sql.failWhen = (s) => (s[0]!.sql.startsWith('DELETE') ? new Error('busy') : null);
