@@ -1,12 +1,12 @@
 // Local SQL for tests: the same statements on an in-memory SQLite
 // (better-sqlite3), answering asynchronously like the device's database.
 import Database from 'better-sqlite3';
-import type { DatabaseSpec, LocalSql, SqlDatabase, SqlResultSet, SqlStatement, SqlValue } from '../src/platform/sql.ts';
+import type { DatabaseInfo, LocalSql, SqlDatabase, SqlResultSet, SqlStatement, SqlValue } from '../src/platform/sql.ts';
 import { SqlError } from '../src/platform/sql.ts';
 
 export class NodeSql implements LocalSql {
   readonly databases = new Map<string, Database.Database>();
-  readonly opened: DatabaseSpec[] = [];
+  readonly opened: DatabaseInfo[] = [];
   /** When set, open() rejects with it. */
   openError: Error | null = null;
   /** When it returns an error for a transaction's statements, that transaction fails with it. */
@@ -14,13 +14,13 @@ export class NodeSql implements LocalSql {
   /** Every transaction asked for, in order. */
   readonly transactions: SqlStatement[][] = [];
 
-  async open(spec: DatabaseSpec): Promise<SqlDatabase> {
-    this.opened.push(spec);
+  async open(info: DatabaseInfo): Promise<SqlDatabase> {
+    this.opened.push(info);
     if (this.openError) throw this.openError;
-    let db = this.databases.get(spec.name);
+    let db = this.databases.get(info.name);
     if (!db) {
       db = new Database(':memory:');
-      this.databases.set(spec.name, db);
+      this.databases.set(info.name, db);
     }
     const handle = db;
     return {

@@ -23,7 +23,7 @@ export interface SqlResultSet {
   insertId: number | null;
 }
 
-export interface DatabaseSpec {
+export interface DatabaseInfo {
   /** The database's name, which also names its file. */
   name: string;
   /** The version the caller expects, e.g. "1.0"; kept for shells whose database API takes it. */
@@ -48,7 +48,7 @@ export interface LocalSql {
    * Opens a database, creating it when missing. Rejects with SqlUnavailableError
    * when this device cannot keep a database at all.
    */
-  open(spec: DatabaseSpec): Promise<SqlDatabase>;
+  open(info: DatabaseInfo): Promise<SqlDatabase>;
 }
 
 /** The device cannot keep a database at all (no persistent storage for it). */
@@ -96,15 +96,15 @@ export function webLocalSql(createWorker: () => Worker = defaultWorker): LocalSq
   }
 
   return {
-    async open(spec) {
-      const opened = await call({ id: nextId++, kind: 'open', name: spec.name });
+    async open(info) {
+      const opened = await call({ id: nextId++, kind: 'open', name: info.name });
       if (!opened.ok) throw errorFrom(opened);
       return {
         async transaction(statements) {
           const reply = await call({
             id: nextId++,
             kind: 'transaction',
-            name: spec.name,
+            name: info.name,
             statements: statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] })),
           });
           if (!reply.ok) throw errorFrom(reply);
