@@ -26,9 +26,11 @@ describe('the indicator on a screen', () => {
     boot({ name: 'ctrlhome', guarded: false }, platform, { settings: testSettings, queue: () => new RecordingQueue(), companions: [offlineIndicator] });
     platform.webview.ready();
     await flush();
+    await frame();
     return platform;
   }
   const indicator = () => document.querySelector<HTMLElement>('[role="status"].waiting-indicator');
+  const frame = () => new Promise((done) => requestAnimationFrame(done));
 
   it('adds nothing to a page that is online with nothing waiting', async () => {
     await screen(() => undefined);
@@ -39,8 +41,10 @@ describe('the indicator on a screen', () => {
     const platform = await screen((p) => { p.waitingCount.counts = { events: 2, positions: 0 }; });
     expect(indicator()?.textContent).toBe('2 events waiting to be sent');
     await platform.waitingCount.add({ events: 1 });
+    await frame();
     expect(indicator()?.textContent).toBe('3 events waiting to be sent');
     await platform.waitingCount.reset({ events: 0, positions: 0 });
+    await frame();
     expect(indicator()?.hidden).toBe(true);
   });
 
@@ -50,6 +54,7 @@ describe('the indicator on a screen', () => {
     expect(indicator()?.hidden).toBe(false);
     platform.http.online = true;
     window.dispatchEvent(new Event('online'));
+    await frame();
     expect(indicator()?.hidden).toBe(true);
   });
 });

@@ -4,7 +4,7 @@ import { STATUS_VISIBLE_MS, webStatusLine } from './status_line.ts';
 afterEach(() => { vi.useRealTimers(); });
 
 describe('the status line', () => {
-  it('is a live region in the page before its first text, shows the latest text as text, and fades after a while', () => {
+  it('is a live region in the page before its first text, shows the latest text as text, once a frame, and fades after a while', () => {
     vi.useFakeTimers();
     document.body.replaceChildren();
     const line = webStatusLine(document);
@@ -13,6 +13,7 @@ describe('the status line', () => {
     expect(region.textContent).toBe('');
     line.show('Offline data has been pushed into database.');
     line.show('<b>Status: 500; Error: down</b>', 'error');
+    vi.advanceTimersByTime(20);
     expect(document.querySelectorAll('[role="status"]')).toHaveLength(1);
     expect(region.textContent).toBe('<b>Status: 500; Error: down</b>');
     expect(region.querySelector('b')).toBeNull();

@@ -17,6 +17,10 @@ export const STATUS_VISIBLE_MS = 4000;
 export function webStatusLine(doc: Document = document): StatusLine {
   let element: HTMLElement | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let pending: { text: string; tone: StatusTone } | null = null;
+  const view = doc.defaultView;
+  // A replay of many rows shows a text per row: the page draws only the latest, once a frame.
+  const nextFrame = (work: () => void) => (view?.requestAnimationFrame ? view.requestAnimationFrame(work) : setTimeout(work, 16));
 
   // The live region is in the page, empty, before its first text: screen
   // readers announce changes of a region they already know, not a new one.
@@ -31,20 +35,28 @@ export function webStatusLine(doc: Document = document): StatusLine {
     return element;
   }
 
+  function draw(): void {
+    if (!pending) return;
+    const { text, tone } = pending;
+    pending = null;
+    const shown = line();
+    if (shown.textContent !== text) shown.textContent = text;
+    shown.dataset.tone = tone;
+    shown.classList.add('status-line--shown');
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      shown.classList.remove('status-line--shown');
+      shown.textContent = '';
+    }, STATUS_VISIBLE_MS);
+  }
+
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => line(), { once: true });
   else line();
 
   return {
     show(text, tone = 'info') {
-      const shown = line();
-      shown.textContent = text;
-      shown.dataset.tone = tone;
-      shown.classList.add('status-line--shown');
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        shown.classList.remove('status-line--shown');
-        shown.textContent = '';
-      }, STATUS_VISIBLE_MS);
+      if (!pending) nextFrame(draw);
+      pending = { text, tone };
     },
   };
 }

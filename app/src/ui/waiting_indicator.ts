@@ -23,23 +23,36 @@ export interface WaitingIndicator {
 
 export function webWaitingIndicator(doc: Document): WaitingIndicator {
   let element: HTMLElement | null = null;
+  let pending: { offline: boolean; counts: WaitingCounts } | null = null;
+  const view = doc.defaultView;
+  // The count changes with every batch of a replay: draw only the latest, once a frame.
+  const nextFrame = (work: () => void) => (view?.requestAnimationFrame ? view.requestAnimationFrame(work) : setTimeout(work, 16));
+
+  function draw(): void {
+    if (!pending) return;
+    const { offline, counts } = pending;
+    pending = null;
+    const text = waitingText(offline, counts);
+    // Nothing is added to a page that has nothing to tell.
+    if (!element && text === null) return;
+    if (!element) {
+      element = doc.createElement('div');
+      element.className = 'waiting-indicator';
+      element.id = 'waitingIndicator';
+      element.setAttribute('role', 'status');
+      element.setAttribute('aria-live', 'polite');
+      element.setAttribute('aria-atomic', 'true');
+      doc.body.append(element);
+    }
+    element.hidden = text === null;
+    if (text !== null && element.textContent !== text) element.textContent = text;
+    element.dataset.state = offline ? 'offline' : 'online';
+  }
+
   return {
     show(offline, counts) {
-      const text = waitingText(offline, counts);
-      // Nothing is added to a page that has nothing to tell.
-      if (!element && text === null) return;
-      if (!element) {
-        element = doc.createElement('div');
-        element.className = 'waiting-indicator';
-        element.id = 'waitingIndicator';
-        element.setAttribute('role', 'status');
-        element.setAttribute('aria-live', 'polite');
-        element.setAttribute('aria-atomic', 'true');
-        doc.body.append(element);
-      }
-      element.hidden = text === null;
-      if (text !== null && element.textContent !== text) element.textContent = text;
-      element.dataset.state = offline ? 'offline' : 'online';
+      if (!pending) nextFrame(draw);
+      pending = { offline, counts: { ...counts } };
     },
   };
 }
