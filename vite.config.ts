@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { expandIncludes } from './app/build/includes.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'app/pages');
@@ -33,7 +34,25 @@ export default defineConfig({
   base: './',
   publicDir: resolve(import.meta.dirname, 'app/public'),
   define: { __APP_SETTINGS__: JSON.stringify(settingsFromEnvironment()) },
-  plugins: [includes()],
+  plugins: [
+    includes(),
+    // The service worker that keeps every file of the build for offline use; the
+    // page registers it itself (core/web_boot.ts) and links the manifest in head.html.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: resolve(import.meta.dirname, 'app/src/sw'),
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,svg,png,wasm,webmanifest}'],
+        // SQLite's WebAssembly is the largest file, and it must work offline too.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
+  worker: { format: 'es' },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),
     emptyOutDir: true,

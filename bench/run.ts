@@ -4,8 +4,9 @@ import { createBenchEnv, type Row, type Suite } from './env.ts';
 import { loginSuite } from './suites/login.ts';
 import { pageWeightSuite } from './suites/page_weight.ts';
 import { shellSuite } from './suites/shell.ts';
+import { queueSuite } from './suites/queue.ts';
 
-const suites: Suite[] = [pageWeightSuite, loginSuite, shellSuite];
+const suites: Suite[] = [pageWeightSuite, loginSuite, shellSuite, queueSuite];
 
 const only = process.argv.slice(2);
 const env = await createBenchEnv();

@@ -1,7 +1,7 @@
 // Each test gets its own demo back office on a free loopback port with a fresh
 // database, serving the one build that `npm run build` made.
 import { resolve } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../backoffice/src/server.ts';
 import { DEMO_LOGINS } from '../backoffice/src/db/seed.ts';
 
@@ -72,4 +72,60 @@ export async function sendPush(
   });
   if (!response.ok) throw new Error(`Push refused: ${response.status} ${await response.text()}`);
   return response.json() as Promise<{ reached: number; queued: boolean }>;
+}
+
+/** Waits until the service worker is active and controls the page, so that it opens offline. */
+export async function serviceWorkerInControl(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+}
+
+/** Taps SOS in the footer and confirms the question. */
+export async function raiseSos(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'SOS', exact: true }).click();
+  const question = page.getByRole('alertdialog');
+  await expect(question).toContainText('Do you want to raise SOS?');
+  await question.getByRole('button', { name: 'OK' }).click();
+  await expect(question).toBeHidden();
+  // The alarm's event ends (the veil goes) once the request is answered or the alarm is queued.
+  await expect(page.locator('.busy-overlay')).toBeHidden();
+}
+
+/** The waiting-count indicator of the screen. */
+export function waitingIndicator(page: Page) {
+  return page.locator('#waitingIndicator');
+}
+
+/** The back office's offline event log, oldest first. */
+export function eventLog(backoffice: RunningServer): { loginId: string; tripId: string; eventType: string; body: string | null }[] {
+  return backoffice.db
+    .prepare('SELECT login_id AS loginId, trip_id AS tripId, event_type AS eventType, body FROM offline_events ORDER BY id')
+    .all() as never;
+}
+
+const OFFLINE_COOKIE = 'e2e-offline';
+
+/**
+ * Takes the browser context's network down or up. Chromium's offline emulation
+ * stops reporting itself in navigator.onLine once a page navigates (a reload
+ * served by the service worker says "online"), while a phone's web view keeps
+ * reporting the device's state; so pages of the context also read the state
+ * from a cookie that this helper sets, before any script of theirs runs.
+ */
+export async function setNetwork(context: BrowserContext, state: 'online' | 'offline', baseURL: string): Promise<void> {
+  const known = context as BrowserContext & { [OFFLINE_COOKIE]?: true };
+  if (!known[OFFLINE_COOKIE]) {
+    known[OFFLINE_COOKIE] = true;
+    await context.addInitScript((cookie) => {
+      const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!;
+      Object.defineProperty(Navigator.prototype, 'onLine', {
+        configurable: true,
+        get() {
+          return !document.cookie.split('; ').includes(`${cookie}=1`) && (real.get!.call(this) as boolean);
+        },
+      });
+    }, OFFLINE_COOKIE);
+  }
+  await context.addCookies([{ name: OFFLINE_COOKIE, value: state === 'offline' ? '1' : '0', url: baseURL }]);
+  await context.setOffline(state === 'offline');
 }

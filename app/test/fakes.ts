@@ -15,6 +15,9 @@ import type { BusyOverlay } from '../src/ui/busy.ts';
 import type { ExternalLinks } from '../src/platform/links.ts';
 import { aesGcmSecretStore } from '../src/platform/secrets.ts';
 import type { Timers } from '../src/platform/timers.ts';
+import { pageLocks } from '../src/platform/locks.ts';
+import { FakeBackgroundLocation, FakeStatusLine, FakeWaitingCount } from './offline_fakes.ts';
+import { NodeSql } from './sql_node.ts';
 
 export class FakeStore<K extends string = string> implements KeyValueStore<K> {
   readonly data = new Map<string, string>();
@@ -243,6 +246,10 @@ export interface FakePlatform extends Platform {
   dialogs: FakeDialogs;
   busy: FakeBusy;
   links: FakeLinks;
+  sql: NodeSql;
+  bgLocation: FakeBackgroundLocation;
+  statusLine: FakeStatusLine;
+  waitingCount: FakeWaitingCount;
 }
 
 export interface InitialStores {
@@ -265,5 +272,10 @@ export function fakePlatform(initial: InitialStores = {}): FakePlatform {
     secrets: memorySecretStore(),
     timers: realTimers,
     document,
+    sql: new NodeSql(),
+    bgLocation: new FakeBackgroundLocation(),
+    locks: pageLocks(),
+    statusLine: new FakeStatusLine(),
+    waitingCount: new FakeWaitingCount(),
   };
 }

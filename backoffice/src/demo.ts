@@ -2,6 +2,8 @@
 // server's behaviour at run time, so only callers on this machine may use them.
 import { isIP } from 'node:net';
 import type { Database } from 'better-sqlite3';
+import { offlineEventLog, setUploadFaults } from './driver_api/offline.ts';
+import { setFeedControls } from './feed.ts';
 import { fieldsOf, HttpError } from './http.ts';
 import { sendDemoPush, type PushHub } from './push.ts';
 import { resolveVersionPolicy, type ServerSettings } from './settings.ts';
@@ -47,4 +49,10 @@ function setVersions(ctx: DemoContext) {
 export const demoActions: Readonly<Record<string, DemoHandler>> = {
   versions: setVersions,
   push: sendDemoPush,
+  // Which coming offline uploads fail or stall: { failOn: [2], status: 500, stallMs: 0 }.
+  offlineUploads: (ctx) => setUploadFaults(ctx.db, ctx.body),
+  // The offline event log, oldest first.
+  offlineEvents: (ctx) => offlineEventLog(ctx.db),
+  // What the GPS feed answers: { message: "Speed limit exceeded", times: 1, fail: "FALSE" | "error" | null }.
+  gpsFeed: (ctx) => setFeedControls(ctx.db, ctx.body),
 };

@@ -6,8 +6,10 @@ import type { Database } from 'better-sqlite3';
 import type { AppCipher } from '../../app/src/core/cipher.ts';
 import { clientApiActions } from './client_api.ts';
 import type { Tenant } from './db/drivers.ts';
+import { locationActions } from './driver_api/location.ts';
 import { loginActions } from './driver_api/login.ts';
 import { notificationActions } from './driver_api/notifications.ts';
+import { offlineActions } from './driver_api/offline.ts';
 import { sosActions } from './driver_api/sos.ts';
 import type { ServerSettings } from './settings.ts';
 
@@ -44,6 +46,8 @@ export const actionModules: readonly ActionModule[] = [
   { api: 'driver', actions: loginActions },
   { api: 'driver', actions: sosActions },
   { api: 'driver', actions: notificationActions },
+  { api: 'driver', actions: offlineActions },
+  { api: 'driver', actions: locationActions },
 ];
 
 export type ActionTable = Record<ApiKind, ReadonlyMap<string, ActionHandler>>;

@@ -8,6 +8,7 @@ import { createCipher, type AppCipher } from '../../app/src/core/cipher.ts';
 import { findTenantBySlug } from './db/drivers.ts';
 import { openDatabase } from './db/open.ts';
 import { demoActions, isLoopbackAddress } from './demo.ts';
+import { FEED_PATH, handleFeed } from './feed.ts';
 import { DEFAULT_BODY_LIMIT, HttpError, isJsonContentType, readRequestBody, sendJson, sendText } from './http.ts';
 import { createPushHub, PUSH_CHANNEL_PATH, type PushHub } from './push.ts';
 import { actionModules, buildActionTable, type ActionResult, type ActionTable } from './routes.ts';
@@ -127,7 +128,7 @@ async function handleDemo(
 
 async function route(request: IncomingMessage, response: ServerResponse, handling: Handling): Promise<void> {
   const path = (request.url ?? '/').split(/[?#]/)[0]!;
-  const isApi = path.startsWith(CLIENT_API_PREFIX) || TENANT_PATH.test(path);
+  const isApi = path.startsWith(CLIENT_API_PREFIX) || TENANT_PATH.test(path) || path === FEED_PATH;
   try {
     if (path.startsWith(CLIENT_API_PREFIX)) {
       await handleApi(request, response, handling, 'client', path.slice(CLIENT_API_PREFIX.length), null);
@@ -136,6 +137,8 @@ async function route(request: IncomingMessage, response: ServerResponse, handlin
       await handleApi(request, response, handling, 'driver', action!, slug!);
     } else if (path === PUSH_CHANNEL_PATH) {
       handling.push.serve(request, response);
+    } else if (path === FEED_PATH) {
+      await handleFeed(request, response, handling.db, handling.bodyLimit);
     } else if (path.startsWith('/_demo/')) {
       await handleDemo(request, response, handling, path.slice('/_demo/'.length));
     } else {

@@ -1,4 +1,15 @@
-// The offline queue's face towards the request layer and the screens.
+// The offline queue: trip events and, while the capture runs, location records
+// kept in the device's SQL table while there is no network, and replayed to
+// the driver API in the order they were queued after a screen has loaded with
+// the network up. A row leaves the table only after the server's success, so a
+// page that dies between that success and the delete sends the row again
+// (at least once, never lost).
+import { NetworkError, TimeoutError } from '../platform/http.ts';
+import { hasFeedTrip, setTripId } from '../location/tracking.ts';
+import type { LocationRecord } from '../platform/bg_location.ts';
+import { LOCATION_EVENT, REPLAY_LOCK, TRIP_EVENT_UPLOAD } from './offline_schema.ts';
+import { column, createDeleter, createOfflineStore, decodeRow, isLocationEvent, type EncodedRow, type QueuedRow } from './offline_store.ts';
+import type { ScreenContext } from './runtime.ts';
 
 export interface OfflineQueue {
   /** InsertOfflineApiData: files one trip event; settles once the row is written (or could not be). */
@@ -7,4 +18,189 @@ export interface OfflineQueue {
   beginLocationCapture(): void;
   /** The load-time step: arms the replay when the network is up, otherwise tells the driver he is offline. */
   onScreenLoad(): void;
+}
+
+/** The replay waits this long after a screen has loaded with the network up. */
+export const REPLAY_DELAY_MS = 30000;
+
+export const PUSHED = 'Offline data has been pushed into database.';
+export const YOU_ARE_OFFLINE = 'You are Offline';
+
+export interface Upload {
+  action: typeof TRIP_EVENT_UPLOAD | typeof LOCATION_EVENT;
+  body: Record<string, unknown>;
+}
+
+/** The upload body of a decoded row. */
+export function uploadOf(row: QueuedRow, deviceId: string): Upload {
+  if (isLocationEvent(row.eventName)) {
+    return { action: LOCATION_EVENT, body: { TripId: row.tripId, JSONDATA: row.jsonText } };
+  }
+  return {
+    action: TRIP_EVENT_UPLOAD,
+    body: {
+      LoggedInUser: row.loginId,
+      TripId: row.tripId,
+      EventType: row.eventName,
+      JSONDATA: row.jsonText,
+      EventTime: null,
+      DeviceId: deviceId,
+    },
+  };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export interface OfflineQueueHandle extends OfflineQueue {
+  /** The replay itself; resolves when it has ended (or did not run because another page's replay runs). */
+  replay(): Promise<void>;
+}
+
+export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
+  const { store, dialogs, statusLine } = ctx;
+  const table = createOfflineStore(ctx);
+  let capturing = false;
+
+  /** PostOfflineData: true when the server answered with a success status. */
+  async function postOfflineData(body: Record<string, unknown>, action: string): Promise<boolean> {
+    const apiUrl = store.get('ApiUrl');
+    // Without a tenant address the upload cannot be sent at all.
+    if (!apiUrl) return false;
+    try {
+      const reply = await ctx.http.postJson(apiUrl + action, JSON.stringify(body), {
+        accept: 'application/json',
+        timeoutMs: ctx.settings.requestTimeoutMs,
+      });
+      if (reply.status >= 200 && reply.status < 300) {
+        statusLine.show(PUSHED);
+        return true;
+      }
+      statusLine.show(`Status: ${reply.status}; Error: ${reply.text}`, 'error');
+    } catch (error) {
+      if (error instanceof NetworkError || error instanceof TimeoutError) {
+        statusLine.show('Status: 0; Error: ', 'error');
+      }
+    }
+    return false;
+  }
+
+  async function deviceId(): Promise<string> {
+    try {
+      return (await ctx.device.getFacts()).uuid || '0';
+    } catch {
+      return '0';
+    }
+  }
+
+  async function replayRows(): Promise<void> {
+    try {
+      const counts = await ctx.waitingCount.read();
+      // Nothing counted means nothing queued: the count never says less than the table holds.
+      if (counts.events + counts.positions === 0) return;
+    } catch {
+      // An unreadable count proves nothing: look at the table itself.
+    }
+    let rows: Record<string, unknown>[];
+    let db;
+    try {
+      db = await table.open();
+      rows = await table.readAll(db);
+    } catch {
+      return;
+    }
+    if (rows.length === 0) return;
+    const id = await deviceId();
+    const deleter = createDeleter(table, db);
+    try {
+      for (const raw of rows) {
+        let row: QueuedRow;
+        try {
+          row = decodeRow(raw);
+        } catch {
+          // A row that cannot be read cannot be sent; it stays, and so do the rows after it.
+          break;
+        }
+        const upload = uploadOf(row, id);
+        if (!(await postOfflineData(upload.body, upload.action))) break;
+        deleter.delete(row);
+      }
+    } finally {
+      // Rows are released to the next replay only once their deletes are done.
+      await deleter.settled();
+    }
+  }
+
+  async function replay(): Promise<void> {
+    await ctx.locks.exclusive(REPLAY_LOCK, replayRows, { ifAvailable: true });
+  }
+
+  async function insert(row: EncodedRow, openFailed: string, insertFailed: string): Promise<void> {
+    let db;
+    try {
+      db = await table.open();
+    } catch (error) {
+      void dialogs.alert(openFailed + messageOf(error));
+      return;
+    }
+    try {
+      await table.insert(db, row);
+    } catch (error) {
+      // The driver must know that this was not kept: an unreported failure would lose it silently.
+      void dialogs.alert(insertFailed + messageOf(error));
+    }
+  }
+
+  function captureRecord(record: LocationRecord): void {
+    const feedTrip = store.get('TripForFeed');
+    setTripId(ctx, feedTrip, store.get('TripType'), store.get('ShiftTime'), store.get('LocationCode'), 'null', 'offline_data');
+    const row: EncodedRow = {
+      loginid: column(store.get('loginid')),
+      tripid: column(feedTrip),
+      jsontext: column(JSON.stringify({ location: record })),
+      eventname: column(LOCATION_EVENT),
+    };
+    void insert(row, 'InsertOfflineLoction : Database not Open  :', 'InsertOfflineLoction : Data Insertion ERROR: ');
+  }
+
+  return {
+    replay,
+
+    insertTripEvent(tripId, body, action) {
+      const row: EncodedRow = {
+        loginid: column(store.get('loginid')),
+        tripid: column(tripId),
+        jsontext: column(JSON.stringify({ jsontext: body })),
+        eventname: column(action),
+      };
+      const failed = 'Error : on call InsertOfflineApiData  :';
+      return insert(row, failed, failed);
+    },
+
+    beginLocationCapture() {
+      // One listener per screen load, however often the capture is begun: a record is queued once.
+      if (capturing || !hasFeedTrip(store)) return;
+      capturing = true;
+      const report = (error: unknown) => void dialogs.alert(`Error- ${messageOf(error)}`);
+      try {
+        const service = ctx.bgLocation;
+        service.onLocation((record) => void ctx.runEvent(() => captureRecord(record)));
+        service.ready({})
+          .then((state) => (state.enabled ? undefined : service.start()))
+          .catch(report);
+      } catch (error) {
+        report(error);
+      }
+    },
+
+    onScreenLoad() {
+      if (ctx.http.isOnline()) {
+        // Leaving the screen within the delay cancels it: the timer's event never runs on a left screen.
+        ctx.later(REPLAY_DELAY_MS, () => { void replay(); });
+      } else {
+        statusLine.show(YOU_ARE_OFFLINE);
+      }
+    },
+  };
 }

@@ -1,17 +1,26 @@
-// The entry each page calls: boots its screen on the web implementations.
+// The entry each page calls: boots its screen on the web implementations, with
+// the offline queue, the waiting-count indicator and background tracking, and
+// registers the service worker that lets every screen open without network.
+import { trackingCompanion } from '../location/tracking.ts';
 import { webPlatform } from '../platform/index.ts';
-import type { OfflineQueue } from './offline_queue.ts';
+import { offlineIndicator } from './offline_indicator.ts';
+import { createOfflineQueue } from './offline_queue.ts';
 import { boot, type ScreenDefinition } from './runtime.ts';
 
-// TODO(offline queue): replaced by the durable queue.
-function pendingQueue(): OfflineQueue {
-  return {
-    insertTripEvent: async () => undefined,
-    beginLocationCapture: () => undefined,
-    onScreenLoad: () => undefined,
+function registerServiceWorker(): void {
+  if (!('serviceWorker' in navigator)) return;
+  // After the page's own load, so that installing it never competes with the screen's start.
+  const register = () => {
+    navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => console.warn(error));
   };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 export function bootWeb(screen: ScreenDefinition): void {
-  boot(screen, webPlatform(), { queue: pendingQueue });
+  boot(screen, webPlatform(), {
+    queue: createOfflineQueue,
+    companions: [offlineIndicator, trackingCompanion],
+  });
+  registerServiceWorker();
 }

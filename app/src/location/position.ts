@@ -1,6 +1,7 @@
 // Foreground position fixes: the last fix kept in the store for stamping
 // requests, and the start-up fix of the screens that sign the driver in.
 import { PositionError } from '../platform/position.ts';
+import type { BranchTable } from '../core/dispatcher.ts';
 import type { ScreenContext } from '../core/runtime.ts';
 
 /** getLocation: asks for a fresh fix that lands in GeoX/GeoY later; silent on every failure. */
@@ -29,3 +30,38 @@ export function takeStartupFix(ctx: Pick<ScreenContext, 'position' | 'store' | '
     },
   );
 }
+
+/**
+ * The position fields of a stamped request: a fresh fix is asked for, but the
+ * request carries the last stored one, as text (null when there never was one).
+ */
+export function stampPosition(ctx: Pick<ScreenContext, 'position' | 'store'>): { GeoCodeX: string | null; GeoCodeY: string | null } {
+  getLocation(ctx);
+  return { GeoCodeX: ctx.store.get('GeoX'), GeoCodeY: ctx.store.get('GeoY') };
+}
+
+/**
+ * startGettingLocation: one position report after a trip start, with the fresh
+ * fix itself as numbers. The fix arrives later; a screen left before then sends nothing.
+ */
+export function startGettingLocation(ctx: ScreenContext): void {
+  if (!ctx.position.available) return;
+  ctx.position.getCurrentPosition().then(
+    (fix) => ctx.runEvent(() => {
+      const body = {
+        VehicleRegNo: ctx.store.get('STR_TRIP_VEH_NO'),
+        GeoCodeX: fix.latitude,
+        GeoCodeY: fix.longitude,
+        TripId: ctx.store.get('tripid'),
+        DriverId: ctx.store.get('deid'),
+      };
+      return ctx.postURL('InsertDriverMobileLocation', JSON.stringify(body), 'InsertDriverMobileLocation');
+    }),
+    () => undefined,
+  );
+}
+
+/** The position report's reply, "STOP" included, changes nothing. */
+export const positionReportBranches: BranchTable<ScreenContext> = {
+  InsertDriverMobileLocation: () => undefined,
+};

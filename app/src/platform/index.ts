@@ -2,16 +2,23 @@
 import { settings } from '../core/settings.ts';
 import type { LaunchKey, PersistentKey } from '../core/keys.ts';
 import { webBusyOverlay, type BusyOverlay } from '../ui/busy.ts';
+import { webStatusLine, type StatusLine } from '../ui/status_line.ts';
+import type { BackgroundLocation } from './bg_location.ts';
+import { missingBackgroundLocation, webBackgroundLocation, type KeptTracking } from './bg_location_web.ts';
 import { webDeviceInfo, type DeviceInfoService } from './device.ts';
 import { webDialogs, type Dialogs } from './dialogs.ts';
 import { webHttp, type HttpClient } from './http.ts';
 import { webLaunchStore, webPersistentStore, type KeyValueStore } from './kv.ts';
 import { webLinks, type ExternalLinks } from './links.ts';
+import { webLocks, type DeviceLocks } from './locks.ts';
+import { readPlatformState, writePlatformState } from './platform_state.ts';
 import { webPosition, type PositionService } from './position.ts';
 import type { PushService } from './push.ts';
 import { webPush } from './push_web.ts';
 import { webSecretStore, type SecretStore } from './secrets.ts';
+import { webLocalSql, type LocalSql } from './sql.ts';
 import { webTimers, type Timers } from './timers.ts';
+import { webWaitingCount, type WaitingCount } from './waiting_count.ts';
 import { webWebView, type WebView } from './webview.ts';
 
 export interface Platform {
@@ -31,13 +38,32 @@ export interface Platform {
   timers: Timers;
   /** The page's document; screens reach their markup through it alone. */
   document: Document;
+  /** The device's SQL databases. */
+  sql: LocalSql;
+  bgLocation: BackgroundLocation;
+  /** Locks shared by every page of the app on this device. */
+  locks: DeviceLocks;
+  /** The non-modal status line for news the driver need not act on. */
+  statusLine: StatusLine;
+  /** How many rows wait in the offline table, readable without opening it. */
+  waitingCount: WaitingCount;
+}
+
+function pageLoaded(): Promise<void> {
+  return new Promise((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
 }
 
 export function webPlatform(): Platform {
+  const http = webHttp();
+  const locks = webLocks();
+  const geolocation = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
   return {
     store: webPersistentStore<PersistentKey>(),
     launch: webLaunchStore<LaunchKey>(),
-    http: webHttp(),
+    http,
     device: webDeviceInfo(),
     position: webPosition(),
     push: webPush({ channelUrl: settings.pushChannelUrl, document }),
@@ -48,5 +74,22 @@ export function webPlatform(): Platform {
     secrets: webSecretStore(),
     timers: webTimers(),
     document,
+    sql: webLocalSql(),
+    bgLocation: geolocation
+      ? webBackgroundLocation({
+        geolocation,
+        http,
+        locks,
+        kept: {
+          read: () => readPlatformState<KeptTracking>('backgroundLocation'),
+          write: (value) => writePlatformState('backgroundLocation', value),
+        },
+        // Tracking picks up again once the page itself has loaded.
+        resumeAfter: pageLoaded(),
+      })
+      : missingBackgroundLocation(),
+    locks,
+    statusLine: webStatusLine(document),
+    waitingCount: webWaitingCount(),
   };
 }

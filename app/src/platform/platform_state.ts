@@ -55,3 +55,20 @@ export async function readOrCreatePlatformState<T>(key: string, create: () => T 
     throw new Error(`Platform state "${key}" could not be kept.`);
   }
 }
+
+/** Changes a value within one transaction, so that two pages changing it at once both count. */
+export function updatePlatformState<T>(key: string, change: (current: T | undefined) => T): Promise<T> {
+  return open().then((db) => new Promise<T>((resolve, reject) => {
+    const tx = db.transaction(STORE, 'readwrite');
+    const store = tx.objectStore(STORE);
+    let next: T;
+    const read = store.get(key);
+    read.onsuccess = () => {
+      next = change(read.result as T | undefined);
+      store.put(next, key);
+    };
+    tx.oncomplete = () => resolve(next);
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed.'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted.'));
+  }));
+}

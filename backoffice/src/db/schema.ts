@@ -7,6 +7,9 @@ import { loginSchema } from '../driver_api/login.ts';
 import { sosSchema } from '../driver_api/sos.ts';
 import { notificationsSchema } from '../driver_api/notifications.ts';
 import { pushSchema } from '../push.ts';
+import { offlineSchema } from '../driver_api/offline.ts';
+import { locationSchema } from '../driver_api/location.ts';
+import { feedSchema } from '../feed.ts';
 
 export interface Migration {
   /** What the step adds, for error messages. */
@@ -94,7 +97,10 @@ const coreSchema: Migration = {
   `,
 };
 
-export const migrations: readonly Migration[] = [coreSchema, clientApiSchema, loginSchema, sosSchema, notificationsSchema, pushSchema];
+export const migrations: readonly Migration[] = [
+  coreSchema, clientApiSchema, loginSchema, sosSchema, notificationsSchema, pushSchema, feedSchema, offlineSchema,
+  locationSchema,
+];
 
 /** Brings the database up to the newest schema; each step commits on its own. */
 export function migrate(db: Database, steps: readonly Migration[] = migrations): void {

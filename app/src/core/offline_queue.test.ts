@@ -1,0 +1,379 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform, json, noReply, text, type FakePlatform } from '../../test/fakes.ts';
+import { flush, testSettings } from '../../test/harness.ts';
+import { locationRecord } from '../../test/offline_fakes.ts';
+import type { HttpReply } from '../platform/http.ts';
+import { base64ToText } from './base64.ts';
+import { createOfflineQueue, PUSHED, REPLAY_DELAY_MS, YOU_ARE_OFFLINE, type OfflineQueueHandle } from './offline_queue.ts';
+import { createContext, type ScreenContext } from './runtime.ts';
+
+const API = 'https://tenant.test/drv/';
+const SIGNED_IN = { ApiUrl: API, loginid: 'DR9876543210', OfflineTripId: '58231' };
+
+interface Page {
+  platform: FakePlatform;
+  ctx: ScreenContext;
+  queue: OfflineQueueHandle;
+}
+
+function page(store: Record<string, string> = SIGNED_IN, platform = fakePlatform({ store })): Page {
+  let queue!: OfflineQueueHandle;
+  const ctx = createContext({ name: 'ctrlhome', guarded: false }, platform, {
+    settings: testSettings,
+    queue: (c) => (queue = createOfflineQueue(c)),
+  });
+  void ctx.queue;
+  return { platform, ctx, queue };
+}
+
+/** A second page of the app on the same device: its own screen, the device's table, locks and count. */
+function secondPage(first: Page): Page {
+  const platform = fakePlatform({ store: first.platform.store.snapshot() });
+  Object.assign(platform, { sql: first.platform.sql, locks: first.platform.locks, waitingCount: first.platform.waitingCount });
+  platform.http = first.platform.http;
+  return page(undefined, platform);
+}
+
+interface Decoded {
+  id: number;
+  loginid: string;
+  tripid: string;
+  jsontext: string;
+  eventname: string;
+}
+
+function rawRows(platform: FakePlatform) {
+  return platform.sql.query('Database', 'SELECT rowid AS id, loginid, tripid, jsontext, eventname FROM DriverOfflineData ORDER BY rowid');
+}
+
+function rows(platform: FakePlatform): Decoded[] {
+  return rawRows(platform).map((row) => ({
+    id: Number(row.id),
+    loginid: base64ToText(String(row.loginid)),
+    tripid: base64ToText(String(row.tripid)),
+    jsontext: base64ToText(String(row.jsontext)),
+    eventname: base64ToText(String(row.eventname)),
+  }));
+}
+
+async function queueEvents(target: Page, count: number): Promise<void> {
+  for (let i = 1; i <= count; i++) {
+    await target.queue.insertTripEvent(`T${i}`, JSON.stringify({ n: i }), 'DriverSOSClickToCall');
+  }
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('queueing a trip event', () => {
+  it('writes one row of Base64 columns that decode to the login id, trip, wrapped body and action', async () => {
+    const { platform, queue } = page();
+    const body = JSON.stringify({ TripId: 'ENC', LoggedInUser: 'x', Name: 'अमित शर्मा', Note: `it's "quoted"'); DROP TABLE DriverOfflineData; --` });
+    await queue.insertTripEvent('58231', body, 'tripstartbydriver');
+    expect(rows(platform)).toEqual([{
+      id: 1,
+      loginid: 'DR9876543210',
+      tripid: '58231',
+      jsontext: JSON.stringify({ jsontext: body }),
+      eventname: 'tripstartbydriver',
+    }]);
+    for (const value of Object.values(rawRows(platform)[0]!).slice(1)) {
+      expect(String(value)).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    }
+    // The values travel as bound parameters; the statements never contain them.
+    for (const statements of platform.sql.transactions) {
+      for (const { sql } of statements) expect(sql).not.toContain('5823');
+    }
+    expect(platform.waitingCount.counts).toEqual({ events: 1, positions: 0 });
+  });
+
+  it('stores "null" for an absent login id or trip', async () => {
+    const { platform, queue } = page({ ApiUrl: API });
+    await queue.insertTripEvent(null, '{}', 'ColdCallRequest');
+    expect(rows(platform)[0]).toMatchObject({ loginid: 'null', tripid: 'null' });
+  });
+
+  it('creates the table if missing before every insert', async () => {
+    const { platform, queue } = page();
+    await queueEvents({ platform, queue } as Page, 2);
+    expect(platform.sql.transactions.map((t) => t.map((s) => s.sql.split(' (')[0]))).toEqual([
+      ['CREATE TABLE IF NOT EXISTS DriverOfflineData'], ['INSERT INTO DriverOfflineData'],
+      ['CREATE TABLE IF NOT EXISTS DriverOfflineData'], ['INSERT INTO DriverOfflineData'],
+    ]);
+  });
+
+  it('a trip event the request layer cannot send offline becomes one row under OfflineTripId', async () => {
+    const { platform, ctx } = page();
+    platform.http.online = false;
+    await ctx.runEvent(() => ctx.postURL('tripstartbydriver', '{"TripId":"E"}', 'TripStartByDriver'));
+    expect(rows(platform).map((r) => [r.tripid, r.eventname, r.jsontext])).toEqual([
+      ['58231', 'tripstartbydriver', '{"jsontext":"{\\"TripId\\":\\"E\\"}"}'],
+    ]);
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['the database cannot be opened', (p: FakePlatform) => { p.sql.openError = new Error('no storage'); }, 'Error : on call InsertOfflineApiData  :no storage'],
+    ['the insert fails', (p: FakePlatform) => { p.sql.failWhen = (s) => (s[0]!.sql.startsWith('INSERT') ? new Error('disk full') : null); }, 'Error : on call InsertOfflineApiData  :disk full'],
+  ])('tells the driver when %s, without waiting for him to close the message', async (_, breakIt, message) => {
+    const { platform, queue } = page();
+    breakIt(platform);
+    let closeDialog!: () => void;
+    platform.dialogs.alert = vi.fn(() => new Promise<void>((done) => { closeDialog = done; }));
+    await queue.insertTripEvent('58231', '{}', 'DriverSOSClickToCall');
+    expect(platform.dialogs.alert).toHaveBeenCalledWith(message);
+    expect(platform.waitingCount.counts).toEqual({ events: 0, positions: 0 });
+    closeDialog();
+  });
+});
+
+describe('the replay', () => {
+  type Answer = HttpReply | Error;
+  // name, breaking step, the server's answers, messages shown, uploads sent, rows left
+  const CASES: [string, (p: FakePlatform) => void, Answer[], string[], string[], number[]][] = [
+    ['three rows and a working server', () => undefined, [json({ Status: true })], [PUSHED, PUSHED, PUSHED], ['T1', 'T2', 'T3'], []],
+    ['the second of three failing', () => undefined, [json({}), text('Server is down', 500)], [PUSHED, 'Status: 500; Error: Server is down'], ['T1', 'T2'], [2, 3]],
+    ['no reply from the server', () => undefined, [noReply()], ['Status: 0; Error: '], ['T1'], [1, 2, 3]],
+    ['an upload that cannot be sent at all', () => undefined, [new TypeError('bad address')], [], ['T1'], [1, 2, 3]],
+    ['no ApiUrl stored', (p) => p.store.remove('ApiUrl'), [json({})], [], [], [1, 2, 3]],
+  ];
+
+  it.each(CASES)('%s', async (_, configure, answers, messages, sent, remaining) => {
+    const target = page();
+    await queueEvents(target, 3);
+    configure(target.platform);
+    target.platform.http.on('CaptureOfflineAPIData', ...answers, json({ Status: true }));
+    await target.queue.replay();
+    expect(target.platform.statusLine.texts()).toEqual(messages);
+    expect(rows(target.platform).map((r) => r.id)).toEqual(remaining);
+    expect(target.platform.waitingCount.counts.events).toBe(remaining.length);
+    // One upload per row up to the first failure, in row order.
+    expect(target.platform.http.bodies('CaptureOfflineAPIData').map((b) => (b as { TripId: string }).TripId)).toEqual(sent);
+  });
+
+  it('sends each kind of row with its own body, to ApiUrl and the action, asking for JSON', async () => {
+    const target = page({ ...SIGNED_IN, TripForFeed: '9001' });
+    const body = JSON.stringify({ DriverId: 'ENC', Name: 'अमित शर्मा' });
+    await target.queue.insertTripEvent('58231', body, 'DriverSOSClickToCall');
+    target.queue.beginLocationCapture();
+    const record = locationRecord();
+    target.platform.bgLocation.deliver(record);
+    await flush();
+    target.platform.http.on('CaptureOfflineAPIData', json({})).on('CaptureDriverLocation', json({}));
+    await target.queue.replay();
+    expect(target.platform.http.requests.map((r) => [r.url, r.json, r.options?.accept])).toEqual([
+      [`${API}CaptureOfflineAPIData`, {
+        LoggedInUser: 'DR9876543210', TripId: '58231', EventType: 'DriverSOSClickToCall',
+        JSONDATA: JSON.stringify({ jsontext: body }), EventTime: null, DeviceId: 'device-1',
+      }, 'application/json'],
+      [`${API}CaptureDriverLocation`, { TripId: '9001', JSONDATA: JSON.stringify({ location: record }) }, 'application/json'],
+    ]);
+    // The body comes back exactly as it was sent, letters outside ASCII included.
+    const sent = target.platform.http.bodies('CaptureOfflineAPIData')[0] as { JSONDATA: string };
+    expect(JSON.parse(JSON.parse(sent.JSONDATA).jsontext)).toEqual({ DriverId: 'ENC', Name: 'अमित शर्मा' });
+    expect(rows(target.platform)).toEqual([]);
+  });
+
+  it('sends DeviceId "0" when the device reports no id, and reads location rows whatever their letter case', async () => {
+    const target = page();
+    target.platform.device.facts = null;
+    await target.queue.insertTripEvent('1', '{}', 'UpdateDriverArrivalTime');
+    await target.queue.insertTripEvent('2', '{"location":{}}', 'capturedriverlocation');
+    target.platform.http.on('CaptureOfflineAPIData', json({})).on('CaptureDriverLocation', json({}));
+    await target.queue.replay();
+    expect(target.platform.http.requests.map((r) => r.url.slice(API.length))).toEqual(['CaptureOfflineAPIData', 'CaptureDriverLocation']);
+    expect(target.platform.http.bodies('CaptureOfflineAPIData')[0]).toMatchObject({ DeviceId: '0' });
+  });
+
+  it('does not open the database when the count says nothing waits, but does when the count cannot be read', async () => {
+    const quiet = page();
+    await quiet.queue.replay();
+    expect(quiet.platform.sql.opened).toEqual([]);
+
+    const unsure = page();
+    await queueEvents(unsure, 1);
+    unsure.platform.waitingCount.failRead = new Error('IndexedDB gone');
+    unsure.platform.http.on('CaptureOfflineAPIData', json({}));
+    await unsure.queue.replay();
+    expect(rows(unsure.platform)).toEqual([]);
+  });
+
+  it('sets an overstated count right from the table', async () => {
+    const target = page();
+    await queueEvents(target, 2);
+    target.platform.waitingCount.counts = { events: 7, positions: 3 };
+    target.platform.http.on('CaptureOfflineAPIData', json({}), text('no', 503));
+    await target.queue.replay();
+    expect(target.platform.waitingCount.counts).toEqual({ events: 1, positions: 0 });
+  });
+
+  it('runs once at a time on the device: a second page finds the replay busy and the row is deleted only after its success', async () => {
+    const first = page();
+    await queueEvents(first, 2);
+    const other = secondPage(first);
+    let answer!: (reply: HttpReply) => void;
+    first.platform.http.on('CaptureOfflineAPIData', () => new Promise<HttpReply>((done) => { answer = done; }), json({}));
+    const running = first.queue.replay();
+    await flush();
+    await other.queue.replay();
+    expect(first.platform.http.requests).toHaveLength(1);
+    expect(rows(first.platform).map((r) => r.id)).toEqual([1, 2]);
+    answer(json({}));
+    await running;
+    expect(first.platform.http.bodies('CaptureOfflineAPIData').map((b) => (b as { TripId: string }).TripId)).toEqual(['T1', 'T2']);
+    expect(rows(first.platform)).toEqual([]);
+  });
+
+  it('keeps a row whose delete failed, to send it again next time rather than lose it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const target = page();
+    await queueEvents(target, 1);
+    target.platform.sql.failWhen = (s) => (s[0]!.sql.startsWith('DELETE') ? new Error('busy') : null);
+    target.platform.http.on('CaptureOfflineAPIData', json({}));
+    await target.queue.replay();
+    expect(rows(target.platform).map((r) => r.id)).toEqual([1]);
+    target.platform.sql.failWhen = null;
+    await target.queue.replay();
+    expect(target.platform.http.requests).toHaveLength(2);
+    expect(rows(target.platform)).toEqual([]);
+  });
+});
+
+describe('the load-time step', () => {
+  async function loaded(online: boolean) {
+    vi.useFakeTimers();
+    const target = page();
+    await queueEvents(target, 1);
+    target.platform.http.online = online;
+    target.platform.http.on('CaptureOfflineAPIData', json({}));
+    target.ctx.queue.onScreenLoad();
+    return target;
+  }
+
+  it('replays once, 30 s after a load with the network up', async () => {
+    const { platform } = await loaded(true);
+    await vi.advanceTimersByTimeAsync(REPLAY_DELAY_MS - 1);
+    expect(platform.http.requests).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.http.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10 * REPLAY_DELAY_MS);
+    expect(platform.http.requests).toHaveLength(1);
+    expect(platform.statusLine.texts()).toEqual([PUSHED]);
+  });
+
+  it('does not replay when the screen is left before then', async () => {
+    const { platform, ctx } = await loaded(true);
+    await vi.advanceTimersByTimeAsync(REPLAY_DELAY_MS / 2);
+    await ctx.runEvent(() => ctx.moveTo('ctrlNotification'));
+    await vi.advanceTimersByTimeAsync(REPLAY_DELAY_MS);
+    expect(platform.webview.moves).toEqual(['ctrlNotification']);
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it('offline, says "You are Offline" and replays nothing, even when the network comes back', async () => {
+    const { platform } = await loaded(false);
+    expect(platform.statusLine.texts()).toEqual([YOU_ARE_OFFLINE]);
+    platform.http.online = true;
+    await vi.advanceTimersByTimeAsync(3 * REPLAY_DELAY_MS);
+    expect(platform.http.requests).toEqual([]);
+    expect(platform.dialogs.shown).toEqual([]);
+  });
+});
+
+describe('the offline location capture', () => {
+  const FEED = { ...SIGNED_IN, TripForFeed: '9001', TripType: 'PICKUP', ShiftTime: '09:30', LocationCode: 'PUN01', vehicleInfo: 'MH12AB1234', COMPANYCODE: 'ORB01' };
+
+  it('listens once per screen load however often it is begun, tags the service and queues each record once', async () => {
+    const { platform, queue } = page(FEED);
+    queue.beginLocationCapture();
+    queue.beginLocationCapture();
+    queue.beginLocationCapture();
+    await flush();
+    expect(platform.bgLocation.listeners.location.size).toBe(1);
+    expect(platform.bgLocation.operations()).toEqual(['ready', 'start']);
+    expect(platform.bgLocation.calls[0]).toEqual(['ready', {}]);
+    const record = locationRecord({ uuid: 'r-7' });
+    platform.bgLocation.deliver(record);
+    await flush();
+    expect(rows(platform)).toEqual([{
+      id: 1, loginid: 'DR9876543210', tripid: '9001', jsontext: JSON.stringify({ location: record }), eventname: 'CaptureDriverLocation',
+    }]);
+    expect(platform.bgLocation.calls.at(-1)).toEqual(['setConfig', {
+      extras: {
+        tripid: '9001', triptype: 'PICKUP', shifttime: '09:30', loccode: 'PUN01',
+        regno: 'MH12AB1234', is_event: 'null', offline_status: 'offline_data', compcode: 'ORB01',
+      },
+    }]);
+    expect(platform.waitingCount.counts).toEqual({ events: 0, positions: 1 });
+  });
+
+  it('does not start a service that is already tracking', async () => {
+    const { platform, queue } = page(FEED);
+    platform.bgLocation.enabled = true;
+    queue.beginLocationCapture();
+    await flush();
+    expect(platform.bgLocation.operations()).toEqual(['ready']);
+  });
+
+  it.each([['absent', {}], ['empty', { TripForFeed: '' }]])('does nothing when the feed trip is %s', async (_, feed) => {
+    const { platform, queue } = page({ ...SIGNED_IN, ...feed });
+    queue.beginLocationCapture();
+    await flush();
+    expect(platform.bgLocation.calls).toEqual([]);
+    expect(platform.bgLocation.listeners.location.size).toBe(0);
+  });
+
+  it.each([
+    ['both flags "TRUE"', 'TRUE', 'TRUE', 1],
+    ['the driver\'s flag "FALSE"', 'TRUE', 'FALSE', 0],
+    ['the company\'s flag absent', null, 'TRUE', 0],
+  ])('is begun by a request that cannot be sent offline with %s', async (_, company, driver, listeners) => {
+    const store: Record<string, string> = { ...FEED };
+    if (company) store.BG_GeoLoc_ClientFlage = company;
+    store.BG_GeoLoc_LoginIdFlage = driver;
+    const { platform, ctx } = page(store);
+    platform.http.online = false;
+    await ctx.runEvent(() => ctx.postURL('TopThreeTripToday', '{}', 'GetTop3Trip'));
+    await flush();
+    expect(platform.bgLocation.listeners.location.size).toBe(listeners);
+    expect(rows(platform)).toEqual([]);
+  });
+
+  it('keeps queueing after the network is back, in the one order shared with trip events', async () => {
+    const { platform, queue } = page(FEED);
+    platform.http.online = false;
+    await queue.insertTripEvent('58231', '{"a":1}', 'UpdateDriverArrivalTime');
+    queue.beginLocationCapture();
+    platform.http.online = true;
+    platform.bgLocation.deliver(locationRecord());
+    await flush();
+    await queue.insertTripEvent('58231', '{"a":2}', 'TripEndByDriver');
+    expect(rows(platform).map((r) => r.eventname)).toEqual(['UpdateDriverArrivalTime', 'CaptureDriverLocation', 'TripEndByDriver']);
+  });
+
+  it.each([
+    ['registering fails', (p: FakePlatform) => p.bgLocation.failures.set('listen', new Error('no plugin')), 'Error- no plugin'],
+    ['configuring fails', (p: FakePlatform) => p.bgLocation.failures.set('ready', new Error('denied')), 'Error- denied'],
+    ['the database cannot be opened', (p: FakePlatform) => { p.sql.openError = new Error('no storage'); }, 'InsertOfflineLoction : Database not Open  :no storage'],
+    ['the insert fails', (p: FakePlatform) => { p.sql.failWhen = (s) => (s[0]!.sql.startsWith('INSERT') ? new Error('disk full') : null); }, 'InsertOfflineLoction : Data Insertion ERROR: disk full'],
+  ])('says so when %s', async (_, breakIt, message) => {
+    const { platform, queue } = page(FEED);
+    breakIt(platform);
+    queue.beginLocationCapture();
+    await flush();
+    if (platform.bgLocation.listeners.location.size > 0) platform.bgLocation.deliver(locationRecord());
+    await flush();
+    expect(platform.dialogs.texts()).toEqual([message]);
+  });
+
+  it('stops queueing once the screen is left', async () => {
+    const { platform, ctx, queue } = page(FEED);
+    queue.beginLocationCapture();
+    await ctx.runEvent(() => ctx.moveTo('ctrlroute'));
+    platform.bgLocation.deliver(locationRecord());
+    await flush();
+    expect(rows(platform)).toEqual([]);
+  });
+});

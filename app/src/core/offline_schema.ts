@@ -1,0 +1,26 @@
+// The offline table as it stands on the device: names and statements are kept
+// exactly, since rows queued by one version of the app are replayed by the next.
+import type { DatabaseInfo } from '../platform/sql.ts';
+
+export const OFFLINE_DATABASE: Readonly<DatabaseInfo> = {
+  name: 'Database',
+  version: '1.0',
+  displayName: 'zorvTempDb',
+  estimatedSize: 200000,
+};
+
+export const OFFLINE_TABLE = 'DriverOfflineData';
+
+/** The event name of a location row; compared without regard to case when replayed. */
+export const LOCATION_EVENT = 'CaptureDriverLocation';
+export const TRIP_EVENT_UPLOAD = 'CaptureOfflineAPIData';
+
+export const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS ${OFFLINE_TABLE} (loginid TEXT, tripid TEXT, jsontext TEXT, eventname TEXT)`;
+export const INSERT_ROW = `INSERT INTO ${OFFLINE_TABLE} (loginid, tripid, jsontext, eventname) VALUES (?, ?, ?, ?)`;
+export const SELECT_ROWS = `SELECT rowid AS id, loginid, tripid, jsontext, eventname FROM ${OFFLINE_TABLE} ORDER BY rowid`;
+export const DELETE_ROW = `DELETE FROM ${OFFLINE_TABLE} WHERE rowid = ?`;
+
+/** Replays of one device never overlap, even with two pages open. */
+export const REPLAY_LOCK = 'zorv-offline-replay';
+/** Held while a row and the waiting count change together, so the count never falls behind the table. */
+export const COUNT_LOCK = 'zorv-offline-count';

@@ -1,0 +1,139 @@
+// The background location service: records the device's position on its own,
+// attaches the record tags to each record and posts it to a feed address. On a
+// phone the native shell puts a real background service behind this interface;
+// the web implementation (bg_location_web.ts) records while a page of the app
+// is open.
+
+/** The named values attached to every record and post (the feed fixes the names). */
+export type RecordTags = Record<string, string | null>;
+
+export interface LocationRecord {
+  /** Unique id of the record. */
+  uuid: string;
+  /** When the fix was taken, ISO 8601. */
+  timestamp: string;
+  /** Whether the service took the device to be moving. */
+  is_moving: boolean;
+  coords: {
+    /** Decimal degrees. */
+    latitude: number;
+    longitude: number;
+    /** Metres. */
+    accuracy: number;
+    /** Metres per second; -1 when unknown. */
+    speed: number;
+    /** Degrees from north; -1 when unknown. */
+    heading: number;
+    /** Metres; null when unknown. */
+    altitude: number | null;
+  };
+  /** The record tags in force when the record was made. */
+  extras: RecordTags;
+}
+
+export type LogLevel = 'off' | 'error' | 'warning' | 'info' | 'debug' | 'verbose';
+export type DesiredAccuracy = 'high' | 'medium' | 'low';
+export type ActivityType = 'automotiveNavigation' | 'fitness' | 'other';
+
+export interface BackgroundLocationConfig {
+  /** Forget the settings kept from an earlier configuration before applying these. Default false. */
+  reset: boolean;
+  /** Default "off". */
+  logLevel: LogLevel;
+  /** Default "high": the most precise fix the device gives. */
+  desiredAccuracy: DesiredAccuracy;
+  /** Minimum movement between two records, in metres. Default 0. */
+  distanceFilter: number;
+  /** Time between two records in milliseconds, honoured only while distanceFilter is 0. Default 30000. */
+  locationUpdateInterval: number;
+  /** Time-out of a post, in milliseconds. Default 60000. */
+  httpTimeout: number;
+  /** Stop recording when the device stands still. Default true. */
+  stopOnStationary: boolean;
+  /** Sounds and notices for debugging. Default false. */
+  debug: boolean;
+  /** Default "other". */
+  activityType: ActivityType;
+  /** How often motion is sampled, in milliseconds. Default 10000. */
+  activityRecognitionInterval: number;
+  /** Where each record is posted; empty: records are not posted. Default "". */
+  url: string;
+  /** The record tags. Default none. */
+  extras: RecordTags;
+  /** Post each record as soon as it is recorded. Default true. */
+  autoSync: boolean;
+  /** Stop tracking when the app is closed. Default true. */
+  stopOnTerminate: boolean;
+  /** Start tracking when the device boots. Default false. */
+  startOnBoot: boolean;
+}
+
+export interface BackgroundLocationState extends BackgroundLocationConfig {
+  /** Whether tracking is on. */
+  enabled: boolean;
+  /** Whether the service takes the device to be moving. */
+  isMoving: boolean;
+}
+
+/** A reply of the feed to one of the service's posts. */
+export interface FeedReply {
+  status: number;
+  responseText: string;
+}
+
+export interface MotionChange {
+  isMoving: boolean;
+  location: LocationRecord;
+}
+
+export interface ProviderChange {
+  /** Whether positions can be had at all. */
+  enabled: boolean;
+  status: 'granted' | 'denied';
+}
+
+export type Unsubscribe = () => void;
+
+export interface BackgroundLocation {
+  /** False when the device has no background location service. */
+  readonly available: boolean;
+  onLocation(listener: (record: LocationRecord) => void): Unsubscribe;
+  onMotionChange(listener: (change: MotionChange) => void): Unsubscribe;
+  onProviderChange(listener: (change: ProviderChange) => void): Unsubscribe;
+  /** Each reply to the service's own posts, with its text. */
+  onHttp(listener: (reply: FeedReply) => void): Unsubscribe;
+  /** Moving: records from now on instead of waiting to detect motion. */
+  changePace(moving: boolean): Promise<void>;
+  /** Applies settings (all optional) and hands back the service's state. */
+  ready(config: Partial<BackgroundLocationConfig>): Promise<BackgroundLocationState>;
+  /** Turns tracking on. */
+  start(): Promise<BackgroundLocationState>;
+  /** Changes settings while tracking runs, e.g. the record tags. */
+  setConfig(config: Partial<BackgroundLocationConfig>): Promise<BackgroundLocationState>;
+}
+
+/** The device has no background location service. */
+export class BackgroundLocationUnavailableError extends Error {
+  override name = 'BackgroundLocationUnavailableError';
+  constructor() {
+    super('No background location service on this device.');
+  }
+}
+
+export const DEFAULT_BACKGROUND_CONFIG: Readonly<BackgroundLocationConfig> = {
+  reset: false,
+  logLevel: 'off',
+  desiredAccuracy: 'high',
+  distanceFilter: 0,
+  locationUpdateInterval: 30000,
+  httpTimeout: 60000,
+  stopOnStationary: true,
+  debug: false,
+  activityType: 'other',
+  activityRecognitionInterval: 10000,
+  url: '',
+  extras: {},
+  autoSync: true,
+  stopOnTerminate: true,
+  startOnBoot: false,
+};

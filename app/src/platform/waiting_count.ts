@@ -1,0 +1,72 @@
+// How many rows wait in the offline table, kept beside it in platform state so
+// that every page can show it without loading the database. Logout, which
+// empties the persistent store, does not touch it.
+import { readPlatformState, updatePlatformState, writePlatformState } from './platform_state.ts';
+
+export interface WaitingCounts {
+  /** Trip events waiting to be sent. */
+  events: number;
+  /** Location records waiting to be sent. */
+  positions: number;
+}
+
+export interface WaitingCount {
+  /** The counts as kept; zero when nothing was ever kept. Rejects when they cannot be read. */
+  read(): Promise<WaitingCounts>;
+  /** Adds to the counts (negative numbers take away); a count never drops below zero. */
+  add(delta: Partial<WaitingCounts>): Promise<void>;
+  /** Replaces the counts, e.g. with what the table was found to hold. */
+  reset(counts: WaitingCounts): Promise<void>;
+  /** Calls `listener` with the new counts whenever a page of the app changes them. */
+  watch(listener: (counts: WaitingCounts) => void): void;
+}
+
+export const NOTHING_WAITING: Readonly<WaitingCounts> = { events: 0, positions: 0 };
+
+const KEY = 'offlineWaiting';
+const CHANNEL = 'zorv-offline-waiting';
+
+function normalised(value: Partial<WaitingCounts> | undefined): WaitingCounts {
+  const count = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0);
+  return { events: count(value?.events), positions: count(value?.positions) };
+}
+
+export function webWaitingCount(): WaitingCount {
+  const listeners: ((counts: WaitingCounts) => void)[] = [];
+  let channel: BroadcastChannel | null = null;
+
+  function notify(counts: WaitingCounts, fromHere: boolean): void {
+    for (const listener of listeners) listener(counts);
+    if (fromHere) tellOtherPages()?.postMessage(counts);
+  }
+
+  function tellOtherPages(): BroadcastChannel | null {
+    if (!channel && typeof BroadcastChannel !== 'undefined') {
+      channel = new BroadcastChannel(CHANNEL);
+      channel.onmessage = (event: MessageEvent<WaitingCounts>) => notify(normalised(event.data), false);
+    }
+    return channel;
+  }
+
+  return {
+    async read() {
+      return normalised(await readPlatformState<WaitingCounts>(KEY));
+    },
+    async add(delta) {
+      const next = await updatePlatformState<WaitingCounts>(KEY, (current) => {
+        const now = normalised(current);
+        return normalised({ events: now.events + (delta.events ?? 0), positions: now.positions + (delta.positions ?? 0) });
+      });
+      notify(next, true);
+    },
+    async reset(counts) {
+      const next = normalised(counts);
+      await writePlatformState(KEY, next);
+      notify(next, true);
+    },
+    watch(listener) {
+      listeners.push(listener);
+      tellOtherPages();
+    },
+  };
+}

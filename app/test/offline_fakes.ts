@@ -1,0 +1,136 @@
+// Fakes of the background location service, the status line and the waiting
+// count, recording what the app asked of them.
+import {
+  DEFAULT_BACKGROUND_CONFIG,
+  type BackgroundLocation,
+  type BackgroundLocationConfig,
+  type BackgroundLocationState,
+  type FeedReply,
+  type LocationRecord,
+  type MotionChange,
+  type ProviderChange,
+} from '../src/platform/bg_location.ts';
+import { NOTHING_WAITING, type WaitingCount, type WaitingCounts } from '../src/platform/waiting_count.ts';
+import type { StatusLine, StatusTone } from '../src/ui/status_line.ts';
+
+type Operation = 'changePace' | 'ready' | 'start' | 'setConfig';
+
+export class FakeBackgroundLocation implements BackgroundLocation {
+  available = true;
+  enabled = false;
+  isMoving = false;
+  config: BackgroundLocationConfig = { ...DEFAULT_BACKGROUND_CONFIG };
+  /** The operations asked for, in order, with their argument. */
+  readonly calls: [Operation, unknown][] = [];
+  /** Operations that fail with this error. */
+  readonly failures = new Map<Operation | 'listen', Error>();
+  readonly listeners = {
+    location: new Set<(record: LocationRecord) => void>(),
+    motion: new Set<(change: MotionChange) => void>(),
+    provider: new Set<(change: ProviderChange) => void>(),
+    http: new Set<(reply: FeedReply) => void>(),
+  };
+
+  private listen<T>(set: Set<T>, listener: T) {
+    const failure = this.failures.get('listen');
+    if (failure) throw failure;
+    set.add(listener);
+    return () => { set.delete(listener); };
+  }
+  private async operation(name: Operation, argument: unknown): Promise<BackgroundLocationState> {
+    this.calls.push([name, argument]);
+    const failure = this.failures.get(name);
+    if (failure) throw failure;
+    return this.state();
+  }
+  state(): BackgroundLocationState {
+    return { ...this.config, enabled: this.enabled, isMoving: this.isMoving };
+  }
+
+  onLocation(listener: (record: LocationRecord) => void) { return this.listen(this.listeners.location, listener); }
+  onMotionChange(listener: (change: MotionChange) => void) { return this.listen(this.listeners.motion, listener); }
+  onProviderChange(listener: (change: ProviderChange) => void) { return this.listen(this.listeners.provider, listener); }
+  onHttp(listener: (reply: FeedReply) => void) { return this.listen(this.listeners.http, listener); }
+  async changePace(moving: boolean) {
+    await this.operation('changePace', moving);
+    this.isMoving = moving;
+  }
+  async ready(config: Partial<BackgroundLocationConfig>) {
+    await this.operation('ready', config);
+    const base = config.reset ? { ...DEFAULT_BACKGROUND_CONFIG } : this.config;
+    this.config = { ...base, ...config, reset: false };
+    return this.state();
+  }
+  async start() {
+    await this.operation('start', undefined);
+    this.enabled = true;
+    return this.state();
+  }
+  async setConfig(config: Partial<BackgroundLocationConfig>) {
+    await this.operation('setConfig', config);
+    this.config = { ...this.config, ...config };
+    return this.state();
+  }
+
+  /** Hands a record to every location listener, as the service does for each new fix. */
+  deliver(record: LocationRecord) {
+    for (const listener of [...this.listeners.location]) listener(record);
+  }
+  /** Hands a feed reply to every reply listener. */
+  reply(responseText: string, status = 200) {
+    for (const listener of [...this.listeners.http]) listener({ status, responseText });
+  }
+  operations(): Operation[] {
+    return this.calls.map(([name]) => name);
+  }
+}
+
+/** A location record as the service makes one. */
+export function locationRecord(overrides: Partial<LocationRecord> = {}): LocationRecord {
+  return {
+    uuid: 'rec-1',
+    timestamp: '2026-03-02T08:15:00.000Z',
+    is_moving: true,
+    coords: { latitude: 18.5204, longitude: 73.8567, accuracy: 8, speed: 11.2, heading: 90, altitude: 560 },
+    extras: {},
+    ...overrides,
+  };
+}
+
+export class FakeStatusLine implements StatusLine {
+  readonly shown: { text: string; tone: StatusTone }[] = [];
+  show(text: string, tone: StatusTone = 'info') {
+    this.shown.push({ text, tone });
+  }
+  texts(): string[] {
+    return this.shown.map((s) => s.text);
+  }
+}
+
+/** The waiting count in memory; give two pages' platforms the same one to share it. */
+export class FakeWaitingCount implements WaitingCount {
+  counts: WaitingCounts = { ...NOTHING_WAITING };
+  failRead: Error | null = null;
+  private readonly listeners: ((counts: WaitingCounts) => void)[] = [];
+  async read() {
+    if (this.failRead) throw this.failRead;
+    return { ...this.counts };
+  }
+  async add(delta: Partial<WaitingCounts>) {
+    this.counts = {
+      events: Math.max(0, this.counts.events + (delta.events ?? 0)),
+      positions: Math.max(0, this.counts.positions + (delta.positions ?? 0)),
+    };
+    this.notify();
+  }
+  async reset(counts: WaitingCounts) {
+    this.counts = { ...counts };
+    this.notify();
+  }
+  watch(listener: (counts: WaitingCounts) => void) {
+    this.listeners.push(listener);
+  }
+  private notify() {
+    for (const listener of this.listeners) listener({ ...this.counts });
+  }
+}

@@ -1,0 +1,71 @@
+// Position reports and the started-trip lookup of the driver API.
+import type { Migration } from '../db/schema.ts';
+import { fieldsOf } from '../http.ts';
+import type { ActionContext, ActionModuleActions } from '../routes.ts';
+import { coordinateField, joinRecord, textField } from '../wire.ts';
+import { driverFromIdField } from './identity.ts';
+
+export const NO_RECORD = 'No Record Found';
+
+export const locationSchema: Migration = {
+  name: 'driver position reports',
+  sql: `
+    CREATE TABLE driver_positions (
+      id INTEGER PRIMARY KEY,
+      driver_id INTEGER NOT NULL REFERENCES drivers (id),
+      trip_id TEXT,
+      vehicle_reg_no TEXT,
+      latitude REAL,
+      longitude REAL,
+      reported_at TEXT NOT NULL
+    ) STRICT;
+  `,
+};
+
+interface StartedTrip {
+  id: number;
+  trip_type: string;
+  shift_time: string;
+  location_code: string;
+  driver_id: number | null;
+}
+
+function startedTrip(ctx: ActionContext, tripId: unknown): StartedTrip | undefined {
+  const id = textField(tripId, 20);
+  if (!id || !/^\d+$/.test(id) || !ctx.tenant) return undefined;
+  return ctx.db.prepare(
+    `SELECT id, trip_type, shift_time, location_code, driver_id FROM trips
+     WHERE id = ? AND tenant_id = ? AND status = 'started'`,
+  ).get(Number(id), ctx.tenant.id) as StartedTrip | undefined;
+}
+
+/** One position report after a trip start; "STOP" tells the app that no report is wanted for this trip. */
+function insertDriverMobileLocation(ctx: ActionContext) {
+  const fields = fieldsOf(ctx.body);
+  const driver = driverFromIdField(ctx, fields.DriverId);
+  const trip = startedTrip(ctx, fields.TripId);
+  if (!driver || !trip || trip.driver_id !== driver.id) return { text: 'STOP' };
+  ctx.db.prepare(
+    'INSERT INTO driver_positions (driver_id, trip_id, vehicle_reg_no, latitude, longitude, reported_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(
+    driver.id,
+    String(trip.id),
+    textField(fields.VehicleRegNo, 40),
+    coordinateField(fields.GeoCodeX, 90),
+    coordinateField(fields.GeoCodeY, 180),
+    new Date().toISOString(),
+  );
+  return { text: 'TRUE' };
+}
+
+/** The started trip's type, shift time and location code, for the feed trip. */
+function startedTripListDetails(ctx: ActionContext) {
+  const trip = startedTrip(ctx, fieldsOf(ctx.body).TripId);
+  if (!trip) return { text: NO_RECORD };
+  return { text: joinRecord([trip.trip_type, trip.shift_time, trip.location_code]) };
+}
+
+export const locationActions: ActionModuleActions = {
+  InsertDriverMobileLocation: insertDriverMobileLocation,
+  StartedTripListDetails: startedTripListDetails,
+};

@@ -1,0 +1,166 @@
+// The GPS feed: the background location service posts each record here with its
+// record tags. The feed stores the records of real trips, answers whether the
+// post succeeded, which trip to attribute further records to, and at times a
+// warning for the driver (red zone, speed limit), which the demo can be told to
+// send through a loopback control endpoint.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Database } from 'better-sqlite3';
+import type { Migration } from './db/schema.ts';
+import { fieldsOf, HttpError, readRequestBody, sendJson } from './http.ts';
+import { coordinateField, textField } from './wire.ts';
+
+export const FEED_PATH = '/PGAPI/api/gpsfeed/AddGPSFeedByDriverApp';
+
+export const feedSchema: Migration = {
+  name: 'GPS feed records',
+  sql: `
+    -- Positions from the feed and from offline uploads, with the record tags they came with.
+    CREATE TABLE gps_feed_records (
+      id INTEGER PRIMARY KEY,
+      source TEXT NOT NULL CHECK (source IN ('feed', 'offline')),
+      trip_id TEXT,
+      trip_type TEXT,
+      shift_time TEXT,
+      loc_code TEXT,
+      reg_no TEXT,
+      is_event TEXT,
+      offline_status TEXT,
+      comp_code TEXT,
+      latitude REAL,
+      longitude REAL,
+      recorded_at TEXT,
+      record TEXT NOT NULL,
+      received_at TEXT NOT NULL
+    ) STRICT;
+    CREATE INDEX gps_feed_records_by_trip ON gps_feed_records (trip_id, id);
+  `,
+};
+
+/** What the demo has been told to make the feed do. */
+export interface FeedControls {
+  /** A message for the driver, sent with the next `messageTimes` successful replies. */
+  message: string | null;
+  messageTimes: number;
+  /** "FALSE": answer Is_Succ "FALSE"; "error": answer with status 500; null: work normally. */
+  fail: 'FALSE' | 'error' | null;
+}
+
+const controls = new WeakMap<Database, FeedControls>();
+
+export function feedControls(db: Database): FeedControls {
+  let found = controls.get(db);
+  if (!found) {
+    found = { message: null, messageTimes: 0, fail: null };
+    controls.set(db, found);
+  }
+  return found;
+}
+
+/** POST /_demo/gpsFeed: { message?, times? (default 1), fail? ("FALSE" | "error" | null) }. */
+export function setFeedControls(db: Database, body: unknown): FeedControls {
+  const fields = fieldsOf(body);
+  const current = feedControls(db);
+  if (fields.message !== undefined) {
+    if (fields.message !== null && typeof fields.message !== 'string') throw new HttpError(400, 'message must be a text or null.');
+    current.message = fields.message === '' ? null : fields.message;
+    const times = fields.times ?? 1;
+    if (!Number.isInteger(times) || (times as number) < 0) throw new HttpError(400, 'times must be a whole number.');
+    current.messageTimes = current.message === null ? 0 : (times as number);
+  }
+  if (fields.fail !== undefined) {
+    if (fields.fail !== null && fields.fail !== 'FALSE' && fields.fail !== 'error') {
+      throw new HttpError(400, 'fail must be "FALSE", "error" or null.');
+    }
+    current.fail = fields.fail;
+  }
+  return { ...current };
+}
+
+const tag = (extras: Record<string, unknown>, name: string) => textField(extras[name], 100);
+
+/** Keeps one location record with its tags; a record of trip "0" belongs to no trip and is not kept. */
+export function storeLocationRecord(db: Database, record: unknown, source: 'feed' | 'offline', tripId?: string | null): boolean {
+  const fields = fieldsOf(record);
+  const extras = fieldsOf(fields.extras);
+  const coords = fieldsOf(fields.coords);
+  const trip = tripId !== undefined ? tripId : tag(extras, 'tripid');
+  if (trip === '0') return false;
+  db.prepare(
+    `INSERT INTO gps_feed_records (source, trip_id, trip_type, shift_time, loc_code, reg_no, is_event, offline_status,
+       comp_code, latitude, longitude, recorded_at, record, received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    source,
+    trip,
+    tag(extras, 'triptype'),
+    tag(extras, 'shifttime'),
+    tag(extras, 'loccode'),
+    tag(extras, 'regno'),
+    tag(extras, 'is_event'),
+    tag(extras, 'offline_status'),
+    tag(extras, 'compcode'),
+    coordinateField(coords.latitude, 90),
+    coordinateField(coords.longitude, 180),
+    textField(fields.timestamp, 40),
+    JSON.stringify(record),
+    new Date().toISOString(),
+  );
+  return true;
+}
+
+/** The trip to attribute the vehicle's records to: the one it carries, else the vehicle's running trip. */
+function attributedTrip(db: Database, record: unknown): string {
+  const extras = fieldsOf(fieldsOf(record).extras);
+  const carried = tag(extras, 'tripid');
+  if (carried && carried !== '0' && carried !== 'null') return carried;
+  const registration = tag(extras, 'regno');
+  if (!registration) return '0';
+  const running = db.prepare(
+    `SELECT trips.id FROM trips JOIN vehicles ON vehicles.id = trips.vehicle_id
+     WHERE vehicles.registration = ? AND trips.status = 'started' ORDER BY trips.started_at DESC, trips.id DESC LIMIT 1`,
+  ).get(registration) as { id: number } | undefined;
+  return running ? String(running.id) : '0';
+}
+
+/** The records of a post: one record, or a batch of them. */
+function recordsOf(body: unknown): unknown[] {
+  const location = fieldsOf(body).location;
+  if (Array.isArray(body)) return body.map((item) => fieldsOf(item).location ?? item);
+  if (Array.isArray(location)) return location;
+  return location === undefined ? [] : [location];
+}
+
+const CORS = { 'Access-Control-Allow-Origin': '*' };
+
+export async function handleFeed(request: IncomingMessage, response: ServerResponse, db: Database, bodyLimit: number): Promise<void> {
+  if (request.method === 'OPTIONS') {
+    response.writeHead(204, {
+      ...CORS,
+      'Access-Control-Allow-Methods': 'POST, OPTIONS',
+      'Access-Control-Allow-Headers': 'Content-Type',
+      'Access-Control-Max-Age': '86400',
+      'Content-Length': 0,
+    });
+    response.end();
+    return;
+  }
+  if (request.method !== 'POST') throw new HttpError(405, 'Only POST is accepted here.');
+  const body = await readRequestBody(request, bodyLimit);
+  const control = feedControls(db);
+  if (control.fail === 'error') throw new HttpError(500, 'The feed is not available.');
+  const records = recordsOf(body);
+  if (control.fail === 'FALSE' || records.length === 0) {
+    sendJson(response, 200, { Is_Succ: 'FALSE', ResultID: '0', Message: null }, CORS);
+    return;
+  }
+  db.transaction(() => {
+    for (const record of records) storeLocationRecord(db, record, 'feed');
+  })();
+  let message = '';
+  if (control.message !== null && control.messageTimes > 0) {
+    message = control.message;
+    control.messageTimes--;
+    if (control.messageTimes === 0) control.message = null;
+  }
+  sendJson(response, 200, { Is_Succ: 'TRUE', ResultID: attributedTrip(db, records.at(-1)), Message: message }, CORS);
+}

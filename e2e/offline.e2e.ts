@@ -1,0 +1,156 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { setUploadFaults } from '../backoffice/src/driver_api/offline.ts';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
+import {
+  APP_DIR, drivers, eventLog, expect, logIn, raiseSos, screenReady, serviceWorkerInControl, setNetwork, test, waitingIndicator,
+} from './fixtures.ts';
+
+const PUSHED = 'Offline data has been pushed into database.';
+
+test('an SOS raised offline is kept through a reload and reaches the back office once the network is back', async ({ page, context, backoffice }) => {
+  await page.clock.install();
+  await logIn(page, drivers.allFlags);
+  await screenReady(page, 'ctrlhome');
+  await serviceWorkerInControl(page);
+
+  await setNetwork(context, 'offline', backoffice.url);
+  await raiseSos(page);
+  await expect(waitingIndicator(page)).toHaveText('Offline · 1 event waiting to be sent');
+  // Nothing reached the server, and the driver got no reply dialog.
+  expect(eventLog(backoffice)).toEqual([]);
+  await expect(page.getByRole('alertdialog')).toBeHidden();
+
+  await page.reload();
+  await screenReady(page, 'ctrlhome');
+  await expect(page.getByRole('status').filter({ hasText: 'You are Offline' })).toBeVisible();
+  await expect(waitingIndicator(page)).toHaveText('Offline · 1 event waiting to be sent');
+  expect(await new AxeBuilder({ page }).analyze().then((r) => r.violations.map((v) => v.id))).toEqual([]);
+
+  await setNetwork(context, 'online', backoffice.url);
+  await page.goto('ctrlhome.html');
+  await screenReady(page, 'ctrlhome');
+  await expect(waitingIndicator(page)).toHaveText('1 event waiting to be sent');
+  await page.clock.runFor(29_000);
+  expect(eventLog(backoffice)).toEqual([]);
+  await page.clock.runFor(1_000);
+  await expect.poll(() => eventLog(backoffice)).toEqual([
+    expect.objectContaining({ loginId: drivers.allFlags.loginId, tripId: '58231', eventType: 'DriverSOSClickToCall' }),
+  ]);
+  expect(JSON.parse(eventLog(backoffice)[0]!.body!)).toMatchObject({ TripId: '58231', Flag: 'SOS' });
+  await expect(page.getByRole('status').filter({ hasText: PUSHED })).toBeVisible();
+  await expect(waitingIndicator(page)).toBeHidden();
+});
+
+test('a replay whose second upload fails keeps the second and third events for the next one', async ({ page, context, backoffice }) => {
+  await page.clock.install();
+  await logIn(page, drivers.allFlags);
+  await screenReady(page, 'ctrlhome');
+  await serviceWorkerInControl(page);
+  await setNetwork(context, 'offline', backoffice.url);
+  for (let i = 0; i < 3; i++) await raiseSos(page);
+  await expect(waitingIndicator(page)).toHaveText('Offline · 3 events waiting to be sent');
+
+  setUploadFaults(backoffice.db, { failOn: [2] });
+  await setNetwork(context, 'online', backoffice.url);
+  await page.goto('ctrlhome.html');
+  await screenReady(page, 'ctrlhome');
+  await page.clock.runFor(30_000);
+  await expect(page.getByRole('status').filter({ hasText: 'Status: 500; Error: Upload 2 refused as the demo was told.' })).toBeVisible();
+  await expect(waitingIndicator(page)).toHaveText('2 events waiting to be sent');
+  expect(eventLog(backoffice)).toHaveLength(1);
+
+  await page.goto('ctrlhome.html');
+  await screenReady(page, 'ctrlhome');
+  await page.clock.runFor(30_000);
+  await expect.poll(() => eventLog(backoffice).length).toBe(3);
+  await expect(waitingIndicator(page)).toBeHidden();
+  expect(eventLog(backoffice).map((e) => e.eventType)).toEqual(Array(3).fill('DriverSOSClickToCall'));
+});
+
+test('with the network down every screen still opens, from the service worker, and the APIs are never answered from it', async ({ page, context, backoffice }) => {
+  await logIn(page, drivers.allFlags);
+  await screenReady(page, 'ctrlhome');
+  await serviceWorkerInControl(page);
+  await setNetwork(context, 'offline', backoffice.url);
+  const screens = readdirSync(APP_DIR).filter((name) => name.endsWith('.html'));
+  expect(screens.length).toBeGreaterThan(2);
+  for (const name of screens) {
+    const response = await page.goto(name);
+    expect(response?.ok(), name).toBe(true);
+    expect(response?.fromServiceWorker(), name).toBe(true);
+    await expect(page.locator('html[data-screen-ready]')).toHaveCount(1);
+  }
+  const apiUrl = await page.evaluate(() => localStorage.getItem('ApiUrl'));
+  const offlineAnswer = await page.evaluate((url) => fetch(`${url}TopThreeTripToday`, { method: 'POST', body: '{}' }).then(() => 'answered', () => 'failed'), apiUrl);
+  expect(offlineAnswer).toBe('failed');
+
+  await setNetwork(context, 'online', backoffice.url);
+  const online = await page.evaluate((url) => fetch(`${url}StartedTripListDetails`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"TripId":"58231"}' }).then((r) => r.text()), apiUrl);
+  expect(online).toBe('PICKUP,09:30,PUN01');
+  const manifest = JSON.parse(readFileSync(join(APP_DIR, 'manifest.webmanifest'), 'utf8')) as { icons: { src: string }[] };
+  for (const icon of manifest.icons) expect((await page.request.get(icon.src)).ok(), icon.src).toBe(true);
+});
+
+test('a queued alarm survives a killed browser and is sent after the next start', async ({ backoffice }) => {
+  const profile = mkdtempSync(join(tmpdir(), 'zorv-profile-'));
+  const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
+  const launch = () => chromium.launchPersistentContext(profile, {
+    ...phone,
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    baseURL: backoffice.url,
+    permissions: ['geolocation'],
+    geolocation: { latitude: 18.5204, longitude: 73.8567 },
+  });
+  try {
+    const first = await launch();
+    const page = first.pages()[0] ?? await first.newPage();
+    await logIn(page, drivers.allFlags);
+    await screenReady(page, 'ctrlhome');
+    await serviceWorkerInControl(page);
+    await setNetwork(first, 'offline', backoffice.url);
+    await raiseSos(page);
+    await expect(waitingIndicator(page)).toHaveText('Offline · 1 event waiting to be sent');
+    killBrowserOf(profile);
+    await first.close().catch(() => undefined);
+
+    const second = await launch();
+    const again = second.pages()[0] ?? await second.newPage();
+    await again.clock.install();
+    // A new launch logs the returning driver in by itself, unless the key/value store lost its
+    // last seconds' writes with the browser; then he logs in as usual.
+    await again.goto('ctrlhome.html');
+    const home = again.locator('html[data-screen-ready="ctrlhome"]');
+    if (!(await home.waitFor({ timeout: 5000 }).then(() => true, () => false))) await logIn(again, drivers.allFlags);
+    await screenReady(again, 'ctrlhome');
+    await expect(waitingIndicator(again)).toHaveText('1 event waiting to be sent');
+    await again.clock.runFor(30_000);
+    await expect.poll(() => eventLog(backoffice).map((e) => e.eventType)).toEqual(['DriverSOSClickToCall']);
+    await second.close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+/** Kills, by its id, the browser that this test started with `profile`, as a crash would. */
+function killBrowserOf(profile: string): void {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let commandLine: string;
+    try {
+      commandLine = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+    } catch {
+      continue;
+    }
+    const args = commandLine.split('\0');
+    if (args.includes(`--user-data-dir=${profile}`) && !args.some((arg) => arg.startsWith('--type='))) {
+      process.kill(Number(entry), 'SIGKILL');
+      return;
+    }
+  }
+  throw new Error('The browser of the test was not found.');
+}
