@@ -3,6 +3,9 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { expandIncludes } from './app/build/includes.ts';
+import { createCipher } from './app/src/core/cipher.ts';
+import { resolveSettings } from './app/src/core/settings.ts';
+import { loggedInMarker } from './app/src/core/store.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'app/pages');
 const pages = readdirSync(pagesDir).filter((name) => name.endsWith('.html'));
@@ -19,6 +22,8 @@ function settingsFromEnvironment(): Record<string, string> {
     const value = process.env[name];
     if (value !== undefined && value !== '') found[name] = value;
   }
+  // The login marker is the cipher of "1" under the build's key: computed here, once.
+  found.LOGIN_MARKER = loggedInMarker(createCipher(resolveSettings(found).cipherKey));
   return found;
 }
 
@@ -45,7 +50,7 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        globPatterns: ['**/*.{html,js,css,svg,png,wasm,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,svg,png,wasm,webmanifest,woff2}'],
         // SQLite's WebAssembly is the largest file, and it must work offline too.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
@@ -58,6 +63,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     modulePreload: { polyfill: false },
+    // One stylesheet for every page: a request less per page, and all of it cached after the first.
+    cssCodeSplit: false,
     rollupOptions: {
       input: Object.fromEntries(pages.map((page) => [page.replace(/\.html$/, ''), resolve(pagesDir, page)])),
     },

@@ -1,4 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import { createCipher } from './app/src/core/cipher.ts';
+import { DEFAULT_CIPHER_KEY } from './app/src/core/settings.ts';
+import { loggedInMarker } from './app/src/core/store.ts';
+
+// The marker a build with the default key carries.
+const LOGIN_MARKER = loggedInMarker(createCipher(DEFAULT_CIPHER_KEY));
 
 export default defineConfig({
   test: {
@@ -9,7 +15,7 @@ export default defineConfig({
           include: ['app/**/*.test.ts'],
           environment: 'happy-dom',
         },
-        define: { __APP_SETTINGS__: '{}' },
+        define: { __APP_SETTINGS__: JSON.stringify({ LOGIN_MARKER }) },
       },
       {
         test: {

@@ -35,6 +35,7 @@ export async function createBenchEnv(): Promise<BenchEnv> {
     newContext: () => browser.newContext({
       ...devices['Pixel 7'],
       baseURL: server.url,
+      serviceWorkers: process.env.BENCH_NO_SW ? 'block' : 'allow',
       permissions: ['geolocation'],
       geolocation: { latitude: 18.5204, longitude: 73.8567 },
     }),

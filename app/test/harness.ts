@@ -6,12 +6,17 @@ import { fileURLToPath } from 'node:url';
 import { expandIncludes } from '../build/includes.ts';
 import type { OfflineQueue } from '../src/core/offline_queue.ts';
 import { boot, type ScreenContext, type ScreenDefinition } from '../src/core/runtime.ts';
-import { resolveSettings, type Settings } from '../src/core/settings.ts';
+import { createCipher } from '../src/core/cipher.ts';
+import { DEFAULT_CIPHER_KEY, resolveSettings, type Settings } from '../src/core/settings.ts';
+import { loggedInMarker } from '../src/core/store.ts';
 import { fakePlatform, type FakePlatform, type InitialStores } from './fakes.ts';
 
 const pagesDir = resolve(dirname(fileURLToPath(import.meta.url)), '../pages');
 
-export const testSettings: Settings = resolveSettings({ CLIENT_API_URL: 'https://client.test/' });
+export const testSettings: Settings = resolveSettings({
+  CLIENT_API_URL: 'https://client.test/',
+  LOGIN_MARKER: loggedInMarker(createCipher(DEFAULT_CIPHER_KEY)),
+});
 
 /** Puts a page's markup, with its includes, into the test document. */
 export function loadPage(name: string): void {

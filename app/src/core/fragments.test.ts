@@ -1,8 +1,9 @@
 // DOMPurify needs a DOM it supports; happy-dom is not one of them.
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakePlatform } from '../../test/fakes.ts';
+import { FakeStore, fakePlatform } from '../../test/fakes.ts';
 import { flush, RecordingQueue, testSettings } from '../../test/harness.ts';
+import { loadLanguage } from '../shell/language.ts';
 import { markupOf, parseOperationCall, showFragment } from './fragments.ts';
 import { createContext, type FragmentValue, type OperationTable } from './runtime.ts';
 
@@ -147,8 +148,10 @@ describe('showFragment', () => {
     expect(calls).toEqual([['openTrip', [2]]]);
   });
 
-  it('translates the marked labels of the markup', () => {
+  it('translates the marked labels of the markup', async () => {
     const { area, show } = setUp({ lang: 'hn' });
+    // The screen's shell has made the Hindi table ready by the time a reply arrives.
+    await loadLanguage(new FakeStore({ lang: 'hn' }));
     show('<label><input type="radio" name="q3"> <span class="lang" key="fever">Fever</span></label><span class="lang" key="nokey">Kept</span>');
     expect(area.querySelector('[key="fever"]')!.textContent).toBe('बुखार');
     expect(area.querySelector('[key="nokey"]')!.textContent).toBe('Kept');

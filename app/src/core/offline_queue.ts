@@ -9,6 +9,7 @@ import { hasFeedTrip, setTripId } from '../location/tracking.ts';
 import type { LocationRecord } from '../platform/bg_location.ts';
 import { LOCATION_EVENT, REPLAY_LOCK, TRIP_EVENT_UPLOAD } from './offline_schema.ts';
 import { column, createDeleter, createOfflineStore, decodeRow, isLocationEvent, type EncodedRow, type QueuedRow } from './offline_store.ts';
+import { loadTimeStep } from './offline_deferred.ts';
 import type { ScreenContext } from './runtime.ts';
 
 export interface OfflineQueue {
@@ -20,11 +21,8 @@ export interface OfflineQueue {
   onScreenLoad(): void;
 }
 
-/** The replay waits this long after a screen has loaded with the network up. */
-export const REPLAY_DELAY_MS = 30000;
-
 export const PUSHED = 'Offline data has been pushed into database.';
-export const YOU_ARE_OFFLINE = 'You are Offline';
+export { REPLAY_DELAY_MS, YOU_ARE_OFFLINE } from './offline_deferred.ts';
 
 export interface Upload {
   action: typeof TRIP_EVENT_UPLOAD | typeof LOCATION_EVENT;
@@ -195,12 +193,7 @@ export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
     },
 
     onScreenLoad() {
-      if (ctx.http.isOnline()) {
-        // Leaving the screen within the delay cancels it: the timer's event never runs on a left screen.
-        ctx.later(REPLAY_DELAY_MS, () => { void replay(); });
-      } else {
-        statusLine.show(YOU_ARE_OFFLINE);
-      }
+      loadTimeStep(ctx, () => { void replay(); });
     },
   };
 }

@@ -7,21 +7,21 @@
 // come later from the device (a position fix, a push token, the offline queue's
 // uploads) must not be awaited inside an event, or they would hold up a move.
 import type { Platform } from '../platform/index.ts';
-import { createCipher, type AppCipher } from './cipher.ts';
 import { createDispatcher, type BranchTable, type Reply } from './dispatcher.ts';
 import type { ScreenName } from './keys.ts';
 import type { OfflineQueue } from './offline_queue.ts';
 import { createRequestLayer, type RequestLayer } from './request_layer.ts';
 import { settings as buildSettings, type Settings } from './settings.ts';
-import { isLoggedIn, loggedInMarker, type LaunchStore, type Store } from './store.ts';
+import { deferredCipher, type ScreenCipher } from './screen_cipher.ts';
+import { isLoggedIn, type LaunchStore, type Store } from './store.ts';
 
 export interface ScreenContext extends Platform, RequestLayer {
   readonly screen: ScreenName;
   readonly store: Store;
   readonly launch: LaunchStore;
   readonly settings: Settings;
-  readonly cipher: AppCipher;
-  /** The login marker's logged-in value, computed once. */
+  readonly cipher: ScreenCipher;
+  /** The login marker's logged-in value, computed by the build. */
   readonly loggedInMarker: string;
   readonly queue: OfflineQueue;
   /** Orders a move to another screen; it happens when the current event has finished. */
@@ -92,7 +92,7 @@ export interface BootOptions {
 
 export function createContext(def: ScreenDefinition, platform: Platform, options: BootOptions): ScreenContext {
   const settings = options.settings ?? buildSettings;
-  const cipher = createCipher(settings.cipherKey);
+  const cipher = deferredCipher(settings.cipherKey);
   const dispatcher = createDispatcher<ScreenContext>([...(def.branches ?? []), ...(def.shell?.branches ? [def.shell.branches] : [])]);
 
   let depth = 0;
@@ -133,7 +133,7 @@ export function createContext(def: ScreenDefinition, platform: Platform, options
     screen: def.name,
     settings,
     cipher,
-    loggedInMarker: loggedInMarker(cipher),
+    loggedInMarker: settings.loginMarker,
     get queue() {
       queue ??= options.queue(ctx);
       return queue;

@@ -21,12 +21,20 @@ export interface Settings {
   pushChannelUrl: string;
   /** The app's version, shown on the login screen and sent with both login requests. */
   appVersion: string;
+  /**
+   * The login marker's logged-in value, the app cipher of "1" under `cipherKey`.
+   * The build computes it, so that a screen's guard needs no cipher code.
+   */
+  loginMarker: string;
 }
 
-/** Raw values as the build read them from the environment; absent ones take the defaults. */
+/**
+ * Raw values as the build read them from the environment; absent ones take the
+ * defaults. LOGIN_MARKER is not set by hand: the build derives it from the key.
+ */
 export type SettingsSource = Partial<Record<
   'CLIENT_API_URL' | 'GPS_FEED_URL' | 'APP_CIPHER_KEY' | 'MAP_API_KEY' | 'MAP_DIRECTIONS_URL' | 'HELPDESK_NUMBER' | 'REQUEST_TIMEOUT_MS'
-  | 'PUSH_CHANNEL_URL',
+  | 'PUSH_CHANNEL_URL' | 'LOGIN_MARKER',
   string
 >>;
 
@@ -53,6 +61,7 @@ export function resolveSettings(source: SettingsSource): Settings {
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 30000,
     pushChannelUrl: source.PUSH_CHANNEL_URL || '/push/channel',
     appVersion: APP_VERSION,
+    loginMarker: source.LOGIN_MARKER ?? '',
   };
 }
 

@@ -1,10 +1,10 @@
 // The entry each page calls: boots its screen on the web implementations, with
 // the offline queue, the waiting-count indicator and background tracking, and
 // registers the service worker that lets every screen open without network.
-import { trackingCompanion } from '../location/tracking.ts';
+import { trackingCompanion } from '../location/tracking_check.ts';
 import { webPlatform } from '../platform/index.ts';
 import { offlineIndicator } from './offline_indicator.ts';
-import { createOfflineQueue } from './offline_queue.ts';
+import { deferredOfflineQueue } from './offline_deferred.ts';
 import { boot, type ScreenDefinition } from './runtime.ts';
 
 function registerServiceWorker(): void {
@@ -19,7 +19,7 @@ function registerServiceWorker(): void {
 
 export function bootWeb(screen: ScreenDefinition): void {
   boot(screen, webPlatform(), {
-    queue: createOfflineQueue,
+    queue: (ctx) => deferredOfflineQueue(ctx, () => import('./offline_queue.ts')),
     companions: [offlineIndicator, trackingCompanion],
   });
   registerServiceWorker();

@@ -3,9 +3,10 @@ import { fakePlatform, text, type FakePlatform } from '../../test/fakes.ts';
 import { flush, RecordingQueue, testSettings } from '../../test/harness.ts';
 import { createContext, type ScreenContext } from '../core/runtime.ts';
 import {
-  addBgGeoPlugin, lookUpStartedTrip, recordTags, setTripId, startedTripBranches, trackingApplies, trackingCompanion,
+  addBgGeoPlugin, lookUpStartedTrip, recordTags, setTripId, startedTripBranches, trackingApplies,
   trackingSettings, wholeNumberSetting,
 } from './tracking.ts';
+import { trackingCompanion } from './tracking_check.ts';
 
 const TRACKED = {
   BG_GeoLoc_ClientFlage: 'TRUE', BG_GeoLoc_LoginIdFlage: 'TRUE',

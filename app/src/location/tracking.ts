@@ -2,10 +2,13 @@
 // started-trip lookup that fills it, the start operation with the service's
 // settings and record tags, and what the app does with the feed's replies.
 import type { BranchTable } from '../core/dispatcher.ts';
-import type { ScreenCompanion, ScreenContext } from '../core/runtime.ts';
+import type { ScreenContext } from '../core/runtime.ts';
 import type { Store } from '../core/store.ts';
 import type { BackgroundLocationConfig, RecordTags } from '../platform/bg_location.ts';
 import { installBackKey } from '../shell/back_key.ts';
+import { hasFeedTrip } from './tracking_check.ts';
+
+export { hasFeedTrip, trackingApplies } from './tracking_check.ts';
 
 /** Time-out of the service's posts to the feed. */
 export const FEED_POST_TIMEOUT_MS = 20000;
@@ -13,20 +16,6 @@ export const DEFAULT_UPDATE_INTERVAL_MS = 30000;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** A feed trip is stored when TripForFeed holds a non-empty text. */
-export function hasFeedTrip(store: Store): boolean {
-  const trip = store.get('TripForFeed');
-  return trip !== null && trip !== '';
-}
-
-/** The start-up check: the company and the driver allow tracking, and a feed trip is stored. */
-export function trackingApplies(store: Store): boolean {
-  const trip = store.get('TripForFeed');
-  return store.get('BG_GeoLoc_ClientFlage') === 'TRUE'
-    && store.get('BG_GeoLoc_LoginIdFlage') === 'TRUE'
-    && trip !== null && trip !== '' && trip !== 'null';
 }
 
 /**
@@ -188,8 +177,3 @@ export const startedTripBranches: BranchTable<ScreenContext> = {
 };
 
 /** Starts tracking on every screen whose start-up check applies, once the device is ready. */
-export const trackingCompanion: ScreenCompanion = {
-  deviceReady(ctx) {
-    if (trackingApplies(ctx.store)) addBgGeoPlugin(ctx);
-  },
-};

@@ -137,3 +137,61 @@ export const DEFAULT_BACKGROUND_CONFIG: Readonly<BackgroundLocationConfig> = {
   stopOnTerminate: true,
   startOnBoot: false,
 };
+
+/** The background location service of a device that has none. */
+export function missingBackgroundLocation(): BackgroundLocation {
+  const fail = (): never => { throw new BackgroundLocationUnavailableError(); };
+  const reject = () => Promise.reject(new BackgroundLocationUnavailableError());
+  return {
+    available: false,
+    onLocation: fail,
+    onMotionChange: fail,
+    onProviderChange: fail,
+    onHttp: fail,
+    changePace: reject,
+    ready: reject,
+    start: reject,
+    setConfig: reject,
+  };
+}
+
+/**
+ * A background location service whose implementation loads on first use (or
+ * when `load` is called), so that pages which never track do not carry it.
+ */
+export function deferredBackgroundLocation(loadService: () => Promise<BackgroundLocation>): {
+  service: BackgroundLocation;
+  load(): Promise<BackgroundLocation>;
+} {
+  let loading: Promise<BackgroundLocation> | null = null;
+  const load = () => {
+    loading ??= loadService();
+    loading.catch(() => { loading = null; });
+    return loading;
+  };
+  function listen<T>(attach: (service: BackgroundLocation, listener: (value: T) => void) => Unsubscribe) {
+    return (listener: (value: T) => void): Unsubscribe => {
+      let detach: Unsubscribe | null = null;
+      let removed = false;
+      void load().then((service) => {
+        if (!removed) detach = attach(service, listener);
+      }, (error: unknown) => console.error(error));
+      return () => {
+        removed = true;
+        detach?.();
+      };
+    };
+  }
+  const service: BackgroundLocation = {
+    available: true,
+    onLocation: listen((s, l) => s.onLocation(l)),
+    onMotionChange: listen((s, l) => s.onMotionChange(l)),
+    onProviderChange: listen((s, l) => s.onProviderChange(l)),
+    onHttp: listen((s, l) => s.onHttp(l)),
+    changePace: (moving) => load().then((s) => s.changePace(moving)),
+    ready: (config) => load().then((s) => s.ready(config)),
+    start: () => load().then((s) => s.start()),
+    setConfig: (config) => load().then((s) => s.setConfig(config)),
+  };
+  return { service, load };
+}

@@ -4,7 +4,6 @@
 // one page at a time tracks (a device-wide lock), so two open pages never
 // post the same record twice.
 import {
-  BackgroundLocationUnavailableError,
   DEFAULT_BACKGROUND_CONFIG,
   type BackgroundLocation,
   type BackgroundLocationConfig,
@@ -75,21 +74,6 @@ function settingsOf(config: BackgroundLocationConfig): BackgroundLocationConfig 
 }
 
 /** What a device without a position service offers: every operation fails. */
-export function missingBackgroundLocation(): BackgroundLocation {
-  const fail = (): never => { throw new BackgroundLocationUnavailableError(); };
-  const reject = () => Promise.reject(new BackgroundLocationUnavailableError());
-  return {
-    available: false,
-    onLocation: fail,
-    onMotionChange: fail,
-    onProviderChange: fail,
-    onHttp: fail,
-    changePace: reject,
-    ready: reject,
-    start: reject,
-    setConfig: reject,
-  };
-}
 
 export function webBackgroundLocation(deps: WebBackgroundLocationDeps): BackgroundLocation & { readonly tracking: boolean } {
   const now = deps.now ?? (() => Date.now());

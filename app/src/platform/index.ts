@@ -3,8 +3,8 @@ import { settings } from '../core/settings.ts';
 import type { LaunchKey, PersistentKey } from '../core/keys.ts';
 import { webBusyOverlay, type BusyOverlay } from '../ui/busy.ts';
 import { webStatusLine, type StatusLine } from '../ui/status_line.ts';
-import type { BackgroundLocation } from './bg_location.ts';
-import { missingBackgroundLocation, webBackgroundLocation, type KeptTracking } from './bg_location_web.ts';
+import { deferredBackgroundLocation, missingBackgroundLocation, type BackgroundLocation } from './bg_location.ts';
+import type { KeptTracking } from './bg_location_web.ts';
 import { webDeviceInfo, type DeviceInfoService } from './device.ts';
 import { webDialogs, type Dialogs } from './dialogs.ts';
 import { webHttp, type HttpClient } from './http.ts';
@@ -13,10 +13,9 @@ import { webLinks, type ExternalLinks } from './links.ts';
 import { webLocks, type DeviceLocks } from './locks.ts';
 import { readPlatformState, writePlatformState } from './platform_state.ts';
 import { webPosition, type PositionService } from './position.ts';
-import type { PushService } from './push.ts';
-import { webPush } from './push_web.ts';
+import { deferredPush, type PushService } from './push.ts';
 import { webSecretStore, type SecretStore } from './secrets.ts';
-import { webLocalSql, type LocalSql } from './sql.ts';
+import type { LocalSql } from './sql.ts';
 import { webTimers, type Timers } from './timers.ts';
 import { webWaitingCount, type WaitingCount } from './waiting_count.ts';
 import { webWebView, type WebView } from './webview.ts';
@@ -56,17 +55,40 @@ function pageLoaded(): Promise<void> {
   });
 }
 
+/** The background location service, loaded only when a page tracks or resumes tracking. */
+function webBackgroundLocationService(http: HttpClient, locks: DeviceLocks): BackgroundLocation {
+  const geolocation = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+  if (!geolocation) return missingBackgroundLocation();
+  const kept = {
+    read: () => readPlatformState<KeptTracking>('backgroundLocation'),
+    write: (value: KeptTracking) => writePlatformState('backgroundLocation', value),
+  };
+  const deferred = deferredBackgroundLocation(() => import('./bg_location_web.ts').then((web) => web.webBackgroundLocation({
+    geolocation,
+    http,
+    locks,
+    kept,
+    // Tracking picks up again once the page itself has loaded.
+    resumeAfter: pageLoaded(),
+  })));
+  // Tracking that an earlier page turned on goes on here: wake the service when it was on.
+  void pageLoaded().then(kept.read).then((value) => {
+    if (value?.enabled) void deferred.load();
+  }, () => undefined);
+  return deferred.service;
+}
+
 export function webPlatform(): Platform {
   const http = webHttp();
   const locks = webLocks();
-  const geolocation = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+  let sql: Promise<LocalSql> | null = null;
   return {
     store: webPersistentStore<PersistentKey>(),
     launch: webLaunchStore<LaunchKey>(),
     http,
     device: webDeviceInfo(),
     position: webPosition(),
-    push: webPush({ channelUrl: settings.pushChannelUrl, document }),
+    push: deferredPush(() => import('./push_web.ts').then((web) => web.webPush({ channelUrl: settings.pushChannelUrl, document }))),
     webview: webWebView(),
     dialogs: webDialogs(document),
     busy: webBusyOverlay(document),
@@ -74,20 +96,9 @@ export function webPlatform(): Platform {
     secrets: webSecretStore(),
     timers: webTimers(),
     document,
-    sql: webLocalSql(),
-    bgLocation: geolocation
-      ? webBackgroundLocation({
-        geolocation,
-        http,
-        locks,
-        kept: {
-          read: () => readPlatformState<KeptTracking>('backgroundLocation'),
-          write: (value) => writePlatformState('backgroundLocation', value),
-        },
-        // Tracking picks up again once the page itself has loaded.
-        resumeAfter: pageLoaded(),
-      })
-      : missingBackgroundLocation(),
+    // The SQLite client and its worker load with the first use of the offline table.
+    sql: { open: (info) => (sql ??= import('./sql.ts').then((web) => web.webLocalSql())).then((client) => client.open(info)) },
+    bgLocation: webBackgroundLocationService(http, locks),
     locks,
     statusLine: webStatusLine(document),
     waitingCount: webWaitingCount(),

@@ -24,3 +24,28 @@ export interface PushService {
 export function webPushToken(): Promise<string> {
   return readOrCreatePlatformState('pushToken', () => `web-${crypto.randomUUID()}`);
 }
+
+/** A push service whose implementation loads on first use, so pages that never use it do not carry it. */
+export function deferredPush(loadService: () => Promise<PushService>): PushService {
+  let loading: Promise<PushService> | null = null;
+  const load = () => {
+    loading ??= loadService();
+    loading.catch(() => { loading = null; });
+    return loading;
+  };
+  return {
+    getToken: () => load().then((service) => service.getToken()),
+    onMessage(listener, onError) {
+      let detach: (() => void) | null = null;
+      let removed = false;
+      load().then(
+        (service) => { if (!removed) detach = service.onMessage(listener, onError); },
+        (error: unknown) => onError?.(error instanceof Error ? error : new Error(String(error))),
+      );
+      return () => {
+        removed = true;
+        detach?.();
+      };
+    },
+  };
+}

@@ -3,7 +3,8 @@ import { FakeStore } from '../../test/fakes.ts';
 import { bootScreen, testSettings } from '../../test/harness.ts';
 import { createCipher } from '../core/cipher.ts';
 import { homeScreen } from '../trips/home.ts';
-import { arrayLang, changeLanguage, translate } from './language.ts';
+import { arrayLang } from './dictionary.ts';
+import { changeLanguage, loadLanguage, translate } from './language.ts';
 
 const BOTH = [
   'home', 'assignedtrip', 'adhocassign', 'personaldetails', 'triphistory', 'changepwd', 'changelang', 'callhelpdesk',
@@ -81,15 +82,19 @@ describe('translation pass', () => {
       home: 'Home', cancel: 'Cancel', notify: 'Notify', unknown: 'Trip Details', nokey: 'Plain', emptykey: 'Empty key',
       heading: 'Login in to your account', proto: 'Proto',
     }],
-  ])('with %s', (_, stored, shown) => {
+  ])('with %s', async (_, stored, shown) => {
     const root = labels();
-    translate(new FakeStore(stored), root);
+    const store = new FakeStore(stored);
+    await loadLanguage(store);
+    translate(store, root);
     expect(read(root)).toEqual(shown);
   });
 
-  it('replaces the whole content with plain text and marks Hindi labels as Hindi', () => {
+  it('replaces the whole content with plain text and marks Hindi labels as Hindi', async () => {
     const root = labels();
-    translate(new FakeStore({ lang: 'hn' }), root);
+    const store = new FakeStore({ lang: 'hn' });
+    await loadLanguage(store);
+    translate(store, root);
     const cancel = root.querySelector('#cancel')!;
     expect(cancel.children).toHaveLength(0);
     expect(cancel.getAttribute('lang')).toBe('hi');

@@ -8,7 +8,7 @@ import type { Store } from '../core/store.ts';
 export type LanguageCode = 'en' | 'hn';
 
 // Keys that stand in both tables, in English.
-const en = {
+export const en = {
   home: 'Home',
   assignedtrip: 'Assigned Trip',
   adhocassign: 'Adhoc Assign',
@@ -43,96 +43,24 @@ const en = {
   board: 'Board',
 } as const satisfies Record<string, string>;
 
-const hn: Readonly<Record<keyof typeof en | string, string>> = {
-  // The keys of the English table.
-  home: 'घर',
-  assignedtrip: 'सौंपी गई ट्रिप',
-  adhocassign: 'तत्काल असाइनमेंट',
-  personaldetails: 'व्यक्तिगत विवरण',
-  triphistory: 'ट्रिप इतिहास',
-  changepwd: 'पासवर्ड बदलें',
-  changelang: 'भाषा बदलें',
-  callhelpdesk: 'हेल्पडेस्क को कॉल करें',
-  logout: 'लॉग आउट',
-  triphistorysearch: 'खोजें : ट्रिप इतिहास',
-  fromdate: 'आरंभ तिथि',
-  todate: 'अंतिम तिथि',
-  search: 'खोजें',
-  cancel: 'रद्द करें',
-  assign: 'असाइन करें',
-  entertripid: 'असाइन करने के लिए ट्रिप नंबर/ड्यूटी आईडी दर्ज करें',
-  name: 'नाम',
-  mobileno: 'मोबाइल नंबर',
-  address: 'पता',
-  update: 'संपादित करें',
-  tripdetails: 'ट्रिप विवरण :',
-  start: 'शुरू करें',
-  end: 'पूरा करें',
-  forgetpwd: 'पासवर्ड भूल गए',
-  newpwd: 'नया पासवर्ड',
-  confirmpwd: 'पासवर्ड की पुष्टि करें',
-  logintoyouraccount: 'अपने खाते में लॉग इन करें',
-  unlock: 'अनलॉक करें',
-  login: 'लॉग इन करें',
-  loginother: 'दूसरे खाते में लॉग इन करें',
-  remember: 'मुझे याद रखें',
-  board: 'बोर्ड कन्फर्म करे',
-  // Labels of the screens that keep their own text in English.
-  back: 'वापस',
-  submit: 'जमा करें',
-  DriverID: 'ड्राइवर आईडी',
-  LicenceNo: 'लाइसेंस नंबर',
-  LicenceExp: 'लाइसेंस की समाप्ति तिथि',
-  RegNo: 'पंजीकरण संख्या',
-  triptype: 'ट्रिप का प्रकार',
-  fromstation: 'प्रस्थान स्टेशन',
-  tostation: 'गंतव्य स्टेशन',
-  tolocation: 'गंतव्य स्थान',
-  fromlocation: 'प्रस्थान स्थान',
-  shift: 'शिफ्ट',
-  Shuttle: 'शटल ट्रिप',
-  Attendence: 'उपस्थिति',
-  Qrcodegen: 'वाहन क्यूआर कोड',
-  Covid19: 'कोविड-19 सर्वेक्षण',
-  VehicleSanitization: 'वाहन सैनिटाइजेशन',
-  CovidFAQ: 'कोविड: सामान्य प्रश्न',
-  Notification: 'सूचना',
-  VehSantizQuest: 'क्या वाहन को सैनिटाइज़ किया गया है ?',
-  UploadVehSantizImg: 'वाहन सैनिटाइजेशन की फ़ोटो अपलोड करें।',
-  Note: 'नोट :',
-  FileImageFormat: '1: फाइल फॉर्मेट .jpeg या .jpg या .png होना चाहिए!.',
-  yes: 'हाँ',
-  no: 'नहीं',
-  // The health questionnaire and the FAQ, as the server renders them.
-  Covid_3: 'क्या पिछले 14 दिनों में आपको इनमें से कोई लक्षण हुआ है?',
-  Covid_4: 'क्या आपको इनमें से कोई बीमारी है?',
-  Covid_5: 'क्या पिछले 14 दिनों में आप किसी कोविड-19 पॉज़िटिव व्यक्ति के निकट संपर्क में आए हैं?',
-  Covid_6: 'क्या आपने पिछले 14 दिनों में अपने शहर से बाहर यात्रा की है?',
-  noneoftheabove: 'इनमें से कोई नहीं',
-  fever: 'बुखार',
-  cough: 'खांसी',
-  difficultyinbreathing: 'सांस लेने में कठिनाई',
-  lungdisease: 'फेफड़ों की बीमारी',
-  hypertension: 'उच्च रक्तचाप',
-  diabetes: 'मधुमेह',
-  heartdisease: 'हृदय रोग',
-  CovidFAQDO1: 'पूरी यात्रा के दौरान नाक और मुँह ढकने वाला मास्क पहनें।',
-  CovidFAQDO2: 'साबुन से बार-बार हाथ धोएँ या सैनिटाइज़र का उपयोग करें।',
-  CovidFAQDO3: 'हर ट्रिप से पहले वाहन की सीटें, दरवाज़ों के हैंडल और स्टीयरिंग सैनिटाइज़ करें।',
-  CovidFAQDO4: 'जब भी संभव हो, ताज़ी हवा के लिए खिड़कियाँ खुली रखें।',
-  CovidFAQDO5: 'खांसते या छींकते समय मुँह को कोहनी या टिश्यू से ढकें।',
-  CovidFAQDO6: 'यात्रियों के चढ़ते और उतरते समय उनसे सुरक्षित दूरी बनाए रखें।',
-  CovidFAQDO7: 'बुखार, खांसी या सांस लेने में कठिनाई हो तो तुरंत कंट्रोल रूम को बताएँ।',
-  CovidFAQDON1: 'बिना धुले हाथों से अपनी आँखें, नाक या मुँह न छुएँ।',
-  CovidFAQDON2: 'सार्वजनिक स्थानों पर न थूकें।',
-  CovidFAQDON3: 'यात्रियों से हाथ न मिलाएँ।',
-  CovidFAQDON4: 'तबीयत ठीक न लगे तो गाड़ी न चलाएँ।',
-  CovidFAQDON5: 'पानी की बोतल, तौलिया या फ़ोन किसी के साथ साझा न करें।',
-  CovidFAQDON6: 'वाहन में अनुमति से अधिक यात्रियों को न बैठाएँ।',
-};
 
-/** arrayLang: for each language code, the table from label key to the text to show. */
-export const arrayLang: Readonly<Record<LanguageCode, Readonly<Record<string, string>>>> = { en, hn };
+// The Hindi table is loaded only when Hindi is shown, so English pages never carry it.
+const tables: Partial<Record<LanguageCode, Readonly<Record<string, string>>>> = { en };
+let loadingHindi: Promise<void> | null = null;
+
+/** Makes the table of the stored language ready for the translation pass. */
+export function loadLanguage(store: Pick<Store, 'get'>): Promise<void> {
+  if (currentLanguage(store) !== 'hn' || tables.hn) return Promise.resolve();
+  loadingHindi ??= import('./dictionary.ts').then(
+    (dictionary) => { tables.hn = dictionary.arrayLang.hn; },
+    (error: unknown) => {
+      // Without the table the labels keep their English text; the next screen tries again.
+      loadingHindi = null;
+      console.error(error);
+    },
+  );
+  return loadingHindi;
+}
 
 /** The stored language code; an absent key counts as English. */
 export function currentLanguage(store: Pick<Store, 'get'>): string {
@@ -140,13 +68,13 @@ export function currentLanguage(store: Pick<Store, 'get'>): string {
 }
 
 /**
- * The translation pass: every marked label under `root`, in document order,
+ * The translation pass (after `loadLanguage`): every marked label under `root`, in document order,
  * shows the entry of the current language as plain text. A label whose key has
  * no entry, and every label under a code without a table, keeps its own text.
  */
 export function translate(store: Pick<Store, 'get'>, root: ParentNode): void {
   const code = currentLanguage(store);
-  const table = Object.hasOwn(arrayLang, code) ? arrayLang[code as LanguageCode] : undefined;
+  const table = Object.hasOwn(tables, code) ? tables[code as LanguageCode] : undefined;
   if (!table) return;
   for (const label of Array.from(root.querySelectorAll<HTMLElement>('.lang[key]'))) {
     const key = label.getAttribute('key') ?? '';
@@ -159,7 +87,8 @@ export function translate(store: Pick<Store, 'get'>, root: ParentNode): void {
 }
 
 /** The translation pass over the whole screen. */
-export function translatePage(ctx: Pick<ScreenContext, 'store' | 'document'>): void {
+export async function translatePage(ctx: Pick<ScreenContext, 'store' | 'document'>): Promise<void> {
+  await loadLanguage(ctx.store);
   translate(ctx.store, ctx.document);
 }
 

@@ -39,8 +39,8 @@ async function tenantLogin(ctx: ScreenContext): Promise<void> {
     ctx.busy.show();
     const mobileNo = store.get('MOBILENO');
     // After an unlock MOBILENO is gone; the stored mobno identifies the driver as on the unlock screen.
-    const loggedInUser = mobileNo !== null ? cipher.getCheck(mobileNo) : store.get('mobno');
-    await postAuthRider(ctx, loggedInUser, cipher.getCheck(fields(ctx).password.value));
+    const loggedInUser = mobileNo !== null ? await cipher.getCheck(mobileNo) : store.get('mobno');
+    await postAuthRider(ctx, loggedInUser, await cipher.getCheck(fields(ctx).password.value));
   } catch (error) {
     await ctx.dialogs.alert(messageOf(error));
   } finally {
@@ -56,7 +56,7 @@ async function automaticLogin(ctx: ScreenContext): Promise<void> {
   if (remembered === null) return;
   let password: string;
   try {
-    password = ctx.cipher.decode(remembered);
+    password = await ctx.cipher.decode(remembered);
   } catch {
     return;
   }
@@ -79,7 +79,7 @@ async function login(ctx: ScreenContext): Promise<void> {
   try {
     ctx.busy.show();
     await readDeviceFacts(ctx.device);
-    const body = { LoggedInUser: ctx.cipher.getCheck(loginId.value), Version: ctx.settings.appVersion };
+    const body = { LoggedInUser: await ctx.cipher.getCheck(loginId.value), Version: ctx.settings.appVersion };
     await ctx.postClientAPI('GetCommonDriver', JSON.stringify(body), 'GetCommonDriver');
   } catch (error) {
     await ctx.dialogs.alert(messageOf(error));
@@ -99,7 +99,7 @@ async function sendPin(ctx: ScreenContext): Promise<void> {
   try {
     ctx.busy.show();
     const body = {
-      MobileNo: ctx.cipher.getCheck(forgotLoginId.value),
+      MobileNo: await ctx.cipher.getCheck(forgotLoginId.value),
       GeoCodeX: ctx.store.get('CurrentLatitude'),
       GeoCodeY: ctx.store.get('CurrentLongitude'),
     };
@@ -178,6 +178,7 @@ export const loginScreen: ScreenDefinition = {
   },
 
   deviceReady(ctx) {
+    ctx.cipher.preload();
     void readDeviceFacts(ctx.device);
     void fetchPushToken(ctx);
     void takeStartupFix(ctx);

@@ -87,13 +87,15 @@ async function storeLoginRecord(ctx: ScreenContext, reply: string): Promise<void
   const carried = carriedPasswords.get(ctx);
   const sealed = carried === undefined ? null : await sealPassword(ctx, carried);
 
+  const [mobno, dename, deid] = await Promise.all([cipher.getCheck(f(3)), cipher.getCheck(f(1)), cipher.getCheck(f(0))]);
+
   ctx.launch.set('dStatusLogin', ctx.loggedInMarker);
-  store.set('mobno', cipher.getCheck(f(3)));
-  store.set('dename', cipher.getCheck(f(1)));
+  store.set('mobno', mobno);
+  store.set('dename', dename);
   store.set('drname', f(1));
   store.set('lang', 'en');
   store.set('primage', f(5));
-  store.set('deid', cipher.getCheck(f(0)));
+  store.set('deid', deid);
   store.set('helpdeskno', f(7));
   store.set('driverimageurl', 'images/NoImage.png');
   if (sealed !== null) store.set('dpassword', sealed);

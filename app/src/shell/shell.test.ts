@@ -220,7 +220,7 @@ describe('page title', () => {
 describe('footer and back key', () => {
   it('Home, by its image or its label, leads home; Notify leads to the messages', async () => {
     const { platform } = await open('ctrlroute');
-    (document.querySelector('#footerHome img') as HTMLElement).click();
+    document.querySelector('#footerHome svg')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     await flush();
     expect(platform.webview.moves).toEqual(['ctrlhome']);
     const other = await open('ctrlroute');

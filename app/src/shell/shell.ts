@@ -9,7 +9,7 @@ import type { Store } from '../core/store.ts';
 import { showUnreadBadge } from '../services/notification_count.ts';
 import { bindSos, sosBranches } from '../services/sos.ts';
 import { installBackKey } from './back_key.ts';
-import { translatePage } from './language.ts';
+import { loadLanguage, translatePage } from './language.ts';
 import { isNavigationName, navigation } from './navigation.ts';
 
 export const MENU_OPEN_WIDTH = '250px';
@@ -51,6 +51,8 @@ export function pageTitle(page: string, store: Store): string {
 function headerEarly(ctx: ScreenContext): void {
   ctx.store.set('index', 'N');
   if (ctx.store.get('allowLogin') !== 'Y') ctx.moveTo('index');
+  // A Hindi screen's table loads while the page does.
+  void loadLanguage(ctx.store);
 }
 
 function showFlaggedEntries(ctx: ScreenContext, menu: HTMLElement): void {
@@ -136,14 +138,14 @@ function bindFooter(ctx: ScreenContext): void {
 export const shell: Shell = {
   branches: sosBranches,
   early: headerEarly,
-  mount(ctx) {
+  async mount(ctx) {
     ctx.element('pageTitle').textContent = pageTitle(ctx.webview.currentPage(), ctx.store);
     showFlaggedEntries(ctx, ctx.element('sideMenu'));
     bindMenu(ctx);
     bindFooter(ctx);
     installBackKey(ctx);
     // Both fragments are in place: one pass translates them and the screen's own labels.
-    translatePage(ctx);
+    await translatePage(ctx);
     showUnreadBadge(ctx);
   },
 };

@@ -6,7 +6,7 @@ import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { takeStartupFix } from '../location/position.ts';
 import { readDeviceFacts } from '../platform/device.ts';
 import { installPushReceiver } from '../services/push_receiver.ts';
-import { translate } from './language.ts';
+import { translatePage } from './language.ts';
 import { bindUpdateDialog, loginRecordBranches, postAuthRider } from './login_record.ts';
 import { fetchPushToken } from './push_token.ts';
 import { recallPassword, sealPassword } from './remembered_password.ts';
@@ -62,7 +62,7 @@ async function unlock(ctx: ScreenContext): Promise<void> {
         await askForPassword(ctx, field);
         return;
       }
-      password = cipher.getCheck(typed);
+      password = await cipher.getCheck(typed);
     }
 
     const ticked = remember.checked;
@@ -70,7 +70,7 @@ async function unlock(ctx: ScreenContext): Promise<void> {
     // The field's password becomes the remembered one unless the box keeps the one there is;
     // a field still showing the stand-in already is that one.
     if (!(ticked && hasRememberedPassword(ctx)) && typed !== null) {
-      const sealed = await sealPassword(ctx, cipher.getCheck(typed));
+      const sealed = await sealPassword(ctx, await cipher.getCheck(typed));
       if (sealed !== null) store.set('dpassword', sealed);
       else store.remove('dpassword');
     }
@@ -120,10 +120,11 @@ export const unlockScreen: ScreenDefinition = {
       ctx.store.set('pagename', '');
       ctx.moveTo('index');
     });
-    translate(ctx.store, ctx.document);
+    return translatePage(ctx);
   },
 
   deviceReady(ctx) {
+    ctx.cipher.preload();
     void readDeviceFacts(ctx.device);
     void fetchPushToken(ctx);
     void takeStartupFix(ctx);

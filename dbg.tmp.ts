@@ -1,0 +1,31 @@
+import { createBenchEnv } from './bench/env.ts';
+import { DEMO_LOGINS } from './backoffice/src/db/seed.ts';
+const env = await createBenchEnv();
+const driver = DEMO_LOGINS[1]!;
+const context = await env.newContext();
+const page = await env.throttledPage(context);
+await page.goto('index.html');
+await page.getByLabel('MOBILE NO.', { exact: true }).fill(driver.loginId);
+await page.getByLabel('PASSWORD', { exact: true }).fill(driver.password);
+await page.getByRole('button', { name: 'LOGIN' }).click();
+await page.waitForSelector('html[data-screen-ready="ctrlhome"]');
+await page.goto('ctrlhome.html'); await page.waitForSelector('html[data-screen-ready="ctrlhome"]');
+const cdp = await context.newCDPSession(page);
+await cdp.send('Profiler.enable');
+await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+await cdp.send('Profiler.start');
+await page.locator('#footerNotify').click();
+await page.waitForSelector('html[data-screen-ready="ctrlNotification"]');
+const { profile } = await cdp.send('Profiler.stop') as any;
+// self time per function
+const self = new Map<string, number>();
+const byId = new Map(profile.nodes.map((n: any) => [n.id, n]));
+const dt = profile.timeDeltas as number[];
+profile.samples.forEach((id: number, i: number) => {
+  const n: any = byId.get(id);
+  const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.replace(/.*\//, '')}:${n.callFrame.lineNumber}`;
+  self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0));
+});
+const rows = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
+for (const [k, v] of rows) console.log((v / 1000).toFixed(1).padStart(7), k);
+await env.close();
