@@ -6,7 +6,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database } from 'better-sqlite3';
 import type { Migration } from './db/schema.ts';
-import { fieldsOf, HttpError, readRequestBody, sendJson } from './http.ts';
+import { answerPreflight, API_CORS_HEADERS, fieldsOf, HttpError, readRequestBody, sendJson } from './http.ts';
 import { coordinateField, textField } from './wire.ts';
 
 export const FEED_PATH = '/PGAPI/api/gpsfeed/AddGPSFeedByDriverApp';
@@ -130,18 +130,10 @@ function recordsOf(body: unknown): unknown[] {
   return location === undefined ? [] : [location];
 }
 
-const CORS = { 'Access-Control-Allow-Origin': '*' };
 
 export async function handleFeed(request: IncomingMessage, response: ServerResponse, db: Database, bodyLimit: number): Promise<void> {
   if (request.method === 'OPTIONS') {
-    response.writeHead(204, {
-      ...CORS,
-      'Access-Control-Allow-Methods': 'POST, OPTIONS',
-      'Access-Control-Allow-Headers': 'Content-Type',
-      'Access-Control-Max-Age': '86400',
-      'Content-Length': 0,
-    });
-    response.end();
+    answerPreflight(response);
     return;
   }
   if (request.method !== 'POST') throw new HttpError(405, 'Only POST is accepted here.');
@@ -150,7 +142,7 @@ export async function handleFeed(request: IncomingMessage, response: ServerRespo
   if (control.fail === 'error') throw new HttpError(500, 'The feed is not available.');
   const records = recordsOf(body);
   if (control.fail === 'FALSE' || records.length === 0) {
-    sendJson(response, 200, { Is_Succ: 'FALSE', ResultID: '0', Message: null }, CORS);
+    sendJson(response, 200, { Is_Succ: 'FALSE', ResultID: '0', Message: null }, API_CORS_HEADERS);
     return;
   }
   db.transaction(() => {
@@ -162,5 +154,5 @@ export async function handleFeed(request: IncomingMessage, response: ServerRespo
     control.messageTimes--;
     if (control.messageTimes === 0) control.message = null;
   }
-  sendJson(response, 200, { Is_Succ: 'TRUE', ResultID: attributedTrip(db, records.at(-1)), Message: message }, CORS);
+  sendJson(response, 200, { Is_Succ: 'TRUE', ResultID: attributedTrip(db, records.at(-1)), Message: message }, API_CORS_HEADERS);
 }

@@ -94,3 +94,18 @@ export function fieldsOf(body: unknown): Record<string, unknown> {
     ? (body as Record<string, unknown>)
     : {};
 }
+
+/** Any origin may call the APIs: a native shell calls from an origin of its own. No cookies are used. */
+export const API_CORS_HEADERS: Readonly<Record<string, string>> = { 'Access-Control-Allow-Origin': '*' };
+
+/** Answers the preflight of a cross-origin JSON POST. */
+export function answerPreflight(response: ServerResponse): void {
+  response.writeHead(204, {
+    ...API_CORS_HEADERS,
+    'Access-Control-Allow-Methods': 'POST, OPTIONS',
+    'Access-Control-Allow-Headers': 'Content-Type',
+    'Access-Control-Max-Age': '86400',
+    'Content-Length': 0,
+  });
+  response.end();
+}

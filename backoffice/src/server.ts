@@ -9,7 +9,9 @@ import { findTenantBySlug } from './db/drivers.ts';
 import { openDatabase } from './db/open.ts';
 import { demoActions, isLoopbackAddress } from './demo.ts';
 import { FEED_PATH, handleFeed } from './feed.ts';
-import { DEFAULT_BODY_LIMIT, HttpError, isJsonContentType, readRequestBody, sendJson, sendText } from './http.ts';
+import {
+  answerPreflight, API_CORS_HEADERS, DEFAULT_BODY_LIMIT, HttpError, isJsonContentType, readRequestBody, sendJson, sendText,
+} from './http.ts';
 import { createPushHub, PUSH_CHANNEL_PATH, type PushHub } from './push.ts';
 import { actionModules, buildActionTable, type ActionResult, type ActionTable } from './routes.ts';
 import { DEFAULT_VERSION_POLICY, resolveVersionPolicy, type ServerSettings, type VersionPolicy } from './settings.ts';
@@ -49,7 +51,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const API_CORS_HEADERS = { 'Access-Control-Allow-Origin': '*' };
 
 interface Handling {
   db: Database;
@@ -77,14 +78,7 @@ async function handleApi(
 ): Promise<void> {
   if (request.method === 'OPTIONS') {
     // The native shell calls from another origin and sends JSON, which needs a preflight.
-    response.writeHead(204, {
-      ...API_CORS_HEADERS,
-      'Access-Control-Allow-Methods': 'POST, OPTIONS',
-      'Access-Control-Allow-Headers': 'Content-Type',
-      'Access-Control-Max-Age': '86400',
-      'Content-Length': 0,
-    });
-    response.end();
+    answerPreflight(response);
     return;
   }
   if (request.method !== 'POST') {

@@ -3,14 +3,12 @@
 // by himself.
 import type { BranchTable, Reply } from '../core/dispatcher.ts';
 import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
-import { getLocation, takeStartupFix } from '../location/position.ts';
+import { getLocation } from '../location/position.ts';
 import { readDeviceFacts } from '../platform/device.ts';
 import { isWebAddress } from '../platform/links.ts';
-import { installPushReceiver } from '../services/push_receiver.ts';
 import { bindUpdateDialog, loginRecordBranches, postAuthRider, textOf } from './login_record.ts';
-import { fetchPushToken } from './push_token.ts';
 import { recallPassword } from './remembered_password.ts';
-import { ignoreSpaceKey } from './signin_fields.ts';
+import { ignoreSpaceKey, signInDeviceReady } from './signin_fields.ts';
 
 function fields(ctx: ScreenContext) {
   return {
@@ -177,11 +175,5 @@ export const loginScreen: ScreenDefinition = {
     await automaticLogin(ctx);
   },
 
-  deviceReady(ctx) {
-    ctx.cipher.preload();
-    void readDeviceFacts(ctx.device);
-    void fetchPushToken(ctx);
-    void takeStartupFix(ctx);
-    installPushReceiver(ctx);
-  },
+  deviceReady: signInDeviceReady,
 };

@@ -3,14 +3,10 @@
 // with the same AuthRider request and login-record handling as the login screen.
 import '../ui/unlock.css';
 import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
-import { takeStartupFix } from '../location/position.ts';
-import { readDeviceFacts } from '../platform/device.ts';
-import { installPushReceiver } from '../services/push_receiver.ts';
 import { translatePage } from './language.ts';
 import { bindUpdateDialog, loginRecordBranches, postAuthRider } from './login_record.ts';
-import { fetchPushToken } from './push_token.ts';
 import { recallPassword, sealPassword } from './remembered_password.ts';
-import { ignoreSpaceKey } from './signin_fields.ts';
+import { ignoreSpaceKey, signInDeviceReady } from './signin_fields.ts';
 
 export const BLANK_PASSWORD = 'Please password field can not be left blank.';
 
@@ -123,11 +119,5 @@ export const unlockScreen: ScreenDefinition = {
     return translatePage(ctx);
   },
 
-  deviceReady(ctx) {
-    ctx.cipher.preload();
-    void readDeviceFacts(ctx.device);
-    void fetchPushToken(ctx);
-    void takeStartupFix(ctx);
-    installPushReceiver(ctx);
-  },
+  deviceReady: signInDeviceReady,
 };
