@@ -118,13 +118,14 @@ export class FakeWaitingCount implements WaitingCount {
   }
   async add(delta: Partial<WaitingCounts>) {
     this.counts = {
+      ...this.counts,
       events: Math.max(0, this.counts.events + (delta.events ?? 0)),
       positions: Math.max(0, this.counts.positions + (delta.positions ?? 0)),
     };
     this.notify();
   }
   async reset(counts: WaitingCounts) {
-    this.counts = { ...counts };
+    this.counts = { ...counts, checkedAt: Date.now() };
     this.notify();
   }
   watch(listener: (counts: WaitingCounts) => void) {

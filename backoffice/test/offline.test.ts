@@ -6,7 +6,7 @@ let server: RunningServer;
 beforeAll(async () => { server = await startTestServer(); });
 afterAll(async () => { await server.close(); });
 beforeEach(async () => {
-  server.db.exec('DELETE FROM offline_events; DELETE FROM gps_feed_records;');
+  server.db.exec('DELETE FROM offline_events; DELETE FROM gps_feed_records; DELETE FROM driver_alarms;');
   await post(server, '_demo/offlineUploads', {});
 });
 
@@ -33,6 +33,15 @@ describe('CaptureOfflineAPIData', () => {
     expect(JSON.parse(log)).toEqual([
       expect.objectContaining({ loginId: 'DR9876543210', driverId: driver.id, tripId: '58231', eventType: 'tripstartbydriver', body: '{"Name":"अमित"}', deviceId: 'device-1' }),
       expect.objectContaining({ tripId: '58232' }),
+    ]);
+  });
+
+  it('turns a replayed SOS into an alarm, as if it had been raised online', async () => {
+    const sos = { DriverId: 'x', TripId: '58231', Flag: 'SOS', GeoCodeX: '18.52', GeoCodeY: '73.85' };
+    await post(server, driverApi('CaptureOfflineAPIData'), upload('58231', 'DriverSOSClickToCall', sos));
+    await post(server, driverApi('CaptureOfflineAPIData'), upload('58231', 'tripstartbydriver', { TripId: 'enc' }));
+    expect(server.db.prepare('SELECT trip_id, flag, latitude, longitude FROM driver_alarms').all()).toEqual([
+      { trip_id: '58231', flag: 'SOS', latitude: 18.52, longitude: 73.85 },
     ]);
   });
 

@@ -1,16 +1,17 @@
 // The page the queue benchmark drives: the app's own offline queue on the web
 // platform (SQLite worker, locks, waiting count, status line), with hooks that
 // time its inserts and its replay, and a loop of bare POSTs to compare with.
-import { createOfflineQueue, uploadOf, type OfflineQueueHandle } from '../../app/src/core/offline_queue.ts';
+import { deferredOfflineQueue } from '../../app/src/core/offline_deferred.ts';
+import { createOfflineQueue, uploadOf } from '../../app/src/core/offline_queue.ts';
 import { createContext } from '../../app/src/core/runtime.ts';
 import { webPlatform } from '../../app/src/platform/index.ts';
 
 const platform = webPlatform();
-let queue!: OfflineQueueHandle;
+// The screen's queue around the one queue the bench times directly.
 const ctx = createContext({ name: 'ctrlhome', guarded: false }, platform, {
-  queue: (c) => (queue = createOfflineQueue(c)),
+  queue: (c) => deferredOfflineQueue(c, async () => ({ createOfflineQueue: () => queue })),
 });
-void ctx.queue;
+const queue = createOfflineQueue(ctx);
 
 const LOGIN_ID = 'DR9876543210';
 const TRIP_ID = '58231';

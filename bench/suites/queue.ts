@@ -28,7 +28,8 @@ async function buildPage(outDir: string): Promise<void> {
     root: resolve(import.meta.dirname, '../queue_page'),
     base: './',
     logLevel: 'warn',
-    define: { __APP_SETTINGS__: '{}' },
+    // The bench page never guards a screen; any marker will do.
+    define: { __APP_SETTINGS__: JSON.stringify({ LOGIN_MARKER: 'bench' }) },
     worker: { format: 'es' },
     build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: resolve(import.meta.dirname, '../queue_page/queue.html') } },
   });

@@ -172,3 +172,20 @@ describe('markupOf', () => {
   });
 });
 
+
+describe('links in server markup', () => {
+  it.each<[string, string, string[], boolean]>([
+    ['a web address opens outside the app', 'https://maps.example/route?to=5', ['https://maps.example/route?to=5'], true],
+    ['a relative address is not followed', 'ctrlhome.html', [], true],
+    ['a fragment link is not followed', '#', [], true],
+    ['a call goes to the dialer', 'tel:+911140000000', [], false],
+  ])('%s', async (_, href, opened, prevented) => {
+    const { area, show, platform } = setUp();
+    show(`<a id="l" href="${href}">go</a>`);
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    area.querySelector('#l')!.dispatchEvent(event);
+    await flush();
+    expect(platform.links.outside).toEqual(opened);
+    expect(event.defaultPrevented).toBe(prevented);
+  });
+});

@@ -6,6 +6,7 @@
 // is ever evaluated, so the pages keep a Content-Security-Policy without
 // 'unsafe-inline' or 'unsafe-eval'.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { isWebAddress } from '../platform/links.ts';
 import { translate } from '../shell/language.ts';
 import type { Reply } from './dispatcher.ts';
 import type { FragmentValue, OperationTable, ScreenContext } from './runtime.ts';
@@ -198,14 +199,24 @@ export function showFragment(ctx: ScreenContext, area: HTMLElement, markup: stri
   boundAreas.set(area, operations);
   if (!alreadyBound) {
     ctx.listen(area, 'click', (event: Event) => {
-      const control = (event.target as Element | null)?.closest?.('[data-op]');
-      if (!control || !area.contains(control)) return;
-      const table = boundAreas.get(area) ?? {};
-      const name = control.getAttribute('data-op');
-      const args = argumentsOf(control.getAttribute('data-args'));
-      if (!offers(table, name) || !args) return;
+      const target = event.target as Element | null;
+      const control = target?.closest?.('[data-op]');
+      if (control && area.contains(control)) {
+        const table = boundAreas.get(area) ?? {};
+        const name = control.getAttribute('data-op');
+        const args = argumentsOf(control.getAttribute('data-args'));
+        event.preventDefault();
+        if (!offers(table, name) || !args) return;
+        return table[name]!(ctx, ...args);
+      }
+      const link = target?.closest?.('a[href]');
+      if (!link || !area.contains(link)) return;
+      const address = link.getAttribute('href') ?? '';
+      // A call goes to the dialer; a web address opens outside the app, never in place of its
+      // pages; anything else (a fragment's own "#", a relative address) is not followed.
+      if (/^tel:/i.test(address)) return;
       event.preventDefault();
-      return table[name]!(ctx, ...args);
+      if (isWebAddress(address)) ctx.links.openOutside(address);
     });
   }
   translate(ctx.store, area);

@@ -3,6 +3,7 @@
 // only when a screen queues, replays or captures something.
 import type { OfflineQueue, OfflineQueueHandle } from './offline_queue.ts';
 import type { ScreenContext } from './runtime.ts';
+import { messageOf } from './errors.ts';
 
 /** The replay waits this long after a screen has loaded with the network up. */
 export const REPLAY_DELAY_MS = 30000;
@@ -32,14 +33,14 @@ export function deferredOfflineQueue(
     insertTripEvent: (tripId, body, action) => get().then(
       (offline) => offline.insertTripEvent(tripId, body, action),
       // The queue's code could not be loaded (a first visit without network): the event cannot be kept.
-      (error: unknown) => ctx.dialogs.alert(`Error : on call InsertOfflineApiData  :${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => ctx.dialogs.alert(`Error : on call InsertOfflineApiData  :${messageOf(error)}`),
     ),
     beginLocationCapture() {
       void get().then((offline) => offline.beginLocationCapture(), (error: unknown) => console.error(error));
     },
     onScreenLoad() {
       loadTimeStep(ctx, () => {
-        void get().then((offline) => offline.replay(), (error: unknown) => console.error(error));
+        get().then((offline) => offline.replay()).catch((error: unknown) => console.error(error));
       });
     },
   };

@@ -4,7 +4,8 @@ import { flush, testSettings } from '../../test/harness.ts';
 import { locationRecord } from '../../test/offline_fakes.ts';
 import type { HttpReply } from '../platform/http.ts';
 import { base64ToText } from './base64.ts';
-import { createOfflineQueue, PUSHED, REPLAY_DELAY_MS, YOU_ARE_OFFLINE, type OfflineQueueHandle } from './offline_queue.ts';
+import { deferredOfflineQueue, REPLAY_DELAY_MS, YOU_ARE_OFFLINE } from './offline_deferred.ts';
+import { COUNT_TRUSTED_MS, createOfflineQueue, PUSHED, type OfflineQueueHandle } from './offline_queue.ts';
 import { createContext, type ScreenContext } from './runtime.ts';
 
 const API = 'https://tenant.test/drv/';
@@ -17,12 +18,12 @@ interface Page {
 }
 
 function page(store: Record<string, string> = SIGNED_IN, platform = fakePlatform({ store })): Page {
-  let queue!: OfflineQueueHandle;
+  // The queue as every screen holds it, around the one queue of this page.
   const ctx = createContext({ name: 'ctrlhome', guarded: false }, platform, {
     settings: testSettings,
-    queue: (c) => (queue = createOfflineQueue(c)),
+    queue: (c) => deferredOfflineQueue(c, async () => ({ createOfflineQueue: () => queue })),
   });
-  void ctx.queue;
+  const queue = createOfflineQueue(ctx);
   return { platform, ctx, queue };
 }
 
@@ -187,17 +188,27 @@ describe('the replay', () => {
     expect(target.platform.http.bodies('CaptureOfflineAPIData')[0]).toMatchObject({ DeviceId: '0' });
   });
 
-  it('does not open the database when the count says nothing waits, but does when the count cannot be read', async () => {
+  it('does not open the database when a count lately set from the table says nothing waits', async () => {
     const quiet = page();
+    quiet.platform.waitingCount.counts = { events: 0, positions: 0, checkedAt: Date.now() - 60_000 };
     await quiet.queue.replay();
     expect(quiet.platform.sql.opened).toEqual([]);
+  });
 
-    const unsure = page();
-    await queueEvents(unsure, 1);
-    unsure.platform.waitingCount.failRead = new Error('IndexedDB gone');
-    unsure.platform.http.on('CaptureOfflineAPIData', json({}));
-    await unsure.queue.replay();
-    expect(rows(unsure.platform)).toEqual([]);
+  it.each<[string, (target: ReturnType<typeof page>) => void]>([
+    ['cannot be read', (target) => { target.platform.waitingCount.failRead = new Error('IndexedDB gone'); }],
+    ['was never set from the table', (target) => { target.platform.waitingCount.counts = { events: 0, positions: 0 }; }],
+    ['was set from the table too long ago', (target) => {
+      target.platform.waitingCount.counts = { events: 0, positions: 0, checkedAt: Date.now() - COUNT_TRUSTED_MS - 1 };
+    }],
+  ])('still sends a row the count missed when the count %s', async (_, spoil) => {
+    const target = page();
+    await queueEvents(target, 1);
+    spoil(target);
+    target.platform.http.on('CaptureOfflineAPIData', json({}));
+    await target.queue.replay();
+    expect(rows(target.platform)).toEqual([]);
+    expect(target.platform.http.bodies('CaptureOfflineAPIData')).toHaveLength(1);
   });
 
   it('sets an overstated count right from the table', async () => {
@@ -206,7 +217,7 @@ describe('the replay', () => {
     target.platform.waitingCount.counts = { events: 7, positions: 3 };
     target.platform.http.on('CaptureOfflineAPIData', json({}), text('no', 503));
     await target.queue.replay();
-    expect(target.platform.waitingCount.counts).toEqual({ events: 1, positions: 0 });
+    expect(target.platform.waitingCount.counts).toEqual({ events: 1, positions: 0, checkedAt: expect.any(Number) });
   });
 
   it('runs once at a time on the device: a second page finds the replay busy and the row is deleted only after its success', async () => {

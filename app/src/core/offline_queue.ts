@@ -9,8 +9,9 @@ import { hasFeedTrip, setTripId } from '../location/tracking.ts';
 import type { LocationRecord } from '../platform/bg_location.ts';
 import { LOCATION_EVENT, REPLAY_LOCK, TRIP_EVENT_UPLOAD } from './offline_schema.ts';
 import { column, createDeleter, createOfflineStore, decodeRow, isLocationEvent, type EncodedRow, type QueuedRow } from './offline_store.ts';
-import { loadTimeStep } from './offline_deferred.ts';
 import type { ScreenContext } from './runtime.ts';
+import { messageOf } from './errors.ts';
+import { isSuccess } from './request_layer.ts';
 
 export interface OfflineQueue {
   /** InsertOfflineApiData: files one trip event; settles once the row is written (or could not be). */
@@ -22,7 +23,9 @@ export interface OfflineQueue {
 }
 
 export const PUSHED = 'Offline data has been pushed into database.';
-export { REPLAY_DELAY_MS, YOU_ARE_OFFLINE } from './offline_deferred.ts';
+
+/** How long a count of nothing, set from the table, spares the replay a look at the table. */
+export const COUNT_TRUSTED_MS = 60 * 60 * 1000;
 
 export interface Upload {
   action: typeof TRIP_EVENT_UPLOAD | typeof LOCATION_EVENT;
@@ -47,11 +50,9 @@ export function uploadOf(row: QueuedRow, deviceId: string): Upload {
   };
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
-export interface OfflineQueueHandle extends OfflineQueue {
+/** The queue's own work; the load-time step that schedules its replay is offline_deferred.ts's. */
+export interface OfflineQueueHandle extends Omit<OfflineQueue, 'onScreenLoad'> {
   /** The replay itself; resolves when it has ended (or did not run because another page's replay runs). */
   replay(): Promise<void>;
 }
@@ -71,7 +72,7 @@ export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
         accept: 'application/json',
         timeoutMs: ctx.settings.requestTimeoutMs,
       });
-      if (reply.status >= 200 && reply.status < 300) {
+      if (isSuccess(reply.status)) {
         statusLine.show(PUSHED);
         return true;
       }
@@ -95,8 +96,11 @@ export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
   async function replayRows(): Promise<void> {
     try {
       const counts = await ctx.waitingCount.read();
-      // Nothing counted means nothing queued: the count never says less than the table holds.
-      if (counts.events + counts.positions === 0) return;
+      // Nothing counted means nothing queued, as long as the count was lately set from the table: a
+      // count that could not be raised for a row, or rows the table held before it was counted, are
+      // found by the next look at the table itself.
+      const checkedLately = counts.checkedAt !== undefined && Date.now() - counts.checkedAt < COUNT_TRUSTED_MS;
+      if (counts.events + counts.positions === 0 && checkedLately) return;
     } catch {
       // An unreadable count proves nothing: look at the table itself.
     }
@@ -192,8 +196,5 @@ export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
       }
     },
 
-    onScreenLoad() {
-      loadTimeStep(ctx, () => { void replay(); });
-    },
   };
 }

@@ -35,7 +35,7 @@ export function isLocationEvent(eventName: string): boolean {
   return eventName.toLowerCase() === LOCATION_EVENT.toLowerCase();
 }
 
-function kindOf(eventName: string): keyof WaitingCounts {
+function kindOf(eventName: string): 'events' | 'positions' {
   return isLocationEvent(eventName) ? 'positions' : 'events';
 }
 

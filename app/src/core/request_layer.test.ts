@@ -40,6 +40,7 @@ describe('postURL replies', () => {
     ['JSON null', raw('null', 'application/json'), [], ['No data to display.']],
     ['JSON false', raw('false', 'application/json'), [], ['No data to display.']],
     ['JSON 0', raw('0', 'application/json; charset=utf-8'), [], ['No data to display.']],
+    ['JSON empty text, which is not one of the empty values', raw('""', 'application/json'), [''], []],
     ['JSON that does not parse', raw('{"Status":', 'application/json'), [], ['Error1 -postURL: {"Status":']],
     ['error status', text('Server is down', 503), [], ['Error1 -postURL: Server is down']],
     ['no reply at all', noReply() as never, [], ['Error1 -postURL: ']],

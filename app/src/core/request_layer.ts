@@ -6,6 +6,7 @@ import { TRIP_EVENTS, type ScreenName } from './keys.ts';
 import type { OfflineQueue } from './offline_queue.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './store.ts';
+import { messageOf } from './errors.ts';
 
 export interface RequestLayerDeps {
   store: Store;
@@ -34,7 +35,8 @@ type Outcome =
   | { kind: 'failed'; text: string }
   | { kind: 'unanswered' };
 
-function isSuccess(status: number): boolean {
+/** A success status: 2xx, or 304. */
+export function isSuccess(status: number): boolean {
   return (status >= 200 && status < 300) || status === 304;
 }
 
@@ -54,14 +56,11 @@ export function interpretReply(reply: HttpReply): Outcome {
   } catch {
     return { kind: 'failed', text: reply.text };
   }
-  // null, false, 0 and "" in a JSON reply carry nothing to show.
-  if (value === null || value === false || value === 0 || value === '') return { kind: 'empty' };
+  // null, false and 0 in a JSON reply carry nothing to show.
+  if (value === null || value === false || value === 0) return { kind: 'empty' };
   return { kind: 'reply', value };
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   const { store, http, settings, dialogs, busy, queue } = deps;

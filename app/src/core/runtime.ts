@@ -92,6 +92,8 @@ export interface BootOptions {
 
 export function createContext(def: ScreenDefinition, platform: Platform, options: BootOptions): ScreenContext {
   const settings = options.settings ?? buildSettings;
+  // Without it no guard could tell a login apart: a build must always carry it.
+  if (!settings.loginMarker) throw new Error('This build has no login marker.');
   const cipher = deferredCipher(settings.cipherKey);
   const dispatcher = createDispatcher<ScreenContext>([...(def.branches ?? []), ...(def.shell?.branches ? [def.shell.branches] : [])]);
 

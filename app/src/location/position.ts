@@ -3,6 +3,7 @@
 import { PositionError } from '../platform/position.ts';
 import type { BranchTable } from '../core/dispatcher.ts';
 import type { ScreenContext } from '../core/runtime.ts';
+import { messageOf } from '../core/errors.ts';
 
 /** getLocation: asks for a fresh fix that lands in GeoX/GeoY later; silent on every failure. */
 export function getLocation(ctx: Pick<ScreenContext, 'position' | 'store'>): void {
@@ -25,7 +26,7 @@ export function takeStartupFix(ctx: Pick<ScreenContext, 'position' | 'store' | '
     },
     (error: unknown) => {
       const code = error instanceof PositionError ? error.code : 2;
-      const message = error instanceof Error ? error.message : String(error);
+      const message = messageOf(error);
       return ctx.dialogs.alert(`code: ${code}\nmessage: ${message}\n`);
     },
   );
@@ -55,7 +56,8 @@ export function startGettingLocation(ctx: ScreenContext): void {
         TripId: ctx.store.get('tripid'),
         DriverId: ctx.store.get('deid'),
       };
-      return ctx.postURL('InsertDriverMobileLocation', JSON.stringify(body), 'InsertDriverMobileLocation');
+      // Nobody waits for this report (its reply is ignored): it must not hold up the screen's reload.
+      void ctx.postURL('InsertDriverMobileLocation', JSON.stringify(body), 'InsertDriverMobileLocation');
     }),
     () => undefined,
   );

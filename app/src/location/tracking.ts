@@ -7,6 +7,7 @@ import type { Store } from '../core/store.ts';
 import type { BackgroundLocationConfig, RecordTags } from '../platform/bg_location.ts';
 import { installBackKey } from '../shell/back_key.ts';
 import { hasFeedTrip } from './tracking_check.ts';
+import { messageOf } from '../core/errors.ts';
 
 export { hasFeedTrip, trackingApplies } from './tracking_check.ts';
 
@@ -14,9 +15,6 @@ export { hasFeedTrip, trackingApplies } from './tracking_check.ts';
 export const FEED_POST_TIMEOUT_MS = 20000;
 export const DEFAULT_UPDATE_INTERVAL_MS = 30000;
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The whole number a setting's text holds; `fallback` when it is absent, empty,

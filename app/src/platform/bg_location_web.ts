@@ -73,8 +73,6 @@ function settingsOf(config: BackgroundLocationConfig): BackgroundLocationConfig 
   return { ...rest, reset: false, extras: { ...config.extras } };
 }
 
-/** What a device without a position service offers: every operation fails. */
-
 export function webBackgroundLocation(deps: WebBackgroundLocationDeps): BackgroundLocation & { readonly tracking: boolean } {
   const now = deps.now ?? (() => Date.now());
   const uuid = deps.uuid ?? (() => crypto.randomUUID());

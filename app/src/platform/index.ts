@@ -97,7 +97,14 @@ export function webPlatform(): Platform {
     timers: webTimers(),
     document,
     // The SQLite client and its worker load with the first use of the offline table.
-    sql: { open: (info) => (sql ??= import('./sql.ts').then((web) => web.webLocalSql())).then((client) => client.open(info)) },
+    sql: {
+      open(info) {
+        sql ??= import('./sql.ts').then((web) => web.webLocalSql());
+        // A client that could not be loaded (no network on a first visit) is tried again next time.
+        sql.catch(() => { sql = null; });
+        return sql.then((client) => client.open(info));
+      },
+    },
     bgLocation: webBackgroundLocationService(http, locks),
     locks,
     statusLine: webStatusLine(document),

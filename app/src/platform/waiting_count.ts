@@ -8,6 +8,8 @@ export interface WaitingCounts {
   events: number;
   /** Location records waiting to be sent. */
   positions: number;
+  /** When the counts were last set from the table itself, in ms since the epoch; absent when never. */
+  checkedAt?: number;
 }
 
 export interface WaitingCount {
@@ -15,7 +17,7 @@ export interface WaitingCount {
   read(): Promise<WaitingCounts>;
   /** Adds to the counts (negative numbers take away); a count never drops below zero. */
   add(delta: Partial<WaitingCounts>): Promise<void>;
-  /** Replaces the counts, e.g. with what the table was found to hold. */
+  /** Replaces the counts with what the table was found to hold, noting when. */
   reset(counts: WaitingCounts): Promise<void>;
   /** Calls `listener` with the new counts whenever a page of the app changes them. */
   watch(listener: (counts: WaitingCounts) => void): void;
@@ -28,7 +30,9 @@ const CHANNEL = 'zorv-offline-waiting';
 
 function normalised(value: Partial<WaitingCounts> | undefined): WaitingCounts {
   const count = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0);
-  return { events: count(value?.events), positions: count(value?.positions) };
+  const counts: WaitingCounts = { events: count(value?.events), positions: count(value?.positions) };
+  if (typeof value?.checkedAt === 'number' && Number.isFinite(value.checkedAt)) counts.checkedAt = value.checkedAt;
+  return counts;
 }
 
 export function webWaitingCount(): WaitingCount {
@@ -55,12 +59,12 @@ export function webWaitingCount(): WaitingCount {
     async add(delta) {
       const next = await updatePlatformState<WaitingCounts>(KEY, (current) => {
         const now = normalised(current);
-        return normalised({ events: now.events + (delta.events ?? 0), positions: now.positions + (delta.positions ?? 0) });
+        return normalised({ ...now, events: now.events + (delta.events ?? 0), positions: now.positions + (delta.positions ?? 0) });
       });
       notify(next, true);
     },
     async reset(counts) {
-      const next = normalised(counts);
+      const next = normalised({ ...counts, checkedAt: Date.now() });
       await writePlatformState(KEY, next);
       notify(next, true);
     },

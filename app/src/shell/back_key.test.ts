@@ -25,6 +25,10 @@ describe('back key', () => {
     platform.webview.backHandler!();
     await flush(2);
     expect({ pagename: platform.store.get('pagename'), Pre_Pagename: platform.store.get('Pre_Pagename') }).toEqual(stored);
+    // Written in the order of the rule's table.
+    const written = platform.store.writes.map(([key]) => key);
+    if (moves.length) expect(written).toEqual(pagename === 'Assigned Trip' ? ['pagename', 'Pre_Pagename'] : ['Pre_Pagename', 'pagename']);
+    else expect(written).toEqual([]);
     expect(platform.webview.moves).toEqual(moves);
   });
 });

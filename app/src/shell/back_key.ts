@@ -2,18 +2,26 @@
 // list, a trip's details.
 import type { ScreenContext } from '../core/runtime.ts';
 
+type Chain = 'pagename' | 'Pre_Pagename';
+
+interface BackStep {
+  /** The keys to store, in this order. */
+  writes: readonly (readonly [Chain, string])[];
+  screen: 'ctrlhome' | 'ctrlroute';
+}
+
 /** What a press does: the keys to store and the screen to move to; null when the press is only consumed. */
-export function backKeyStep(pagename: string | null, prePagename: string | null) {
+export function backKeyStep(pagename: string | null, prePagename: string | null): BackStep | null {
   const page = pagename ?? '';
   const previous = prePagename ?? '';
   if (page === 'Assigned Trip' && previous === '') {
-    return { pagename: 'Home', prePagename: '', screen: 'ctrlhome' } as const;
+    return { writes: [['pagename', 'Home'], ['Pre_Pagename', '']], screen: 'ctrlhome' };
   }
   if (page === 'Trip Details' && previous === 'Assigned Trip') {
-    return { pagename: 'Assigned Trip', prePagename: '', screen: 'ctrlroute' } as const;
+    return { writes: [['Pre_Pagename', ''], ['pagename', 'Assigned Trip']], screen: 'ctrlroute' };
   }
   if (page === 'Trip Details' && previous === '') {
-    return { pagename: 'Home', prePagename: '', screen: 'ctrlhome' } as const;
+    return { writes: [['Pre_Pagename', ''], ['pagename', 'Home']], screen: 'ctrlhome' };
   }
   return null;
 }
@@ -23,8 +31,7 @@ export function installBackKey(ctx: ScreenContext): void {
   ctx.webview.onBackKey(() => void ctx.runEvent(() => {
     const step = backKeyStep(ctx.store.get('pagename'), ctx.store.get('Pre_Pagename'));
     if (!step) return;
-    ctx.store.set('Pre_Pagename', step.prePagename);
-    ctx.store.set('pagename', step.pagename);
+    for (const [key, value] of step.writes) ctx.store.set(key, value);
     ctx.moveTo(step.screen);
   }));
 }

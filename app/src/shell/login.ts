@@ -9,6 +9,7 @@ import { isWebAddress } from '../platform/links.ts';
 import { bindUpdateDialog, loginRecordBranches, postAuthRider, textOf } from './login_record.ts';
 import { recallPassword } from './remembered_password.ts';
 import { ignoreSpaceKey, signInDeviceReady } from './signin_fields.ts';
+import { messageOf } from '../core/errors.ts';
 
 function fields(ctx: ScreenContext) {
   return {
@@ -26,9 +27,6 @@ function showForgotView(ctx: ScreenContext, forgot: boolean): void {
   (forgot ? fields(ctx).forgotLoginId : fields(ctx).loginId).focus();
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The tenant login: AuthRider with the password field, handled by CheckDetails. */
 async function tenantLogin(ctx: ScreenContext): Promise<void> {
@@ -76,6 +74,7 @@ async function login(ctx: ScreenContext): Promise<void> {
   }
   try {
     ctx.busy.show();
+    // The device facts are read before each login request; the tenant login sends them.
     await readDeviceFacts(ctx.device);
     const body = { LoggedInUser: await ctx.cipher.getCheck(loginId.value), Version: ctx.settings.appVersion };
     await ctx.postClientAPI('GetCommonDriver', JSON.stringify(body), 'GetCommonDriver');

@@ -5,6 +5,7 @@ import type { ScreenContext } from '../core/runtime.ts';
 import { readDeviceFacts } from '../platform/device.ts';
 import { isWebAddress } from '../platform/links.ts';
 import { sealPassword } from './remembered_password.ts';
+import { messageOf } from '../core/errors.ts';
 
 /** The enciphered password that the pending AuthRider request of a screen carries. */
 const carriedPasswords = new WeakMap<ScreenContext, string>();
@@ -12,8 +13,6 @@ const carriedPasswords = new WeakMap<ScreenContext, string>();
 export function notePasswordCarried(ctx: ScreenContext, enciphered: string): void {
   carriedPasswords.set(ctx, enciphered);
 }
-
-export const FIELD_COUNT = 31;
 
 /**
  * Posts AuthRider for `loggedInUser` (already enciphered) with the enciphered
@@ -98,7 +97,9 @@ async function storeLoginRecord(ctx: ScreenContext, reply: string): Promise<void
   store.set('deid', deid);
   store.set('helpdeskno', f(7));
   store.set('driverimageurl', 'images/NoImage.png');
+  // A password this device cannot seal is not kept at all, rather than an older one kept in its place.
   if (sealed !== null) store.set('dpassword', sealed);
+  else store.remove('dpassword');
   store.set('allowLogin', 'Y');
   store.set('vehicleInfo', f(9));
   store.set('loccode', f(2));
@@ -146,7 +147,7 @@ export async function handleLoginRecord(ctx: ScreenContext, reply: string): Prom
     ctx.busy.hide();
     ctx.moveTo((reply.split(',')[2] ?? '') !== '' ? 'ctrlhome' : 'ctrlChangePwd');
   } catch (error) {
-    await ctx.dialogs.alert(error instanceof Error ? error.message : String(error));
+    await ctx.dialogs.alert(messageOf(error));
   }
 }
 

@@ -7,6 +7,7 @@ import { translatePage } from './language.ts';
 import { bindUpdateDialog, loginRecordBranches, postAuthRider } from './login_record.ts';
 import { recallPassword, sealPassword } from './remembered_password.ts';
 import { ignoreSpaceKey, signInDeviceReady } from './signin_fields.ts';
+import { messageOf } from '../core/errors.ts';
 
 export const BLANK_PASSWORD = 'Please password field can not be left blank.';
 
@@ -52,7 +53,8 @@ async function unlock(ctx: ScreenContext): Promise<void> {
     let password = store.get('remember') === 'Y' && hasRememberedPassword(ctx) ? await recallPassword(ctx) : null;
     if (password === null) {
       if (typed === null) {
-        // The stand-in of a password this device can no longer open: the driver must type it.
+        // The field still shows the stand-in, but no remembered password goes with this tap ("Remember me"
+        // was turned off by an earlier tap, or this device can no longer open it): the driver must type it.
         field.value = '';
         delete field.dataset.standIn;
         await askForPassword(ctx, field);
@@ -73,7 +75,7 @@ async function unlock(ctx: ScreenContext): Promise<void> {
 
     await postAuthRider(ctx, store.get('mobno'), password);
   } catch (error) {
-    await ctx.dialogs.alert(error instanceof Error ? error.message : String(error));
+    await ctx.dialogs.alert(messageOf(error));
   } finally {
     ctx.busy.hide();
   }

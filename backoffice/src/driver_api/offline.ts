@@ -9,6 +9,7 @@ import { storeLocationRecord } from '../feed.ts';
 import { fieldsOf, HttpError } from '../http.ts';
 import type { ActionContext, ActionModuleActions, ActionResult } from '../routes.ts';
 import { normaliseLoginId, textField } from '../wire.ts';
+import { recordAlarm } from './sos.ts';
 
 export const offlineSchema: Migration = {
   name: 'offline event log',
@@ -120,6 +121,8 @@ async function captureOfflineApiData(ctx: ActionContext): Promise<ActionResult> 
   const driver = loginId
     ? ctx.db.prepare('SELECT id FROM drivers WHERE login_id = ? AND tenant_id = ?').get(normaliseLoginId(loginId), tenant.id) as { id: number } | undefined
     : undefined;
+  const eventType = textField(fields.EventType, 100) ?? '';
+  const body = innerBody(jsonData);
   ctx.db.prepare(
     `INSERT INTO offline_events (tenant_id, driver_id, login_id, trip_id, event_type, body, json_data, event_time, device_id, received_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -128,13 +131,21 @@ async function captureOfflineApiData(ctx: ActionContext): Promise<ActionResult> 
     driver?.id ?? null,
     loginId,
     textField(fields.TripId, 100),
-    textField(fields.EventType, 100) ?? '',
-    innerBody(jsonData),
+    eventType,
+    body,
     jsonData,
     textField(fields.EventTime, 40),
     textField(fields.DeviceId, 200),
     new Date().toISOString(),
   );
+  // An SOS raised without network is an alarm like any other, only late.
+  if (eventType === 'DriverSOSClickToCall' && driver && body !== null) {
+    try {
+      recordAlarm(ctx.db, driver.id, JSON.parse(body));
+    } catch {
+      // A body that is not JSON stays in the event log alone.
+    }
+  }
   return RECEIVED;
 }
 

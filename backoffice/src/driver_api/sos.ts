@@ -1,5 +1,6 @@
 // DriverSOSClickToCall: an SOS alarm from the footer's button (Flag "SOS"), or a
 // request that the control room call an employee for the driver (Flag "CLICKTOCALL").
+import type { Database } from 'better-sqlite3';
 import type { Migration } from '../db/schema.ts';
 import { fieldsOf } from '../http.ts';
 import type { ActionContext, ActionModuleActions } from '../routes.ts';
@@ -26,23 +27,29 @@ export const sosSchema: Migration = {
   `,
 };
 
-function driverSosClickToCall(ctx: ActionContext) {
-  const fields = fieldsOf(ctx.body);
-  const driver = driverFromIdField(ctx, fields.DriverId);
-  if (!driver) return { json: { Status: false, Message: UNKNOWN_DRIVER } };
+/** Records an alarm or call request as the phone sent it; `raisedAt` is when the phone raised it, when known. */
+export function recordAlarm(db: Database, driverId: number, body: unknown, raisedAt = new Date().toISOString()): string {
+  const fields = fieldsOf(body);
   const flag = textField(fields.Flag, 20) ?? '';
-  ctx.db.prepare(
+  db.prepare(
     `INSERT INTO driver_alarms (driver_id, trip_id, flag, body, latitude, longitude, raised_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(
-    driver.id,
+    driverId,
     textField(fields.TripId, 100),
     flag,
-    JSON.stringify(ctx.body),
+    JSON.stringify(body),
     coordinateField(fields.GeoCodeX, 90),
     coordinateField(fields.GeoCodeY, 180),
-    new Date().toISOString(),
+    raisedAt,
   );
+  return flag;
+}
+
+function driverSosClickToCall(ctx: ActionContext) {
+  const driver = driverFromIdField(ctx, fieldsOf(ctx.body).DriverId);
+  if (!driver) return { json: { Status: false, Message: UNKNOWN_DRIVER } };
+  const flag = recordAlarm(ctx.db, driver.id, ctx.body);
   return { json: { Status: true, Message: flag === 'SOS' ? SOS_RECEIVED : CALL_REQUESTED } };
 }
 

@@ -1,0 +1,4 @@
+/** The text an exception shows the driver: its message, or the thrown value as text. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
