@@ -76,6 +76,31 @@ export async function blankLoad(page: Page): Promise<number> {
   );
 }
 
+/** Opens the login screen and fills in the driver's login; the tap on LOGIN is the caller's. */
+export async function fillLogin(page: Page, login: { loginId: string; password: string }): Promise<void> {
+  await page.goto('index.html');
+  await page.waitForSelector('html[data-screen-ready="index"]');
+  await page.getByLabel('MOBILE NO.', { exact: true }).fill(login.loginId);
+  await page.getByLabel('PASSWORD', { exact: true }).fill(login.password);
+}
+
+/** Logs in through the login screen and waits for the home screen. */
+export async function logIn(page: Page, login: { loginId: string; password: string }): Promise<void> {
+  await fillLogin(page, login);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.waitForSelector('html[data-screen-ready="ctrlhome"]');
+}
+
+/** The rows of a move timed against the blank page's load, median against median. */
+export function ratioRows(measure: string, label: string, moves: number[], blanks: number[], target: number): Row[] {
+  const ratio = median(moves) / median(blanks);
+  return [
+    { measure: `${measure}, median ms`, value: median(moves).toFixed(0), target: '', ok: true },
+    { measure: 'blank page load, median ms', value: median(blanks).toFixed(0), target: '', ok: true },
+    { measure: label, value: ratio.toFixed(2), target: `<= ${target}`, ok: ratio <= target },
+  ];
+}
+
 export interface Row {
   measure: string;
   value: string;

@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { DEMO_LOGINS } from '../../backoffice/src/db/seed.ts';
-import type { Suite } from '../env.ts';
+import { logIn, type Suite } from '../env.ts';
 
 const TARGET_KB = 30;
 
@@ -17,11 +17,7 @@ export const pageWeightSuite: Suite = {
     // Sign in once so that guarded pages load as themselves rather than moving to the login screen.
     const page = await context.newPage();
     const driver = DEMO_LOGINS[0]!;
-    await page.goto('index.html');
-    await page.getByLabel('MOBILE NO.', { exact: true }).fill(driver.loginId);
-    await page.getByLabel('PASSWORD', { exact: true }).fill(driver.password);
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.waitForSelector('html[data-screen-ready="ctrlhome"]');
+    await logIn(page, driver);
     // The login marker lives in the launch store, which every new tab starts without.
     const marker = await page.evaluate(() => sessionStorage.getItem('dStatusLogin'));
     await context.addInitScript((value) => { if (value) sessionStorage.setItem('dStatusLogin', value); }, marker);

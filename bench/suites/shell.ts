@@ -2,7 +2,7 @@
 // the translation pass, the screen's first reply shown) until that screen is
 // ready, against a blank page's load from the same screen, in the same run.
 import { DEMO_LOGINS } from '../../backoffice/src/db/seed.ts';
-import { blankLoad, median, RUNS, timeIt, type Suite } from '../env.ts';
+import { blankLoad, logIn, ratioRows, RUNS, timeIt, type Suite } from '../env.ts';
 
 const TARGET_RATIO = 2;
 
@@ -12,12 +12,7 @@ export const shellSuite: Suite = {
     const driver = DEMO_LOGINS[0]!;
     const context = await env.newContext();
     const page = await env.throttledPage(context);
-    await page.goto('index.html');
-    await page.waitForSelector('html[data-screen-ready="index"]');
-    await page.getByLabel('MOBILE NO.', { exact: true }).fill(driver.loginId);
-    await page.getByLabel('PASSWORD', { exact: true }).fill(driver.password);
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.waitForSelector('html[data-screen-ready="ctrlhome"]');
+    await logIn(page, driver);
 
     const moves: number[] = [];
     const blanks: number[] = [];
@@ -36,11 +31,6 @@ export const shellSuite: Suite = {
       ));
     }
     await context.close();
-    const ratio = median(moves) / median(blanks);
-    return [
-      { measure: 'tap Notify to notification list ready, median ms', value: median(moves).toFixed(0), target: '', ok: true },
-      { measure: 'blank page load, median ms', value: median(blanks).toFixed(0), target: '', ok: true },
-      { measure: 'shell screen / blank', value: ratio.toFixed(2), target: `<= ${TARGET_RATIO}`, ok: ratio <= TARGET_RATIO },
-    ];
+    return ratioRows('tap Notify to notification list ready', 'shell screen / blank', moves, blanks, TARGET_RATIO);
   },
 };

@@ -63,16 +63,17 @@ function webBackgroundLocationService(http: HttpClient, locks: DeviceLocks): Bac
     read: () => readPlatformState<KeptTracking>('backgroundLocation'),
     write: (value: KeptTracking) => writePlatformState('backgroundLocation', value),
   };
+  const loaded = pageLoaded();
   const deferred = deferredBackgroundLocation(() => import('./bg_location_web.ts').then((web) => web.webBackgroundLocation({
     geolocation,
     http,
     locks,
     kept,
     // Tracking picks up again once the page itself has loaded.
-    resumeAfter: pageLoaded(),
+    resumeAfter: loaded,
   })));
   // Tracking that an earlier page turned on goes on here: wake the service when it was on.
-  void pageLoaded().then(kept.read).then((value) => {
+  void loaded.then(kept.read).then((value) => {
     if (value?.enabled) void deferred.load();
   }, () => undefined);
   return deferred.service;
