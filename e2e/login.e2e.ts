@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { axeViolations } from './axe.ts';
 import { drivers, expect, logIn, screenReady, test } from './fixtures.ts';
 
 test('a driver logs in through the login screen and lands on the home screen', async ({ page }) => {
@@ -63,7 +63,7 @@ test('the driver API\'s outdated-version answer opens the update dialog', async 
 test('the login screen and its dialogs have no accessibility violations', async ({ page, backoffice }) => {
   await page.goto('index.html');
   await screenReady(page, 'index');
-  const scan = async () => (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.help}`);
+  const scan = () => axeViolations(page);
   expect(await scan()).toEqual([]);
   await page.getByRole('button', { name: 'NEED PASSWORD?' }).click();
   expect(await scan()).toEqual([]);

@@ -2,8 +2,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { setUploadFaults } from '../backoffice/src/driver_api/offline.ts';
+import { axeViolations } from './axe.ts';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
 import {
   APP_DIR, drivers, eventLog, expect, logIn, raiseSos, screenReady, serviceWorkerInControl, setNetwork, test, waitingIndicator,
@@ -28,7 +28,7 @@ test('an SOS raised offline is kept through a reload and reaches the back office
   await screenReady(page, 'ctrlhome');
   await expect(page.getByRole('status').filter({ hasText: 'You are Offline' })).toBeVisible();
   await expect(waitingIndicator(page)).toHaveText('Offline · 1 event waiting to be sent');
-  expect(await new AxeBuilder({ page }).analyze().then((r) => r.violations.map((v) => v.id))).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
 
   await setNetwork(context, 'online', backoffice.url);
   await page.goto('ctrlhome.html');

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { SOS_RECEIVED } from '../backoffice/src/driver_api/sos.ts';
+import { axeViolations } from './axe.ts';
 import { drivers, expect, logIn, logInForPush, screenReady, sendPush, test } from './fixtures.ts';
 
 const menuButton = (page: Page) => page.getByRole('button', { name: 'Menu' });
@@ -220,9 +220,6 @@ const SHELL_SCREENS = [
   'ctrlVehicleSanitization', 'ctrlQuestionires', 'ctrlCovidFaq', 'ctrlNotification', 'ctrlQrcodeGeneration',
 ];
 
-const violations = async (page: Page) => (await new AxeBuilder({ page }).analyze()).violations
-  .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-
 for (const screen of SHELL_SCREENS) {
   test(`${screen} has no accessibility violations, menu closed and open`, async ({ page }) => {
     await logIn(page, drivers.allFlags);
@@ -232,9 +229,9 @@ for (const screen of SHELL_SCREENS) {
     await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'SOS' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Notify' })).toBeVisible();
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await openMenu(page);
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   });
 }
 
@@ -244,5 +241,5 @@ test('the unlock screen has no accessibility violations', async ({ page }) => {
   await openMenu(page);
   await sideMenu(page).getByRole('button', { name: 'Logout' }).click();
   await screenReady(page, 'ctrlunlock');
-  expect(await violations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
 });
