@@ -74,8 +74,17 @@ export class FakeHttp implements HttpClient {
     this.routes.set(action, answers);
     return this;
   }
+  private readonly onlineListeners: (() => void)[] = [];
   isOnline() {
     return this.online;
+  }
+  onOnline(listener: () => void) {
+    this.onlineListeners.push(listener);
+  }
+  /** The device reports the network back. */
+  networkBack() {
+    this.online = true;
+    for (const listener of this.onlineListeners) listener();
   }
   async postJson(url: string, body: string, options?: PostOptions): Promise<HttpReply> {
     let parsed: unknown;

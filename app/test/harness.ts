@@ -37,6 +37,7 @@ export class RecordingQueue implements OfflineQueue {
   loads = 0;
   async insertTripEvent(tripId: string | null, body: string, action: string) {
     this.tripEvents.push({ tripId, body, action });
+    return true;
   }
   beginLocationCapture() {
     this.captures++;

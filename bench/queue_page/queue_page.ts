@@ -45,7 +45,7 @@ const bench = {
   async bare(count: number, apiUrl: string): Promise<number> {
     const facts = await platform.device.getFacts();
     const bodies = Array.from({ length: count }, (_, n) => JSON.stringify(uploadOf({
-      id: n + 1, loginId: LOGIN_ID, tripId: TRIP_ID, jsonText: JSON.stringify({ jsontext: eventBody(n) }), eventName: 'DriverSOSClickToCall',
+      id: n + 1, loginId: LOGIN_ID, tripId: TRIP_ID, jsonText: JSON.stringify({ jsontext: eventBody(n) }), eventName: 'DriverSOSClickToCall', eventId: crypto.randomUUID(),
     }, facts.uuid).body));
     const start = performance.now();
     for (const body of bodies) {

@@ -1,21 +1,61 @@
 // The offline queue as every screen holds it: the load-time step runs at once,
 // while the queue's own code (the SQL table, the replay, the capture) loads
 // only when a screen queues, replays or captures something.
-import type { OfflineQueue, OfflineQueueHandle } from './offline_queue.ts';
+import type { OfflineQueue, OfflineQueueHandle, ReplayOutcome } from './offline_queue.ts';
 import type { ScreenContext } from './runtime.ts';
 import { messageOf } from './errors.ts';
 
 /** The replay waits this long after a screen has loaded with the network up. */
 export const REPLAY_DELAY_MS = 30000;
+/** The pause before a failed replay is tried again; it doubles after each failure in a row... */
+export const RETRY_FIRST_MS = 30000;
+/** ...up to this. */
+export const RETRY_MAX_MS = 5 * 60 * 1000;
 export const YOU_ARE_OFFLINE = 'You are Offline';
 
+type SchedulerContext = Pick<ScreenContext, 'http' | 'later' | 'statusLine' | 'runEvent'>;
+
 /**
- * The load-time step: with the network up, the replay runs once 30000 ms after
- * the load (leaving the screen first cancels it: the timer's event never runs on
- * a left screen); without it the driver is told he is offline.
+ * When the screen replays the queue: once 30000 ms after a load with the network up (without it
+ * the driver is told he is offline), at once when the device reports the network back, and after
+ * a replay that did not get through, again after a pause that grows from 30 s to 5 minutes. One
+ * replay runs at a time on this page (and, through the replay's own lock, on the device). Every
+ * timer and network report is an event of the screen: none runs once the screen is left.
  */
-export function loadTimeStep(ctx: Pick<ScreenContext, 'http' | 'later' | 'statusLine'>, replay: () => void): void {
-  if (ctx.http.isOnline()) ctx.later(REPLAY_DELAY_MS, replay);
+export function loadTimeStep(ctx: SchedulerContext, replay: () => Promise<ReplayOutcome>): void {
+  let cancelTimer: (() => void) | null = null;
+  let running = false;
+  let pause = RETRY_FIRST_MS;
+
+  const schedule = (ms: number) => {
+    cancelTimer?.();
+    cancelTimer = ctx.later(ms, start);
+  };
+
+  // Started from an event without being awaited by it: a replay never holds up a move.
+  function start(): void {
+    cancelTimer = null;
+    if (running) return;
+    // Without network the report of its return starts the next one.
+    if (!ctx.http.isOnline()) return;
+    running = true;
+    void replay().catch(() => 'failed' as const).then((outcome) => {
+      running = false;
+      if (outcome === 'sent') {
+        pause = RETRY_FIRST_MS;
+        return;
+      }
+      // Failed, or another page was replaying (which may be closed before it is done).
+      schedule(pause);
+      pause = Math.min(pause * 2, RETRY_MAX_MS);
+    });
+  }
+
+  ctx.http.onOnline(() => void ctx.runEvent(() => {
+    cancelTimer?.();
+    start();
+  }));
+  if (ctx.http.isOnline()) schedule(REPLAY_DELAY_MS);
   else ctx.statusLine.show(YOU_ARE_OFFLINE);
 }
 
@@ -33,15 +73,19 @@ export function deferredOfflineQueue(
     insertTripEvent: (tripId, body, action) => get().then(
       (offline) => offline.insertTripEvent(tripId, body, action),
       // The queue's code could not be loaded (a first visit without network): the event cannot be kept.
-      (error: unknown) => ctx.dialogs.alert(`Error : on call InsertOfflineApiData  :${messageOf(error)}`),
+      async (error: unknown) => {
+        await ctx.dialogs.alert(`Error : on call InsertOfflineApiData  :${messageOf(error)}`);
+        return false;
+      },
     ),
     beginLocationCapture() {
       void get().then((offline) => offline.beginLocationCapture(), (error: unknown) => console.error(error));
     },
     onScreenLoad() {
-      loadTimeStep(ctx, () => {
-        get().then((offline) => offline.replay()).catch((error: unknown) => console.error(error));
-      });
+      loadTimeStep(ctx, () => get().then((offline) => offline.replay(), (error: unknown) => {
+        console.error(error);
+        return 'failed' as const;
+      }));
     },
   };
 }

@@ -4,7 +4,7 @@ import { flush, testSettings } from '../../test/harness.ts';
 import { locationRecord } from '../../test/offline_fakes.ts';
 import type { HttpReply } from '../platform/http.ts';
 import { base64ToText } from './base64.ts';
-import { deferredOfflineQueue, REPLAY_DELAY_MS, YOU_ARE_OFFLINE } from './offline_deferred.ts';
+import { deferredOfflineQueue, REPLAY_DELAY_MS, RETRY_MAX_MS, YOU_ARE_OFFLINE } from './offline_deferred.ts';
 import { COUNT_TRUSTED_MS, createOfflineQueue, PUSHED, type OfflineQueueHandle } from './offline_queue.ts';
 import { createContext, type ScreenContext } from './runtime.ts';
 
@@ -43,6 +43,8 @@ interface Decoded {
   eventname: string;
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 function rawRows(platform: FakePlatform) {
   return platform.sql.query('Database', 'SELECT rowid AS id, loginid, tripid, jsontext, eventname FROM DriverOfflineData ORDER BY rowid');
 }
@@ -55,6 +57,18 @@ function rows(platform: FakePlatform): Decoded[] {
     jsontext: base64ToText(String(row.jsontext)),
     eventname: base64ToText(String(row.eventname)),
   }));
+}
+
+function eventIds(platform: FakePlatform): string[] {
+  return platform.sql.query('Database', 'SELECT eventid FROM DriverOfflineData ORDER BY rowid').map((row) => String(row.eventid));
+}
+
+/** The TripId and EventId of every trip event upload sent, in order. */
+function uploads(platform: FakePlatform): [string, string | undefined][] {
+  return platform.http.bodies('CaptureOfflineAPIData').map((b) => {
+    const body = b as { TripId: string; EventId?: string };
+    return [body.TripId, body.EventId];
+  });
 }
 
 async function queueEvents(target: Page, count: number): Promise<void> {
@@ -88,6 +102,7 @@ describe('queueing a trip event', () => {
       for (const { sql } of statements) expect(sql).not.toContain('5823');
     }
     expect(platform.waitingCount.counts).toEqual({ events: 1, positions: 0 });
+    expect(eventIds(platform)).toEqual([expect.stringMatching(UUID)]);
   });
 
   it('stores "null" for an absent login id or trip', async () => {
@@ -96,13 +111,16 @@ describe('queueing a trip event', () => {
     expect(rows(platform)[0]).toMatchObject({ loginid: 'null', tripid: 'null' });
   });
 
-  it('creates the table if missing before every insert', async () => {
+  it('creates the table if missing before every insert, and gives each event an id of its own', async () => {
     const { platform, queue } = page();
     await queueEvents({ platform, queue } as Page, 2);
-    expect(platform.sql.transactions.map((t) => t.map((s) => s.sql.split(' (')[0]))).toEqual([
+    // The first look, when the page opens the database, also checks the table's columns.
+    expect(platform.sql.transactions.slice(1).map((t) => t.map((s) => s.sql.split(' (')[0]))).toEqual([
       ['CREATE TABLE IF NOT EXISTS DriverOfflineData'], ['INSERT INTO DriverOfflineData'],
       ['CREATE TABLE IF NOT EXISTS DriverOfflineData'], ['INSERT INTO DriverOfflineData'],
     ]);
+    const ids = eventIds(platform);
+    expect(new Set(ids).size).toBe(2);
   });
 
   it('a trip event the request layer cannot send offline becomes one row under OfflineTripId', async () => {
@@ -137,6 +155,10 @@ describe('the replay', () => {
     ['three rows and a working server', () => undefined, [json({ Status: true })], [PUSHED, PUSHED, PUSHED], ['T1', 'T2', 'T3'], []],
     ['the second of three failing', () => undefined, [json({}), text('Server is down', 500)], [PUSHED, 'Status: 500; Error: Server is down'], ['T1', 'T2'], [2, 3]],
     ['no reply from the server', () => undefined, [noReply()], ['Status: 0; Error: '], ['T1'], [1, 2, 3]],
+    ...[502, 503, 504].map((status): typeof CASES[number] => [
+      `a gateway's ${status} in place of the server`, () => undefined, [json({}), text('Bad gateway', status)],
+      [PUSHED, `Status: ${status}; Error: Bad gateway`], ['T1', 'T2'], [2, 3],
+    ]),
     ['an upload that cannot be sent at all', () => undefined, [new TypeError('bad address')], [], ['T1'], [1, 2, 3]],
     ['no ApiUrl stored', (p) => p.store.remove('ApiUrl'), [json({})], [], [], [1, 2, 3]],
   ];
@@ -162,12 +184,13 @@ describe('the replay', () => {
     const record = locationRecord();
     target.platform.bgLocation.deliver(record);
     await flush();
+    const [eventId] = eventIds(target.platform);
     target.platform.http.on('CaptureOfflineAPIData', json({})).on('CaptureDriverLocation', json({}));
     await target.queue.replay();
     expect(target.platform.http.requests.map((r) => [r.url, r.json, r.options?.accept])).toEqual([
       [`${API}CaptureOfflineAPIData`, {
         LoggedInUser: 'DR9876543210', TripId: '58231', EventType: 'DriverSOSClickToCall',
-        JSONDATA: JSON.stringify({ jsontext: body }), EventTime: null, DeviceId: 'device-1',
+        JSONDATA: JSON.stringify({ jsontext: body }), EventTime: null, DeviceId: 'device-1', EventId: eventId,
       }, 'application/json'],
       [`${API}CaptureDriverLocation`, { TripId: '9001', JSONDATA: JSON.stringify({ location: record }) }, 'application/json'],
     ]);
@@ -250,6 +273,54 @@ describe('the replay', () => {
     expect(target.platform.http.requests).toHaveLength(2);
     expect(rows(target.platform)).toEqual([]);
   });
+  it('sends the next row only once the previous one is deleted: a page killed after a success resends that row alone, with its id', async () => {
+    const first = page();
+    await queueEvents(first, 3);
+    const ids = eventIds(first.platform);
+    // The first success is answered, then the page dies before its delete has completed.
+    let deleting!: () => void;
+    const deleteStarted = new Promise<void>((done) => { deleting = done; });
+    first.platform.sql.failWhen = (statements) => {
+      if (!statements[0]!.sql.startsWith('DELETE')) return null;
+      deleting();
+      return new Error('the page is gone');
+    };
+    first.platform.http.on('CaptureOfflineAPIData', json({}));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const dying = first.queue.replay();
+    await deleteStarted;
+    expect(uploads(first.platform)).toEqual([['T1', ids[0]]]);
+    expect(await dying).toBe('failed');
+
+    const next = secondPage(first);
+    next.platform.sql.failWhen = null;
+    expect(await next.queue.replay()).toBe('sent');
+    // Only the row in flight went twice, and both times under the same id.
+    expect(uploads(first.platform)).toEqual([['T1', ids[0]], ['T1', ids[0]], ['T2', ids[1]], ['T3', ids[2]]]);
+    expect(rows(first.platform)).toEqual([]);
+  });
+
+  it('replays a table of an earlier version, without the id column, fixing each row\'s id before its first upload', async () => {
+    const target = page();
+    const db = await target.platform.sql.open({ name: 'Database', version: '1.0', displayName: 'zorvTempDb', estimatedSize: 200000 });
+    await db.transaction([
+      { sql: 'CREATE TABLE DriverOfflineData (loginid TEXT, tripid TEXT, jsontext TEXT, eventname TEXT)' },
+      ...['T1', 'T2'].map((trip) => ({
+        sql: 'INSERT INTO DriverOfflineData (loginid, tripid, jsontext, eventname) VALUES (?, ?, ?, ?)',
+        params: [btoa('DR9876543210'), btoa(trip), btoa('{"jsontext":"{}"}'), btoa('TripEndByDriver')],
+      })),
+    ]);
+    target.platform.http.on('CaptureOfflineAPIData', json({}), text('down', 503), json({}));
+    expect(await target.queue.replay()).toBe('failed');
+    const [[, firstId], [, secondId]] = uploads(target.platform);
+    // The id the failed row went with is the one it keeps in the table.
+    expect(eventIds(target.platform)).toEqual([secondId]);
+    expect(await target.queue.replay()).toBe('sent');
+    expect(uploads(target.platform)).toEqual([['T1', firstId], ['T2', secondId], ['T2', secondId]]);
+    expect([firstId, secondId]).toEqual([expect.stringMatching(UUID), expect.stringMatching(UUID)]);
+    expect(firstId).not.toBe(secondId);
+    expect(rows(target.platform)).toEqual([]);
+  });
 });
 
 describe('the load-time step', () => {
@@ -283,13 +354,69 @@ describe('the load-time step', () => {
     expect(platform.http.requests).toEqual([]);
   });
 
-  it('offline, says "You are Offline" and replays nothing, even when the network comes back', async () => {
+  it('offline, says "You are Offline", and replays at once when the device reports the network back', async () => {
     const { platform } = await loaded(false);
     expect(platform.statusLine.texts()).toEqual([YOU_ARE_OFFLINE]);
-    platform.http.online = true;
     await vi.advanceTimersByTimeAsync(3 * REPLAY_DELAY_MS);
     expect(platform.http.requests).toEqual([]);
+    platform.http.networkBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(uploads(platform).map(([trip]) => trip)).toEqual(['T1']);
+    expect(rows(platform)).toEqual([]);
     expect(platform.dialogs.shown).toEqual([]);
+  });
+
+  it('after a failed replay tries again by itself, the pause doubling from 30 s to at most 5 minutes, until it gets through', async () => {
+    const { platform } = await loaded(true);
+    const failures = 6;
+    const sentAt: number[] = [];
+    const start = Date.now();
+    platform.http.on('CaptureOfflineAPIData', ...Array.from({ length: failures }, () => () => {
+      sentAt.push(Date.now() - start);
+      return text('down', 503);
+    }), () => {
+      sentAt.push(Date.now() - start);
+      return json({});
+    });
+    await vi.advanceTimersByTimeAsync(REPLAY_DELAY_MS + 30_000 + 60_000 + 120_000 + 240_000 + 300_000 + 300_000);
+    expect(sentAt).toEqual([30_000, 60_000, 120_000, 240_000, 480_000, 780_000, 1_080_000]);
+    expect(rows(platform)).toEqual([]);
+    // Once through, nothing more is sent.
+    await vi.advanceTimersByTimeAsync(10 * RETRY_MAX_MS);
+    expect(sentAt).toHaveLength(failures + 1);
+  });
+
+  it('runs one replay at a time, in order, when the network returns during a replay', async () => {
+    vi.useFakeTimers();
+    const target = page();
+    await queueEvents(target, 3);
+    const answers: ((reply: HttpReply) => void)[] = [];
+    target.platform.http.on('CaptureOfflineAPIData', () => new Promise<HttpReply>((done) => { answers.push(done); }));
+    target.ctx.queue.onScreenLoad();
+    await vi.advanceTimersByTimeAsync(REPLAY_DELAY_MS);
+    expect(answers).toHaveLength(1);
+    // The device reports the network back twice while the first upload waits for its answer.
+    target.platform.http.networkBack();
+    target.platform.http.networkBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answers).toHaveLength(1);
+    for (let n = 0; n < 3; n++) {
+      answers[n]!(json({}));
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(uploads(target.platform).map(([trip]) => trip)).toEqual(['T1', 'T2', 'T3']);
+    expect(rows(target.platform)).toEqual([]);
+  });
+
+  it('neither replays nor retries once the screen is left', async () => {
+    const { platform, ctx } = await loaded(true);
+    platform.http.on('CaptureOfflineAPIData', text('down', 502));
+    await vi.advanceTimersByTimeAsync(REPLAY_DELAY_MS);
+    expect(platform.http.requests).toHaveLength(1);
+    await ctx.runEvent(() => ctx.moveTo('ctrlroute'));
+    platform.http.networkBack();
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS * 3);
+    expect(platform.http.requests).toHaveLength(1);
   });
 });
 

@@ -1,21 +1,24 @@
 // The offline queue: trip events and, while the capture runs, location records
 // kept in the device's SQL table while there is no network, and replayed to
-// the driver API in the order they were queued after a screen has loaded with
-// the network up. A row leaves the table only after the server's success, so a
-// page that dies between that success and the delete sends the row again
-// (at least once, never lost).
+// the driver API in the order they were queued. A row leaves the table only
+// after the server's success, and the next upload leaves only once that delete
+// is done, so a page that dies between a success and its delete sends that one
+// row again (at least once, never lost); the row's event id lets the server
+// recognise the resend.
 import { NetworkError, TimeoutError } from '../platform/http.ts';
 import { hasFeedTrip, setTripId } from '../location/tracking.ts';
 import type { LocationRecord } from '../platform/bg_location.ts';
 import { LOCATION_EVENT, REPLAY_LOCK, TRIP_EVENT_UPLOAD } from './offline_schema.ts';
-import { column, createDeleter, createOfflineStore, decodeRow, isLocationEvent, type EncodedRow, type QueuedRow } from './offline_store.ts';
+import {
+  column, createCountdown, createOfflineStore, decodeRow, isLocationEvent, newEventId, type EncodedRow, type QueuedRow,
+} from './offline_store.ts';
 import type { ScreenContext } from './runtime.ts';
 import { messageOf } from './errors.ts';
 import { isSuccess } from './request_layer.ts';
 
 export interface OfflineQueue {
-  /** InsertOfflineApiData: files one trip event; settles once the row is written (or could not be). */
-  insertTripEvent(tripId: string | null, body: string, action: string): Promise<void>;
+  /** InsertOfflineApiData: files one trip event; resolves once the row is written (true) or could not be (false). */
+  insertTripEvent(tripId: string | null, body: string, action: string): Promise<boolean>;
   /** InsertOfflineLoction: begins the offline location capture for the rest of this screen's life. */
   beginLocationCapture(): void;
   /** The load-time step: arms the replay when the network is up, otherwise tells the driver he is offline. */
@@ -32,29 +35,39 @@ export interface Upload {
   body: Record<string, unknown>;
 }
 
-/** The upload body of a decoded row. */
-export function uploadOf(row: QueuedRow, deviceId: string): Upload {
+/**
+ * The upload body of a decoded row. A trip event with an id carries it as `EventId`, a field
+ * beside the contract's own that servers may ignore and the demo back office uses to take each
+ * event once.
+ */
+export function uploadOf(row: QueuedRow, deviceId: string, eventId: string | null = row.eventId): Upload {
   if (isLocationEvent(row.eventName)) {
     return { action: LOCATION_EVENT, body: { TripId: row.tripId, JSONDATA: row.jsonText } };
   }
-  return {
-    action: TRIP_EVENT_UPLOAD,
-    body: {
-      LoggedInUser: row.loginId,
-      TripId: row.tripId,
-      EventType: row.eventName,
-      JSONDATA: row.jsonText,
-      EventTime: null,
-      DeviceId: deviceId,
-    },
+  const body: Record<string, unknown> = {
+    LoggedInUser: row.loginId,
+    TripId: row.tripId,
+    EventType: row.eventName,
+    JSONDATA: row.jsonText,
+    EventTime: null,
+    DeviceId: deviceId,
   };
+  if (eventId !== null) body.EventId = eventId;
+  return { action: TRIP_EVENT_UPLOAD, body };
 }
+
+/**
+ * How a replay ended: 'sent' when it ran to the end of the table (or found nothing), 'failed'
+ * when a row could not be read, sent or deleted and stays for a later one, 'busy' when another
+ * page of the device was replaying.
+ */
+export type ReplayOutcome = 'sent' | 'failed' | 'busy';
 
 
 /** The queue's own work; the load-time step that schedules its replay is offline_deferred.ts's. */
 export interface OfflineQueueHandle extends Omit<OfflineQueue, 'onScreenLoad'> {
   /** The replay itself; resolves when it has ended (or did not run because another page's replay runs). */
-  replay(): Promise<void>;
+  replay(): Promise<ReplayOutcome>;
 }
 
 export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
@@ -93,14 +106,14 @@ export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
     }
   }
 
-  async function replayRows(): Promise<void> {
+  async function replayRows(): Promise<ReplayOutcome> {
     try {
       const counts = await ctx.waitingCount.read();
       // Nothing counted means nothing queued, as long as the count was lately set from the table: a
       // count that could not be raised for a row, or rows the table held before it was counted, are
       // found by the next look at the table itself.
       const checkedLately = counts.checkedAt !== undefined && Date.now() - counts.checkedAt < COUNT_TRUSTED_MS;
-      if (counts.events + counts.positions === 0 && checkedLately) return;
+      if (counts.events + counts.positions === 0 && checkedLately) return 'sent';
     } catch {
       // An unreadable count proves nothing: look at the table itself.
     }
@@ -110,11 +123,11 @@ export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
       db = await table.open();
       rows = await table.readAll(db);
     } catch {
-      return;
+      return 'failed';
     }
-    if (rows.length === 0) return;
+    if (rows.length === 0) return 'sent';
     const id = await deviceId();
-    const deleter = createDeleter(table, db);
+    const countdown = createCountdown(table);
     try {
       for (const raw of rows) {
         let row: QueuedRow;
@@ -122,35 +135,49 @@ export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
           row = decodeRow(raw);
         } catch {
           // A row that cannot be read cannot be sent; it stays, and so do the rows after it.
-          break;
+          return 'failed';
         }
-        const upload = uploadOf(row, id);
-        if (!(await postOfflineData(upload.body, upload.action))) break;
-        deleter.delete(row);
+        const eventId = isLocationEvent(row.eventName) ? null : await table.eventIdOf(db, row);
+        const upload = uploadOf(row, id, eventId);
+        if (!(await postOfflineData(upload.body, upload.action))) return 'failed';
+        try {
+          // The next upload waits for this delete: a page that dies now resends this one row only.
+          await table.remove(db, row);
+        } catch (error) {
+          // The row stays to be sent again (the server knows it by its id); the rows after it wait
+          // behind it, so that they never overtake it.
+          console.error(error);
+          return 'failed';
+        }
+        countdown.deleted(row);
       }
+      return 'sent';
     } finally {
-      // Rows are released to the next replay only once their deletes are done.
-      await deleter.settled();
+      // The count is right again before the next replay may set it from the table.
+      await countdown.settled();
     }
   }
 
-  async function replay(): Promise<void> {
-    await ctx.locks.exclusive(REPLAY_LOCK, replayRows, { ifAvailable: true });
+  async function replay(): Promise<ReplayOutcome> {
+    const outcome = await ctx.locks.exclusive(REPLAY_LOCK, replayRows, { ifAvailable: true });
+    return outcome.ran ? outcome.value : 'busy';
   }
 
-  async function insert(row: EncodedRow, openFailed: string, insertFailed: string): Promise<void> {
+  async function insert(row: EncodedRow, openFailed: string, insertFailed: string): Promise<boolean> {
     let db;
     try {
       db = await table.open();
     } catch (error) {
       void dialogs.alert(openFailed + messageOf(error));
-      return;
+      return false;
     }
     try {
       await table.insert(db, row);
+      return true;
     } catch (error) {
       // The driver must know that this was not kept: an unreported failure would lose it silently.
       void dialogs.alert(insertFailed + messageOf(error));
+      return false;
     }
   }
 
@@ -162,6 +189,7 @@ export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
       tripid: column(feedTrip),
       jsontext: column(JSON.stringify({ location: record })),
       eventname: column(LOCATION_EVENT),
+      eventid: newEventId(),
     };
     void insert(row, 'InsertOfflineLoction : Database not Open  :', 'InsertOfflineLoction : Data Insertion ERROR: ');
   }
@@ -175,6 +203,7 @@ export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
         tripid: column(tripId),
         jsontext: column(JSON.stringify({ jsontext: body })),
         eventname: column(action),
+        eventid: newEventId(),
       };
       const failed = 'Error : on call InsertOfflineApiData  :';
       return insert(row, failed, failed);

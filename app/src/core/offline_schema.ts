@@ -15,9 +15,22 @@ export const OFFLINE_TABLE = 'DriverOfflineData';
 export const LOCATION_EVENT = 'CaptureDriverLocation';
 export const TRIP_EVENT_UPLOAD = 'CaptureOfflineAPIData';
 
-export const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS ${OFFLINE_TABLE} (loginid TEXT, tripid TEXT, jsontext TEXT, eventname TEXT)`;
-export const INSERT_ROW = `INSERT INTO ${OFFLINE_TABLE} (loginid, tripid, jsontext, eventname) VALUES (?, ?, ?, ?)`;
-export const SELECT_ROWS = `SELECT rowid AS id, loginid, tripid, jsontext, eventname FROM ${OFFLINE_TABLE} ORDER BY rowid`;
+/**
+ * The event's own id (a random UUID, as plain text), fixed when it is queued, so that a resend can be
+ * recognised. Tables of earlier versions lack it: it is added to them, and their rows get theirs
+ * just before their first upload.
+ */
+export const EVENT_ID_COLUMN = 'eventid';
+
+export const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS ${OFFLINE_TABLE} (loginid TEXT, tripid TEXT, jsontext TEXT, eventname TEXT, ${EVENT_ID_COLUMN} TEXT)`;
+export const TABLE_COLUMNS = `SELECT name FROM pragma_table_info('${OFFLINE_TABLE}')`;
+export const ADD_EVENT_ID = `ALTER TABLE ${OFFLINE_TABLE} ADD COLUMN ${EVENT_ID_COLUMN} TEXT`;
+export const INSERT_ROW = `INSERT INTO ${OFFLINE_TABLE} (loginid, tripid, jsontext, eventname, ${EVENT_ID_COLUMN}) VALUES (?, ?, ?, ?, ?)`;
+/** The insert into a table that could not be given the id column. */
+export const INSERT_ROW_WITHOUT_ID = `INSERT INTO ${OFFLINE_TABLE} (loginid, tripid, jsontext, eventname) VALUES (?, ?, ?, ?)`;
+export const SELECT_ROWS = `SELECT rowid AS id, loginid, tripid, jsontext, eventname, ${EVENT_ID_COLUMN} FROM ${OFFLINE_TABLE} ORDER BY rowid`;
+export const SELECT_ROWS_WITHOUT_ID = `SELECT rowid AS id, loginid, tripid, jsontext, eventname FROM ${OFFLINE_TABLE} ORDER BY rowid`;
+export const SET_EVENT_ID = `UPDATE ${OFFLINE_TABLE} SET ${EVENT_ID_COLUMN} = ? WHERE rowid = ? AND ${EVENT_ID_COLUMN} IS NULL`;
 export const DELETE_ROW = `DELETE FROM ${OFFLINE_TABLE} WHERE rowid = ?`;
 
 /** Replays of one device never overlap, even with two pages open. */

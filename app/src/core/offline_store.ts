@@ -6,15 +6,17 @@ import type { LocalSql, SqlDatabase } from '../platform/sql.ts';
 import type { WaitingCount, WaitingCounts } from '../platform/waiting_count.ts';
 import { base64ToText, textToBase64 } from './base64.ts';
 import {
-  COUNT_LOCK, CREATE_TABLE, DELETE_ROW, INSERT_ROW, LOCATION_EVENT, OFFLINE_DATABASE, SELECT_ROWS,
+  ADD_EVENT_ID, COUNT_LOCK, CREATE_TABLE, DELETE_ROW, EVENT_ID_COLUMN, INSERT_ROW, INSERT_ROW_WITHOUT_ID, LOCATION_EVENT,
+  OFFLINE_DATABASE, SELECT_ROWS, SELECT_ROWS_WITHOUT_ID, SET_EVENT_ID, TABLE_COLUMNS,
 } from './offline_schema.ts';
 
-/** A row as it is written: each column already Base64. */
+/** A row as it is written: the four columns already Base64, the event's id as plain text. */
 export interface EncodedRow {
   loginid: string;
   tripid: string;
   jsontext: string;
   eventname: string;
+  eventid: string;
 }
 
 /** A row as it is read back, columns decoded. */
@@ -24,6 +26,18 @@ export interface QueuedRow {
   tripId: string;
   jsonText: string;
   eventName: string;
+  /** Null for a row queued by a version that kept no id, until it is given one. */
+  eventId: string | null;
+}
+
+/** A random UUID (version 4); also where the page is not a secure context and lacks randomUUID. */
+export function newEventId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /** Base64 of the text's UTF-8; an absent value is stored as the text "null". */
@@ -48,6 +62,7 @@ export function decodeRow(row: Record<string, unknown>): QueuedRow {
     tripId: text('tripid'),
     jsonText: text('jsontext'),
     eventName: text('eventname'),
+    eventId: typeof row[EVENT_ID_COLUMN] === 'string' && row[EVENT_ID_COLUMN] !== '' ? row[EVENT_ID_COLUMN] : null,
   };
 }
 
@@ -58,14 +73,21 @@ export interface OfflineStoreDeps {
 }
 
 export interface OfflineStore {
-  /** Opens the database (once per page); rejects with what stopped it. */
+  /** Opens the database (once per page) with the table as this version keeps it; rejects with what stopped it. */
   open(): Promise<SqlDatabase>;
   /** Creates the table if missing, then inserts the row; rejects when the insert failed. */
   insert(db: SqlDatabase, row: EncodedRow): Promise<void>;
   /** Every row in the order queued, raw; the waiting count is set to what was found. */
   readAll(db: SqlDatabase): Promise<Record<string, unknown>[]>;
-  /** Deletes rows by row id in one transaction, and counts them out. */
-  remove(db: SqlDatabase, rows: readonly { id: number; eventName: string }[]): Promise<void>;
+  /**
+   * The row's event id: its own, or for a row of an earlier version a new one, stored before it is
+   * returned so that every upload of the row carries the same; null when the table cannot keep one.
+   */
+  eventIdOf(db: SqlDatabase, row: QueuedRow): Promise<string | null>;
+  /** Deletes one row by its row id; the waiting count follows through `countOut`. */
+  remove(db: SqlDatabase, row: { id: number }): Promise<void>;
+  /** Counts deleted rows out of the waiting count. */
+  countOut(rows: readonly { eventName: string }[]): Promise<void>;
 }
 
 async function quietly(work: () => Promise<unknown>): Promise<void> {
@@ -77,12 +99,30 @@ async function quietly(work: () => Promise<unknown>): Promise<void> {
   }
 }
 
+/** Whether the table has the event id column, adding it to a table of an earlier version. */
+async function withEventIdColumn(db: SqlDatabase): Promise<boolean> {
+  const has = async () => {
+    const [, columns] = await db.transaction([{ sql: CREATE_TABLE }, { sql: TABLE_COLUMNS }]);
+    return columns!.rows.some((column) => column.name === EVENT_ID_COLUMN);
+  };
+  if (await has()) return true;
+  // Another page may add it at the same moment; what counts is whether it is there afterwards.
+  await db.transaction([{ sql: ADD_EVENT_ID }]).catch(() => undefined);
+  return has();
+}
+
 export function createOfflineStore({ sql, locks, waitingCount }: OfflineStoreDeps): OfflineStore {
   let opening: Promise<SqlDatabase> | null = null;
+  // Until the table is known to have it, the id column is taken as missing.
+  let keepsEventIds = false;
 
   return {
     open() {
-      opening ??= sql.open(OFFLINE_DATABASE);
+      opening ??= sql.open(OFFLINE_DATABASE).then(async (db) => {
+        // A table that cannot be given the column still takes and gives back its rows.
+        keepsEventIds = await withEventIdColumn(db).catch(() => false);
+        return db;
+      });
       // A device that could not open it now may manage later (storage freed, another page done).
       opening.catch(() => { opening = null; });
       return opening;
@@ -95,7 +135,10 @@ export function createOfflineStore({ sql, locks, waitingCount }: OfflineStoreDep
         await quietly(() => waitingCount.add({ [kind]: 1 }));
         // Two transactions opened together run in order, without waiting for each other's answer.
         const created = db.transaction([{ sql: CREATE_TABLE }]);
-        const inserted = db.transaction([{ sql: INSERT_ROW, params: [row.loginid, row.tripid, row.jsontext, row.eventname] }]);
+        const columns = [row.loginid, row.tripid, row.jsontext, row.eventname];
+        const inserted = db.transaction([keepsEventIds
+          ? { sql: INSERT_ROW, params: [...columns, row.eventid] }
+          : { sql: INSERT_ROW_WITHOUT_ID, params: columns }]);
         await created.catch(() => undefined);
         try {
           await inserted;
@@ -108,7 +151,7 @@ export function createOfflineStore({ sql, locks, waitingCount }: OfflineStoreDep
 
     async readAll(db) {
       const outcome = await locks.exclusive(COUNT_LOCK, async () => {
-        const [, read] = await db.transaction([{ sql: CREATE_TABLE }, { sql: SELECT_ROWS }]);
+        const [, read] = await db.transaction([{ sql: CREATE_TABLE }, { sql: keepsEventIds ? SELECT_ROWS : SELECT_ROWS_WITHOUT_ID }]);
         const rows = read!.rows;
         const counts: WaitingCounts = { events: 0, positions: 0 };
         for (const row of rows) {
@@ -126,33 +169,46 @@ export function createOfflineStore({ sql, locks, waitingCount }: OfflineStoreDep
       return outcome.ran ? outcome.value : [];
     },
 
-    async remove(db, rows) {
+    async eventIdOf(db, row) {
+      if (row.eventId !== null) return row.eventId;
+      if (!keepsEventIds) return null;
+      const id = newEventId();
+      try {
+        await db.transaction([{ sql: SET_EVENT_ID, params: [id, row.id] }]);
+        return id;
+      } catch {
+        // Without a stored id a resend could not be recognised; the row goes without one.
+        return null;
+      }
+    },
+
+    async remove(db, row) {
+      await db.transaction([{ sql: DELETE_ROW, params: [row.id] }]);
+    },
+
+    async countOut(rows) {
       if (rows.length === 0) return;
-      await locks.exclusive(COUNT_LOCK, async () => {
-        await db.transaction(rows.map((row) => ({ sql: DELETE_ROW, params: [row.id] })));
-        const gone = { events: 0, positions: 0 };
-        for (const row of rows) gone[kindOf(row.eventName)]--;
-        await quietly(() => waitingCount.add(gone));
-      });
+      const gone = { events: 0, positions: 0 };
+      for (const row of rows) gone[kindOf(row.eventName)]--;
+      await quietly(() => waitingCount.add(gone));
     },
   };
 }
 
 /**
- * Deletes rows as their uploads succeed without holding the uploads up: while
- * one delete transaction runs, the rows that succeed meanwhile gather for the
- * next. A row is only ever deleted after its own success.
+ * Counts deleted rows out of the waiting count without holding the next upload up: while one
+ * change of the count runs, the rows deleted meanwhile gather for the next. The count only ever
+ * lags behind the table by saying too many, never too few.
  */
-export function createDeleter(store: OfflineStore, db: SqlDatabase) {
-  let waiting: { id: number; eventName: string }[] = [];
+export function createCountdown(store: Pick<OfflineStore, 'countOut'>) {
+  let waiting: { eventName: string }[] = [];
   let running: Promise<void> | null = null;
 
   async function work(): Promise<void> {
     while (waiting.length > 0) {
       const batch = waiting;
       waiting = [];
-      // A failed delete leaves its rows to be sent again by a later replay.
-      await store.remove(db, batch).catch((error: unknown) => console.error(error));
+      await store.countOut(batch);
     }
   }
 
@@ -162,11 +218,11 @@ export function createDeleter(store: OfflineStore, db: SqlDatabase) {
   }
 
   return {
-    delete(row: { id: number; eventName: string }): void {
+    deleted(row: { eventName: string }): void {
       waiting.push(row);
       void drain();
     },
-    /** Settles once every row handed over has been deleted (or its delete has failed). */
+    /** Settles once every deleted row has been counted out. */
     async settled(): Promise<void> {
       while (running || waiting.length > 0) await drain();
     },

@@ -127,11 +127,36 @@ describe('postURL without network', () => {
     expect(platform.dialogs.shown).toEqual([]);
   });
 
-  it('a trip event the server answers with an error status is reported, not queued', async () => {
-    const { platform, ctx, queue } = setup((p) => p.http.on('TripEndByDriver', text('boom', 500)));
-    await inEvent(ctx, () => ctx.postURL('TripEndByDriver', '{}', 'Seen'));
+  it.each<[number, 'queued' | 'handled', string[]]>([
+    [502, 'queued', []],
+    [503, 'queued', []],
+    [504, 'queued', []],
+    [500, 'handled', ['Error1 -postURL: boom']],
+    [501, 'handled', ['Error1 -postURL: boom']],
+    [505, 'handled', ['Error1 -postURL: boom']],
+    [404, 'handled', ['Error1 -postURL: boom']],
+  ])('a trip event answered %i: a gateway\'s answer is queued, any other error reported', async (status, outcome, dialogs) => {
+    const { platform, ctx, queue } = setup((p) => p.http.on('TripEndByDriver', text('boom', status)));
+    platform.busy.show();
+    let ended: string | undefined;
+    await inEvent(ctx, async () => { ended = await ctx.postURLOutcome('TripEndByDriver', '{"a":1}', 'Seen'); });
+    expect(ended).toBe(outcome);
+    expect(queue.tripEvents).toEqual(outcome === 'queued' ? [{ tripId: 'TR7', body: '{"a":1}', action: 'TripEndByDriver' }] : []);
+    expect(platform.dialogs.texts()).toEqual(dialogs);
+    if (outcome === 'queued') expect(platform.busy.visible).toBe(false);
+  });
+
+  it('a request that is not a trip event answered 503 is reported as before', async () => {
+    const { platform, ctx, queue } = setup((p) => p.http.on('TopThreeTripToday', text('Service Unavailable', 503)));
+    await inEvent(ctx, () => ctx.postURL('TopThreeTripToday', '{}', 'Seen'));
     expect(queue.tripEvents).toEqual([]);
-    expect(platform.dialogs.texts()).toEqual(['Error1 -postURL: boom']);
+    expect(platform.dialogs.texts()).toEqual(['Error1 -postURL: Service Unavailable']);
+  });
+
+  it('tells the caller when a trip event could not be kept either', async () => {
+    const { ctx, queue } = setup((p) => { p.http.online = false; });
+    queue.insertTripEvent = async () => false;
+    expect(await ctx.postURLOutcome('DriverSOSClickToCall', '{}', 'Seen')).toBe('dropped');
   });
 
   it('without a stored tenant address a trip event is kept and other requests fail with Error1', async () => {

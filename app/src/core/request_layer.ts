@@ -20,9 +20,17 @@ export interface RequestLayerDeps {
   dispatch(reply: Reply, handlerName: string): Promise<void>;
 }
 
+/** How a driver API request ended: its reply handled (or reported), or kept in the offline queue. */
+export type PostOutcome = 'handled' | 'queued' | 'dropped';
+
 export interface RequestLayer {
   /** A request to the tenant's driver API; settles after the reply's branch has run to its end. */
   postURL(action: string, body: string, handlerName: string): Promise<void>;
+  /**
+   * `postURL`, telling how it ended: 'queued' when a trip event went into the offline queue
+   * instead of being answered, 'dropped' when a request could be neither delivered nor kept.
+   */
+  postURLOutcome(action: string, body: string, handlerName: string): Promise<PostOutcome>;
   /** A request to the client API; the same contract, never queued. */
   postClientAPI(action: string, body: string, handlerName: string): Promise<void>;
 }
@@ -34,6 +42,12 @@ type Outcome =
   | { kind: 'empty' }
   | { kind: 'failed'; text: string }
   | { kind: 'unanswered' };
+
+/**
+ * Statuses that a gateway or proxy gives in place of the driver API: the request was not taken,
+ * so a trip event answered with one is kept as if no reply had come.
+ */
+export const GATEWAY_FAILURES: ReadonlySet<number> = new Set([502, 503, 504]);
 
 /** A success status: 2xx, or 304. */
 export function isSuccess(status: number): boolean {
@@ -65,9 +79,11 @@ export function interpretReply(reply: HttpReply): Outcome {
 export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   const { store, http, settings, dialogs, busy, queue } = deps;
 
-  async function send(url: string, body: string): Promise<Outcome> {
+  async function send(url: string, body: string, keepable = false): Promise<Outcome> {
     try {
-      return interpretReply(await http.postJson(url, body, { timeoutMs: settings.requestTimeoutMs }));
+      const reply = await http.postJson(url, body, { timeoutMs: settings.requestTimeoutMs });
+      if (keepable && GATEWAY_FAILURES.has(reply.status)) return { kind: 'unanswered' };
+      return interpretReply(reply);
     } catch (error) {
       if (error instanceof NetworkError || error instanceof TimeoutError) return { kind: 'unanswered' };
       throw error;
@@ -75,13 +91,15 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   }
 
   /** What the driver API does with a request it cannot deliver. */
-  async function keepOffline(action: string, body: string): Promise<void> {
+  async function keepOffline(action: string, body: string): Promise<PostOutcome> {
+    let outcome: PostOutcome = 'dropped';
     if (TRIP_EVENTS.has(action)) {
-      await queue.insertTripEvent(store.get('OfflineTripId'), body, action);
+      if (await queue.insertTripEvent(store.get('OfflineTripId'), body, action)) outcome = 'queued';
     } else if (store.get('BG_GeoLoc_ClientFlage') === 'TRUE' && store.get('BG_GeoLoc_LoginIdFlage') === 'TRUE') {
       queue.beginLocationCapture();
     }
     busy.hide();
+    return outcome;
   }
 
   async function settle(outcome: Outcome, handlerName: string, error1: string): Promise<void> {
@@ -100,27 +118,28 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     }
   }
 
+  async function postURLOutcome(action: string, body: string, handlerName: string): Promise<PostOutcome> {
+    try {
+      const url = (store.get('ApiUrl') ?? '') + action;
+      if (!http.isOnline()) return await keepOffline(action, body);
+      const tripEvent = TRIP_EVENTS.has(action);
+      // Without a tenant address there is nowhere to send; it fails like a request with no reply.
+      const outcome = store.get('ApiUrl') ? await send(url, body, tripEvent) : { kind: 'unanswered' as const };
+      // A trip event that got no reply at all (or a gateway's answer in its place) is kept as if
+      // the phone had been offline: the online flag can be true without a route to the server.
+      if (outcome.kind === 'unanswered' && tripEvent) return await keepOffline(action, body);
+      await settle(outcome, handlerName, 'Error1 -postURL: ');
+    } catch (error) {
+      await dialogs.alert(`Error2-postURL: ${messageOf(error)}`);
+      deps.moveTo('index');
+    }
+    return 'handled';
+  }
+
   return {
+    postURLOutcome,
     async postURL(action, body, handlerName) {
-      try {
-        const url = (store.get('ApiUrl') ?? '') + action;
-        if (!http.isOnline()) {
-          await keepOffline(action, body);
-          return;
-        }
-        // Without a tenant address there is nowhere to send; it fails like a request with no reply.
-        const outcome = store.get('ApiUrl') ? await send(url, body) : { kind: 'unanswered' as const };
-        // A trip event that got no reply at all is kept as if the phone had been
-        // offline: the online flag can be true without a route to the server.
-        if (outcome.kind === 'unanswered' && TRIP_EVENTS.has(action)) {
-          await keepOffline(action, body);
-          return;
-        }
-        await settle(outcome, handlerName, 'Error1 -postURL: ');
-      } catch (error) {
-        await dialogs.alert(`Error2-postURL: ${messageOf(error)}`);
-        deps.moveTo('index');
-      }
+      await postURLOutcome(action, body, handlerName);
     },
 
     async postClientAPI(action, body, handlerName) {

@@ -160,6 +160,7 @@ export function createContext(def: ScreenDefinition, platform: Platform, options
       return found as T;
     },
     postURL: (...args) => requests.postURL(...args),
+    postURLOutcome: (...args) => requests.postURLOutcome(...args),
     postClientAPI: (...args) => requests.postClientAPI(...args),
   };
 

@@ -23,6 +23,8 @@ export interface HttpClient {
   postJson(url: string, body: string, options?: PostOptions): Promise<HttpReply>;
   /** The web view's network flag: false when the device knows it has no network. */
   isOnline(): boolean;
+  /** Calls `listener` each time the device reports that the network is back. */
+  onOnline(listener: () => void): void;
 }
 
 export class NetworkError extends Error {
@@ -64,5 +66,8 @@ export function webHttp(): HttpClient {
       }
     },
     isOnline: () => navigator.onLine,
+    onOnline(listener) {
+      window.addEventListener('online', () => listener());
+    },
   };
 }
