@@ -66,6 +66,8 @@ export interface BootTestOptions extends InitialStores {
   ready?: boolean;
   deviceReady?: boolean;
   platform?: FakePlatform;
+  /** The build's settings; the test settings by default. */
+  settings?: Settings;
   configure?(platform: FakePlatform): unknown;
 }
 
@@ -76,7 +78,7 @@ export async function bootScreen(def: ScreenDefinition, options: BootTestOptions
   platform.webview.page = def.name;
   await options.configure?.(platform);
   const queue = new RecordingQueue();
-  const ctx = boot(def, platform, { settings: testSettings, queue: () => queue });
+  const ctx = boot(def, platform, { settings: options.settings ?? testSettings, queue: () => queue });
   if (options.ready ?? true) platform.webview.ready();
   if (options.deviceReady ?? true) platform.webview.deviceReady();
   await flush();

@@ -11,7 +11,7 @@ import {
   type ProviderChange,
 } from '../src/platform/bg_location.ts';
 import { NOTHING_WAITING, type WaitingCount, type WaitingCounts } from '../src/platform/waiting_count.ts';
-import type { StatusLine, StatusTone } from '../src/ui/status_line.ts';
+import type { StatusLine, StatusOptions, StatusTone } from '../src/ui/status_line.ts';
 
 type Operation = 'changePace' | 'ready' | 'start' | 'setConfig';
 
@@ -98,9 +98,9 @@ export function locationRecord(overrides: Partial<LocationRecord> = {}): Locatio
 }
 
 export class FakeStatusLine implements StatusLine {
-  readonly shown: { text: string; tone: StatusTone }[] = [];
-  show(text: string, tone: StatusTone = 'info') {
-    this.shown.push({ text, tone });
+  readonly shown: { text: string; tone: StatusTone; options?: StatusOptions }[] = [];
+  show(text: string, tone: StatusTone = 'info', options?: StatusOptions) {
+    this.shown.push(options ? { text, tone, options } : { text, tone });
   }
   texts(): string[] {
     return this.shown.map((s) => s.text);

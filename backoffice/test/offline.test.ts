@@ -6,7 +6,7 @@ let server: RunningServer;
 beforeAll(async () => { server = await startTestServer(); });
 afterAll(async () => { await server.close(); });
 beforeEach(async () => {
-  server.db.exec('DELETE FROM offline_events; DELETE FROM gps_feed_records; DELETE FROM driver_alarms;');
+  server.db.exec('DELETE FROM offline_events; DELETE FROM offline_event_ids; DELETE FROM gps_feed_records; DELETE FROM driver_alarms;');
   await post(server, '_demo/offlineUploads', {});
 });
 
@@ -43,6 +43,31 @@ describe('CaptureOfflineAPIData', () => {
     expect(server.db.prepare('SELECT trip_id, flag, latitude, longitude FROM driver_alarms').all()).toEqual([
       { trip_id: '58231', flag: 'SOS', latitude: 18.52, longitude: 73.85 },
     ]);
+  });
+
+  it('takes each EventId once: a resend is answered with the same success and applied no second time', async () => {
+    const sos = { DriverId: 'x', TripId: '58231', Flag: 'SOS', GeoCodeX: '18.52', GeoCodeY: '73.85' };
+    const first = { ...upload('58231', 'DriverSOSClickToCall', sos), EventId: '0b6f1c1e-8f0e-4c57-9a55-3f1d2e7c9a10' };
+    const replies = [];
+    for (const body of [first, first, { ...first, EventId: '5d7e0a8b-2c1f-4e3d-8b6a-9f0e1d2c3b4a' }]) {
+      replies.push(await post(server, driverApi('CaptureOfflineAPIData'), body));
+    }
+    expect(replies.map((r) => [r.status, r.text])).toEqual(Array(3).fill([200, JSON.stringify({ Status: true, Message: 'Offline data received.' })]));
+    expect(server.db.prepare('SELECT count(*) AS n FROM offline_events').get()).toEqual({ n: 2 });
+    expect(server.db.prepare('SELECT count(*) AS n FROM driver_alarms').get()).toEqual({ n: 2 });
+  });
+
+  it.each([['without an EventId', {}], ['with an empty EventId', { EventId: '' }]])('takes every upload %s, as from an app that keeps no ids', async (_, extra) => {
+    for (let i = 0; i < 2; i++) await post(server, driverApi('CaptureOfflineAPIData'), { ...upload('7'), ...extra });
+    expect(server.db.prepare('SELECT count(*) AS n FROM offline_events').get()).toEqual({ n: 2 });
+  });
+
+  it('does not remember the id of an upload it refused, so that its resend is taken', async () => {
+    await post(server, '_demo/offlineUploads', { failOn: [1], status: 503 });
+    const body = { ...upload('9'), EventId: 'c3d4e5f6-0000-4000-8000-000000000001' };
+    expect((await post(server, driverApi('CaptureOfflineAPIData'), body)).status).toBe(503);
+    expect((await post(server, driverApi('CaptureOfflineAPIData'), body)).status).toBe(200);
+    expect(server.db.prepare('SELECT trip_id FROM offline_events').all()).toEqual([{ trip_id: '9' }]);
   });
 
   it('keeps an event whose login id names no driver of the tenant, without a driver', async () => {

@@ -312,7 +312,8 @@ describe('the replay', () => {
     ]);
     target.platform.http.on('CaptureOfflineAPIData', json({}), text('down', 503), json({}));
     expect(await target.queue.replay()).toBe('failed');
-    const [[, firstId], [, secondId]] = uploads(target.platform);
+    const sent = uploads(target.platform);
+    const [firstId, secondId] = [sent[0]![1], sent[1]![1]];
     // The id the failed row went with is the one it keeps in the table.
     expect(eventIds(target.platform)).toEqual([secondId]);
     expect(await target.queue.replay()).toBe('sent');

@@ -25,3 +25,12 @@ export function webLinks(): ExternalLinks {
     },
   };
 }
+
+/**
+ * The "tel:" address of a telephone number as stored (spaces, dashes, dots and brackets allowed);
+ * null when the text is not a number the dialer can take.
+ */
+export function telAddress(number: string | null | undefined): string | null {
+  const digits = (number ?? '').replace(/[\s().-]/g, '');
+  return /^\+?[0-9]{3,15}$/.test(digits) ? `tel:${digits}` : null;
+}

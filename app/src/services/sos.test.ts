@@ -1,17 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { json, text } from '../../test/fakes.ts';
+import { json, noReply, text, type FakePlatform } from '../../test/fakes.ts';
+import { resolveSettings } from '../core/settings.ts';
 import { bootScreen, tap } from '../../test/harness.ts';
 import { createCipher } from '../core/cipher.ts';
 import { testSettings } from '../../test/harness.ts';
 import { homeScreen } from '../trips/home.ts';
-import { SOS_CONFIRMED } from './sos.ts';
+import { CALL_HELPDESK, CLOSE, SOS_CONFIRMED, SOS_KEPT } from './sos.ts';
+import { arrayLang } from '../shell/dictionary.ts';
 
 const marker = createCipher(testSettings.cipherKey).getCheck('1');
 const signedIn = { deid: 'ENC-DRIVER', tripid: '58231', ApiUrl: 'https://tenant.test/drv/', allowLogin: 'Y', drname: 'Ravi' };
 
-async function home(store: Record<string, string>, reply = json({ Status: true, Message: 'Help is on the way.' })) {
+async function home(store: Record<string, string>, reply = json({ Status: true, Message: 'Help is on the way.' }), settings = testSettings) {
   return bootScreen(homeScreen, {
     store,
+    settings,
     launch: { dStatusLogin: marker },
     configure: (p) => p.http.on('DriverSOSClickToCall', reply),
   });
@@ -67,6 +70,42 @@ describe('SOS', () => {
     const { platform } = await home(signedIn, reply);
     await tap('btnSOS');
     expect(platform.dialogs.texts().at(-1)).toBe(shown);
+  });
+
+  it.each<[string, Record<string, string>, (p: FakePlatform) => void, { label: string; href: string } | undefined]>([
+    ['offline, with the helpdesk number of the login record', { helpdeskno: '+91 11 4000-0000' }, (p) => { p.http.online = false; }, { label: CALL_HELPDESK, href: 'tel:+911140000000' }],
+    ['answered 503 by a gateway, without a number', {}, (p) => p.http.on('DriverSOSClickToCall', text('Service Unavailable', 503)), undefined],
+    ['without a reply, with a number that is no number', { helpdeskno: 'ask the office' }, (p) => p.http.on('DriverSOSClickToCall', noReply()), undefined],
+  ])('an alarm kept for later (%s) tells the driver so in the status line, without a dialog', async (_, extra, breakIt, link) => {
+    const { platform, queue } = await home({ ...signedIn, ...extra });
+    breakIt(platform);
+    await tap('btnSOS');
+    expect(queue.tripEvents.map((e) => e.action)).toEqual(['DriverSOSClickToCall']);
+    expect(platform.dialogs.texts()).toEqual(['Do you want to raise SOS?']);
+    expect(platform.statusLine.shown).toEqual([{ text: SOS_KEPT, tone: 'error', options: { link, closeLabel: CLOSE } }]);
+  });
+
+  it('offers the helpdesk of the build\'s setting when the login record has none, and speaks Hindi on a Hindi screen', async () => {
+    const settings = resolveSettings({ CLIENT_API_URL: 'https://client.test/', LOGIN_MARKER: testSettings.loginMarker, HELPDESK_NUMBER: '1800 102 0304' });
+    const { platform } = await home({ ...signedIn, lang: 'hn', helpdeskno: '' }, undefined, settings);
+    platform.http.online = false;
+    await tap('btnSOS');
+    const hindi = arrayLang.hn;
+    expect(platform.statusLine.shown).toEqual([{
+      text: hindi.soskept, tone: 'error',
+      options: { link: { label: hindi.callhelpdesk, href: 'tel:18001020304' }, closeLabel: hindi.sosclose },
+    }]);
+  });
+
+  it('says nothing of a kept alarm when it was answered, or when it could not be kept either', async () => {
+    const answered = await home(signedIn);
+    await tap('btnSOS');
+    expect(answered.platform.statusLine.shown).toEqual([]);
+    const lost = await home(signedIn);
+    lost.platform.http.online = false;
+    lost.queue.insertTripEvent = async () => false;
+    await tap('btnSOS');
+    expect(lost.platform.statusLine.shown).toEqual([]);
   });
 
   it('offline, files the alarm under its trip for the queue and shows no reply', async () => {

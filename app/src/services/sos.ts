@@ -3,9 +3,28 @@
 import type { BranchTable } from '../core/dispatcher.ts';
 import type { ScreenContext } from '../core/runtime.ts';
 import { getLocation } from '../location/position.ts';
+import { telAddress } from '../platform/links.ts';
+import { phrase } from '../shell/language.ts';
 
 /** Shown when the back office confirms the alarm without a message of its own. */
 export const SOS_CONFIRMED = 'Your SOS has been sent to the control room.';
+/** Shown, with the offer to call the helpdesk, when the alarm could not be sent and waits in the queue. */
+export const SOS_KEPT = 'No network. Your SOS is kept on this phone and will be sent to the control room as soon as the network returns.';
+export const CALL_HELPDESK = 'Call Helpdesk';
+export const CLOSE = 'Close';
+
+/**
+ * Tells the driver, without holding up the screen, that his alarm is kept; and, when a helpdesk
+ * number is known, offers to call it (a call needs no mobile data).
+ */
+function showKept(ctx: ScreenContext): void {
+  const { store } = ctx;
+  const helpdesk = telAddress(store.get('helpdeskno') || ctx.settings.helpdeskNumber);
+  ctx.statusLine.show(phrase(store, 'soskept', SOS_KEPT), 'error', {
+    link: helpdesk ? { label: phrase(store, 'callhelpdesk', CALL_HELPDESK), href: helpdesk } : undefined,
+    closeLabel: phrase(store, 'sosclose', CLOSE),
+  });
+}
 
 async function raiseSos(ctx: ScreenContext): Promise<void> {
   const { store } = ctx;
@@ -24,7 +43,8 @@ async function raiseSos(ctx: ScreenContext): Promise<void> {
       GeoCodeX: store.get('GeoX'),
       GeoCodeY: store.get('GeoY'),
     };
-    await ctx.postURL('DriverSOSClickToCall', JSON.stringify(body), 'DriverSOSClickToCall');
+    const outcome = await ctx.postURLOutcome('DriverSOSClickToCall', JSON.stringify(body), 'DriverSOSClickToCall');
+    if (outcome === 'queued') showKept(ctx);
   } finally {
     ctx.busy.hide();
   }

@@ -88,6 +88,9 @@ const hn: Readonly<Record<keyof typeof en | string, string>> = {
   CovidFAQDON4: 'तबीयत ठीक न लगे तो गाड़ी न चलाएँ।',
   CovidFAQDON5: 'पानी की बोतल, तौलिया या फ़ोन किसी के साथ साझा न करें।',
   CovidFAQDON6: 'वाहन में अनुमति से अधिक यात्रियों को न बैठाएँ।',
+  // SOS kept offline (the footer's SOS, in the status line of every screen with the shell).
+  soskept: 'नेटवर्क नहीं है। आपका SOS इस फ़ोन में सुरक्षित है और नेटवर्क लौटते ही कंट्रोल रूम को भेज दिया जाएगा।',
+  sosclose: 'बंद करें',
 };
 
 export const arrayLang: Readonly<Record<LanguageCode, Readonly<Record<string, string>>>> = { en, hn };

@@ -20,10 +20,12 @@ const HINDI_ONLY = [
   'lungdisease', 'hypertension', 'diabetes', 'heartdisease',
   'CovidFAQDO1', 'CovidFAQDO2', 'CovidFAQDO3', 'CovidFAQDO4', 'CovidFAQDO5', 'CovidFAQDO6', 'CovidFAQDO7',
   'CovidFAQDON1', 'CovidFAQDON2', 'CovidFAQDON3', 'CovidFAQDON4', 'CovidFAQDON5', 'CovidFAQDON6',
+  // the SOS kept offline
+  'soskept', 'sosclose',
 ];
 
 describe('arrayLang', () => {
-  it('holds exactly the listed keys: 32 in English, 82 in Hindi', () => {
+  it('holds exactly the listed keys in English and in Hindi', () => {
     expect(Object.keys(arrayLang.en).sort()).toEqual([...BOTH].sort());
     expect(Object.keys(arrayLang.hn).sort()).toEqual([...BOTH, ...HINDI_ONLY].sort());
   });

@@ -86,6 +86,16 @@ export function translate(store: Pick<Store, 'get'>, root: ParentNode): void {
   }
 }
 
+/**
+ * A text the app speaks for itself (a message made in code rather than a label of the page), in
+ * the current language once its table is loaded; otherwise, or without an entry, `english`.
+ */
+export function phrase(store: Pick<Store, 'get'>, key: string, english: string): string {
+  const code = currentLanguage(store);
+  const table = Object.hasOwn(tables, code) ? tables[code as LanguageCode] : undefined;
+  return table && Object.hasOwn(table, key) ? table[key]! : english;
+}
+
 /** The translation pass over the whole screen. */
 export async function translatePage(ctx: Pick<ScreenContext, 'store' | 'document'>): Promise<void> {
   await loadLanguage(ctx.store);

@@ -21,4 +21,27 @@ describe('the status line', () => {
     vi.advanceTimersByTime(STATUS_VISIBLE_MS);
     expect(region.classList.contains('status-line--shown')).toBe(false);
   });
+
+  it('keeps a text with a close button until the driver closes it, with its link as a control of its own', () => {
+    vi.useFakeTimers();
+    document.body.replaceChildren();
+    const line = webStatusLine(document);
+    line.show('Your SOS is kept <i>here</i>.', 'error', { link: { label: 'Call Helpdesk', href: 'tel:+911140000000' }, closeLabel: 'Close' });
+    vi.advanceTimersByTime(20 + 10 * STATUS_VISIBLE_MS);
+    const region = document.querySelector<HTMLElement>('[role="status"]')!;
+    expect(region.classList.contains('status-line--shown')).toBe(true);
+    expect(region.querySelector('.status-line__text')!.textContent).toBe('Your SOS is kept <i>here</i>.');
+    expect(region.querySelector('i')).toBeNull();
+    const link = region.querySelector('a')!;
+    expect([link.textContent, link.getAttribute('href')]).toEqual(['Call Helpdesk', 'tel:+911140000000']);
+    region.querySelector('button')!.click();
+    expect(region.classList.contains('status-line--shown')).toBe(false);
+    expect(region.textContent).toBe('');
+    // A plain text afterwards is plain again, and fades as before.
+    line.show('Offline data has been pushed into database.');
+    vi.advanceTimersByTime(20);
+    expect([region.textContent, region.childElementCount]).toEqual(['Offline data has been pushed into database.', 0]);
+    vi.advanceTimersByTime(STATUS_VISIBLE_MS);
+    expect(region.classList.contains('status-line--shown')).toBe(false);
+  });
 });

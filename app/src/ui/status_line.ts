@@ -6,9 +6,16 @@ import './status_line.css';
 
 export type StatusTone = 'info' | 'error';
 
+export interface StatusOptions {
+  /** A link the driver may follow from the text (a "tel:" address, say), with its label. */
+  link?: { label: string; href: string };
+  /** With a label for its close button, the text stays until the driver closes it or a newer one replaces it. */
+  closeLabel?: string;
+}
+
 export interface StatusLine {
   /** Shows `text` as text (never markup) in place of whatever was shown. */
-  show(text: string, tone?: StatusTone): void;
+  show(text: string, tone?: StatusTone, options?: StatusOptions): void;
 }
 
 /** How long a text stays, in milliseconds. */
@@ -17,7 +24,7 @@ export const STATUS_VISIBLE_MS = 4000;
 export function webStatusLine(doc: Document = document): StatusLine {
   let element: HTMLElement | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let pending: { text: string; tone: StatusTone } | null = null;
+  let pending: { text: string; tone: StatusTone; options: StatusOptions } | null = null;
   const view = doc.defaultView;
   // A replay of many rows shows a text per row: the page draws only the latest, once a frame.
   const nextFrame = (work: () => void) => (view?.requestAnimationFrame ? view.requestAnimationFrame(work) : setTimeout(work, 16));
@@ -35,28 +42,62 @@ export function webStatusLine(doc: Document = document): StatusLine {
     return element;
   }
 
+  function hide(shown: HTMLElement): void {
+    shown.classList.remove('status-line--shown', 'status-line--actions');
+    shown.textContent = '';
+  }
+
+  /** The text with its link and close button, each a control of its own beside the text. */
+  function drawActions(shown: HTMLElement, text: string, options: StatusOptions): void {
+    const message = doc.createElement('span');
+    message.className = 'status-line__text';
+    message.textContent = text;
+    const actions = doc.createElement('span');
+    actions.className = 'status-line__actions';
+    if (options.link) {
+      const link = doc.createElement('a');
+      link.className = 'status-line__action';
+      link.href = options.link.href;
+      link.textContent = options.link.label;
+      actions.append(link);
+    }
+    if (options.closeLabel) {
+      const close = doc.createElement('button');
+      close.type = 'button';
+      close.className = 'status-line__action';
+      close.textContent = options.closeLabel;
+      close.addEventListener('click', () => hide(shown));
+      actions.append(close);
+    }
+    shown.replaceChildren(message, actions);
+    shown.classList.add('status-line--actions');
+  }
+
   function draw(): void {
     if (!pending) return;
-    const { text, tone } = pending;
+    const { text, tone, options } = pending;
     pending = null;
     const shown = line();
-    if (shown.textContent !== text) shown.textContent = text;
+    clearTimeout(timer);
+    if (options.link || options.closeLabel) {
+      drawActions(shown, text, options);
+    } else {
+      shown.classList.remove('status-line--actions');
+      if (shown.textContent !== text || shown.childElementCount > 0) shown.textContent = text;
+    }
     shown.dataset.tone = tone;
     shown.classList.add('status-line--shown');
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      shown.classList.remove('status-line--shown');
-      shown.textContent = '';
-    }, STATUS_VISIBLE_MS);
+    if (options.closeLabel) return;
+    timer = setTimeout(() => hide(shown), STATUS_VISIBLE_MS);
   }
 
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => line(), { once: true });
   else line();
 
   return {
-    show(text, tone = 'info') {
+    show(text, tone = 'info', options = {}) {
       if (!pending) nextFrame(draw);
-      pending = { text, tone };
+      pending = { text, tone, options };
     },
   };
 }

@@ -7,7 +7,7 @@ import { loginSchema } from '../driver_api/login.ts';
 import { sosSchema } from '../driver_api/sos.ts';
 import { notificationsSchema } from '../driver_api/notifications.ts';
 import { pushSchema } from '../push.ts';
-import { offlineSchema } from '../driver_api/offline.ts';
+import { offlineEventIdSchema, offlineSchema } from '../driver_api/offline.ts';
 import { locationSchema } from '../driver_api/location.ts';
 import { feedSchema } from '../feed.ts';
 
@@ -99,7 +99,7 @@ const coreSchema: Migration = {
 
 export const migrations: readonly Migration[] = [
   coreSchema, clientApiSchema, loginSchema, sosSchema, notificationsSchema, pushSchema, feedSchema, offlineSchema,
-  locationSchema,
+  locationSchema, offlineEventIdSchema,
 ];
 
 /** Brings the database up to the newest schema; each step commits on its own. */

@@ -34,6 +34,19 @@ export const offlineSchema: Migration = {
   `,
 };
 
+export const offlineEventIdSchema: Migration = {
+  name: 'event ids of replayed trip events',
+  sql: `
+    -- The ids that phones give their queued events, so that an event sent twice is taken once.
+    CREATE TABLE offline_event_ids (
+      tenant_id INTEGER NOT NULL REFERENCES tenants (id),
+      event_id TEXT NOT NULL,
+      received_at TEXT NOT NULL,
+      PRIMARY KEY (tenant_id, event_id)
+    ) STRICT, WITHOUT ROWID;
+  `,
+};
+
 /** What the demo has been told to do with the coming uploads. */
 export interface UploadFaults {
   /** Uploads counted since the faults were last set. */
@@ -108,6 +121,24 @@ function innerBody(jsonData: string): string | null {
 
 const RECEIVED: ActionResult = { json: { Status: true, Message: 'Offline data received.' } };
 
+/** The upload's `EventId`; null for an upload without one (an app version that kept none). */
+function eventIdOf(fields: Record<string, unknown>): string | null {
+  const id = textField(fields.EventId, 100);
+  return id === null || id.trim() === '' ? null : id;
+}
+
+/** True when the tenant has taken this event already: the phone resends what it lost the answer of. */
+function alreadyTaken(db: Database, tenantId: number, eventId: string | null): boolean {
+  if (eventId === null) return false;
+  return db.prepare('SELECT 1 FROM offline_event_ids WHERE tenant_id = ? AND event_id = ?').get(tenantId, eventId) !== undefined;
+}
+
+function rememberTaken(db: Database, tenantId: number, eventId: string | null): void {
+  if (eventId === null) return;
+  db.prepare('INSERT OR IGNORE INTO offline_event_ids (tenant_id, event_id, received_at) VALUES (?, ?, ?)')
+    .run(tenantId, eventId, new Date().toISOString());
+}
+
 async function captureOfflineApiData(ctx: ActionContext): Promise<ActionResult> {
   const tenant = ctx.tenant;
   if (!tenant) throw new HttpError(404, 'Unknown tenant.');
@@ -116,6 +147,9 @@ async function captureOfflineApiData(ctx: ActionContext): Promise<ActionResult> 
   }
   await applyFaults(ctx.db);
   const fields = fieldsOf(ctx.body);
+  // Each event is taken once: a second arrival is answered with the same success and not applied again.
+  const eventId = eventIdOf(fields);
+  if (alreadyTaken(ctx.db, tenant.id, eventId)) return RECEIVED;
   const loginId = textField(fields.LoggedInUser, 40);
   const jsonData = typeof fields.JSONDATA === 'string' ? fields.JSONDATA : JSON.stringify(fields.JSONDATA ?? null);
   const driver = loginId
@@ -138,6 +172,7 @@ async function captureOfflineApiData(ctx: ActionContext): Promise<ActionResult> 
     textField(fields.DeviceId, 200),
     new Date().toISOString(),
   );
+  rememberTaken(ctx.db, tenant.id, eventId);
   // An SOS raised without network is an alarm like any other, only late.
   if (eventType === 'DriverSOSClickToCall' && driver && body !== null) {
     try {
