@@ -30,6 +30,8 @@ test('an SOS raised offline is kept through a reload and reaches the back office
   await expect(waitingIndicator(page)).toHaveText('Offline · 1 event waiting to be sent');
   expect(await axeViolations(page)).toEqual([]);
 
+  // No screen of the app is open when the network returns (an open one would replay at once).
+  await page.goto('about:blank');
   await setNetwork(context, 'online', backoffice.url);
   await page.goto('ctrlhome.html');
   await screenReady(page, 'ctrlhome');
@@ -55,6 +57,7 @@ test('a replay whose second upload fails keeps the second and third events for t
   await expect(waitingIndicator(page)).toHaveText('Offline · 3 events waiting to be sent');
 
   setUploadFaults(backoffice.db, { failOn: [2] });
+  await page.goto('about:blank');
   await setNetwork(context, 'online', backoffice.url);
   await page.goto('ctrlhome.html');
   await screenReady(page, 'ctrlhome');
@@ -69,6 +72,57 @@ test('a replay whose second upload fails keeps the second and third events for t
   await expect.poll(() => eventLog(backoffice).length).toBe(3);
   await expect(waitingIndicator(page)).toBeHidden();
   expect(eventLog(backoffice).map((e) => e.eventType)).toEqual(Array(3).fill('DriverSOSClickToCall'));
+});
+
+const SOS_KEPT = 'No network. Your SOS is kept on this phone and will be sent to the control room as soon as the network returns.';
+
+test('an SOS raised offline says it is kept, offers the helpdesk call, and leaves by itself once the network returns', async ({ page, context, backoffice }) => {
+  await logIn(page, drivers.allFlags);
+  await screenReady(page, 'ctrlhome');
+  await serviceWorkerInControl(page);
+  await setNetwork(context, 'offline', backoffice.url);
+  await raiseSos(page);
+
+  const notice = page.getByRole('status').filter({ hasText: SOS_KEPT });
+  await expect(notice).toBeVisible();
+  await expect(notice.getByRole('link', { name: 'Call Helpdesk' })).toHaveAttribute('href', 'tel:18002094455');
+  await expect(page.getByRole('alertdialog')).toBeHidden();
+  expect(await axeViolations(page)).toEqual([]);
+  // The notice stays while the driver reads it, and never hides the SOS button.
+  await page.waitForTimeout(5000);
+  await expect(notice).toBeVisible();
+  await expect(page.getByRole('button', { name: 'SOS', exact: true })).toBeVisible();
+  const sos = await page.getByRole('button', { name: 'SOS', exact: true }).boundingBox();
+  const box = await notice.boundingBox();
+  expect(box!.y + box!.height).toBeLessThanOrEqual(sos!.y);
+
+  // The same screen stays open: the device's report of the network sends the alarm.
+  await setNetwork(context, 'online', backoffice.url);
+  await expect.poll(() => eventLog(backoffice).map((e) => e.eventType)).toEqual(['DriverSOSClickToCall']);
+  await expect(page.getByRole('status').filter({ hasText: PUSHED })).toBeVisible();
+  await expect(waitingIndicator(page)).toBeHidden();
+  const [{ EventId }] = backoffice.db.prepare('SELECT event_id AS EventId FROM offline_event_ids').all() as { EventId: string }[];
+  expect(EventId).toMatch(/^[0-9a-f-]{36}$/);
+});
+
+test('an SOS that a gateway answers 503 is kept, and an open screen sends it after the pause that follows a failed replay', async ({ page, context, backoffice }) => {
+  await page.clock.install();
+  await logIn(page, drivers.allFlags);
+  await screenReady(page, 'ctrlhome');
+  await context.route('**/DriverSOSClickToCall', (route) => route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>503 Service Unavailable</h1>' }));
+  await raiseSos(page);
+  await expect(page.getByRole('status').filter({ hasText: SOS_KEPT })).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toBeHidden();
+  await expect(waitingIndicator(page)).toHaveText('1 event waiting to be sent');
+
+  // The first replay meets a failing driver API as well; the next goes by itself 30 s later.
+  setUploadFaults(backoffice.db, { failOn: [1], status: 502 });
+  await page.clock.runFor(30_000);
+  await expect(page.getByRole('status').filter({ hasText: 'Status: 502;' })).toBeVisible();
+  expect(eventLog(backoffice)).toEqual([]);
+  await page.clock.runFor(30_000);
+  await expect.poll(() => eventLog(backoffice).map((e) => e.eventType)).toEqual(['DriverSOSClickToCall']);
+  await expect(waitingIndicator(page)).toBeHidden();
 });
 
 test('with the network down every screen still opens, from the service worker, and the APIs are never answered from it', async ({ page, context, backoffice }) => {
