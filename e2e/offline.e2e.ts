@@ -74,7 +74,7 @@ test('a replay whose second upload fails keeps the second and third events for t
   expect(eventLog(backoffice).map((e) => e.eventType)).toEqual(Array(3).fill('DriverSOSClickToCall'));
 });
 
-const SOS_KEPT = 'No network. Your SOS is kept on this phone and will be sent to the control room as soon as the network returns.';
+const SOS_KEPT = 'Your SOS could not be sent yet. It is kept on this phone and will be sent to the control room as soon as the connection returns.';
 
 test('an SOS raised offline says it is kept, offers the helpdesk call, and leaves by itself once the network returns', async ({ page, context, backoffice }) => {
   await logIn(page, drivers.allFlags);
@@ -101,8 +101,9 @@ test('an SOS raised offline says it is kept, offers the helpdesk call, and leave
   await expect.poll(() => eventLog(backoffice).map((e) => e.eventType)).toEqual(['DriverSOSClickToCall']);
   await expect(page.getByRole('status').filter({ hasText: PUSHED })).toBeVisible();
   await expect(waitingIndicator(page)).toBeHidden();
-  const [{ EventId }] = backoffice.db.prepare('SELECT event_id AS EventId FROM offline_event_ids').all() as { EventId: string }[];
-  expect(EventId).toMatch(/^[0-9a-f-]{36}$/);
+  expect(backoffice.db.prepare('SELECT event_id AS eventId FROM offline_event_ids').all()).toEqual([
+    { eventId: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/) },
+  ]);
 });
 
 test('an SOS that a gateway answers 503 is kept, and an open screen sends it after the pause that follows a failed replay', async ({ page, context, backoffice }) => {

@@ -11,7 +11,7 @@ import { startServer } from '../../backoffice/src/server.ts';
 import { CPU_SLOWDOWN, median, type Suite } from '../env.ts';
 
 const ROWS = 1000;
-const TARGET_RATIO = 1.5;
+const TARGET_RATIO = 1.2;
 const RUNS = Number(process.env.BENCH_QUEUE_RUNS ?? 3);
 
 declare const bench: {

@@ -38,6 +38,9 @@ export interface ScreenContext extends Platform, RequestLayer {
   element<T extends HTMLElement = HTMLElement>(id: string): T;
 }
 
+/** The performance mark a screen sets once it has shown its first reply. */
+export const SCREEN_READY_MARK = 'screen-ready';
+
 /** What a screen with the shared header and footer brings along. */
 export interface Shell {
   branches?: BranchTable<ScreenContext>;
@@ -207,8 +210,10 @@ export function boot(def: ScreenDefinition, platform: Platform, options: BootOpt
       admit(true);
       await def.shell?.mount(ctx);
       await def.start?.(ctx);
-      // Tests and benchmarks wait for this mark: the screen has shown its first reply.
+      // Tests and benchmarks wait for this mark: the screen has shown its first reply. The
+      // performance mark puts the moment on the page's own clock, for the benchmarks' figures.
       platform.document.documentElement.dataset.screenReady = def.name;
+      platform.document.defaultView?.performance?.mark?.(SCREEN_READY_MARK, { detail: def.name });
     }));
   });
   platform.webview.onDeviceReady(() => {

@@ -9,7 +9,7 @@ import { phrase } from '../shell/language.ts';
 /** Shown when the back office confirms the alarm without a message of its own. */
 export const SOS_CONFIRMED = 'Your SOS has been sent to the control room.';
 /** Shown, with the offer to call the helpdesk, when the alarm could not be sent and waits in the queue. */
-export const SOS_KEPT = 'No network. Your SOS is kept on this phone and will be sent to the control room as soon as the network returns.';
+export const SOS_KEPT = 'Your SOS could not be sent yet. It is kept on this phone and will be sent to the control room as soon as the connection returns.';
 export const CALL_HELPDESK = 'Call Helpdesk';
 export const CLOSE = 'Close';
 

@@ -89,7 +89,7 @@ const hn: Readonly<Record<keyof typeof en | string, string>> = {
   CovidFAQDON5: 'पानी की बोतल, तौलिया या फ़ोन किसी के साथ साझा न करें।',
   CovidFAQDON6: 'वाहन में अनुमति से अधिक यात्रियों को न बैठाएँ।',
   // SOS kept offline (the footer's SOS, in the status line of every screen with the shell).
-  soskept: 'नेटवर्क नहीं है। आपका SOS इस फ़ोन में सुरक्षित है और नेटवर्क लौटते ही कंट्रोल रूम को भेज दिया जाएगा।',
+  soskept: 'आपका SOS अभी भेजा नहीं जा सका। यह इस फ़ोन में सुरक्षित है और कनेक्शन लौटते ही कंट्रोल रूम को भेज दिया जाएगा।',
   sosclose: 'बंद करें',
 };
 

@@ -1,0 +1,48 @@
+// Every screen that carries the shell, as the screen benchmark opens it: one
+// line a screen, with what the demo back office holds for it, so that each is
+// measured with the reply a driver would meet. A screen that is still a
+// placeholder is measured as it stands; its line already says what it will show.
+import type { Database } from 'better-sqlite3';
+import { addDriverMessage } from '../backoffice/src/driver_api/notifications.ts';
+
+export interface BenchScreen {
+  /** The page, as built into dist/app without ".html". */
+  page: string;
+  /** What the screen shows from the demo back office. */
+  reply: string;
+  /** Puts the data of that reply into the bench's back office, once, before the runs. */
+  prepare?(db: Database, loginId: string): void;
+  /** Store keys that the screen a driver comes from leaves for it (the trip he opened, say). */
+  store?: Readonly<Record<string, string>>;
+  /** Its time at most this many times the reference page's; 1.2 unless said. */
+  target?: number;
+}
+
+/** The notification list at its full length: 20 messages. */
+function twentyMessages(db: Database, loginId: string): void {
+  const driver = db.prepare('SELECT id FROM drivers WHERE login_id = ?').get(loginId) as { id: number };
+  const { n } = db.prepare('SELECT count(*) AS n FROM driver_messages WHERE driver_id = ?').get(driver.id) as { n: number };
+  const now = Date.now();
+  for (let i = n; i < 20; i++) {
+    addDriverMessage(db, driver.id, `Route update ${i + 1}`, `Trip ${58231 + (i % 5)}: take the Baner road between 08:00 and 10:00; the Aundh bridge is closed for repairs.`, new Date(now - (i + 2) * 3_600_000));
+  }
+}
+
+export const SCREENS: readonly BenchScreen[] = [
+  { page: 'ctrlhome', reply: "the day's top three trips of the demo driver, one of them running", target: 1.25 },
+  { page: 'ctrltripdetails', reply: 'the running trip 58231 with its passengers', store: { tripid: '58231' }, target: 1.25 },
+  { page: 'ctrlNotification', reply: 'the latest 20 messages', prepare: twentyMessages },
+  { page: 'ctrlroute', reply: 'the trips assigned to the driver' },
+  { page: 'ctrltripsearch', reply: 'the search form (no request)' },
+  { page: 'ctrltripsearchresult', reply: "the last week's trip history" },
+  { page: 'ctrlAssignDriver', reply: 'the assignment form (no request)' },
+  { page: 'ctrlpersonaldetails', reply: "the driver's personal details" },
+  { page: 'ctrlChangePwd', reply: 'the password form (no request)' },
+  { page: 'ctrlattendance', reply: "the month's attendance" },
+  { page: 'ctrlshuttle', reply: 'the shuttle stations' },
+  { page: 'ctrlQrcodeGeneration', reply: "the vehicle's QR code" },
+  { page: 'ctrlQuestionires', reply: 'the health questionnaire' },
+  { page: 'ctrlCovidFaq', reply: 'the FAQ' },
+  { page: 'ctrlVehicleSanitization', reply: 'the photo upload form (no request)' },
+  { page: 'ctrlRegistration', reply: 'the location list' },
+];

@@ -1,0 +1,76 @@
+// Every screen that carries the shell, against a blank page and the hand-written
+// reference page, side by side in each round: from the tap that opens it (in a
+// blank page, the same for all) to its ready mark, with the reply the demo back
+// office gives it. Each round takes the pages in an order rotated by one.
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { DEMO_LOGINS } from '../../backoffice/src/db/seed.ts';
+import { figureRow, logIn, median, openReady, ratioRow, rotated, RUNS, sinceTap, tap, type Row, type Suite } from '../env.ts';
+import { SCREENS } from '../screens.ts';
+
+const DEFAULT_TARGET = 1.2;
+const APP_DIR = resolve(import.meta.dirname, '../../dist/app');
+
+interface Target {
+  name: string;
+  url: string;
+  store?: Readonly<Record<string, string>>;
+}
+
+/** The built pages that carry the shell (its footer) but have no line in the table. */
+function unlisted(): string[] {
+  return readdirSync(APP_DIR)
+    .filter((name) => name.endsWith('.html'))
+    .filter((name) => readFileSync(resolve(APP_DIR, name), 'utf8').includes('id="footerHome"'))
+    .map((name) => name.replace(/\.html$/, ''))
+    .filter((page) => !SCREENS.some((screen) => screen.page === page));
+}
+
+export const screensSuite: Suite = {
+  name: 'screens',
+  async run(env) {
+    const driver = DEMO_LOGINS[0]!;
+    for (const screen of SCREENS) screen.prepare?.(env.server.db, driver.loginId);
+    // Every page, the app's and the two to compare with, comes the same way: from the server over
+    // loopback through the browser's cache, not some from the service worker and some not.
+    const context = await env.newContext({ serviceWorkers: 'block' });
+    const page = await env.throttledPage(context);
+    await logIn(page, driver);
+
+    const targets: Target[] = [
+      { name: 'blank', url: 'blank.html' },
+      { name: 'reference', url: 'reference.html' },
+      ...SCREENS.map((screen) => ({ name: screen.page, url: `${screen.page}.html`, store: screen.store })),
+    ];
+    const times = new Map<string, number[]>(targets.map((target) => [target.name, []]));
+    for (let round = 0; round < RUNS; round++) {
+      for (const target of rotated(targets, round)) {
+        await openReady(page, 'blank.html', 'blank');
+        if (target.store) {
+          await page.evaluate((keys) => { for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value); }, target.store);
+        }
+        await tap(page, { url: target.url });
+        times.get(target.name)!.push(await sinceTap(page, target.name));
+      }
+    }
+    await context.close();
+
+    const reference = times.get('reference')!;
+    const rows: Row[] = [
+      figureRow('blank page, tap to ready, median ms', times.get('blank')!),
+      figureRow('reference page, tap to ready, median ms', reference),
+      { measure: 'reference / blank (for comparison)', value: (median(reference) / median(times.get('blank')!)).toFixed(2), target: '', ok: true },
+    ];
+    for (const screen of SCREENS) {
+      const measured = times.get(screen.page)!;
+      rows.push(
+        figureRow(`${screen.page}: ${screen.reply}; tap to ready, median ms`, measured),
+        ratioRow(`${screen.page} / reference`, measured, reference, screen.target ?? DEFAULT_TARGET),
+      );
+    }
+    for (const page of unlisted()) {
+      rows.push({ measure: `${page} carries the shell but is not in bench/screens.ts`, value: '-', target: 'measured', ok: false });
+    }
+    return rows;
+  },
+};
