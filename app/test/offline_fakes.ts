@@ -131,6 +131,20 @@ export class FakeWaitingCount implements WaitingCount {
   watch(listener: (counts: WaitingCounts) => void) {
     this.listeners.push(listener);
   }
+  /** The event ids noted as sent; give two pages' platforms the same fake to share them. */
+  sentIds: string[] = [];
+  failMarks: Error | null = null;
+  async markSent(eventId: string, kind: 'events' | 'positions') {
+    if (this.failMarks) throw this.failMarks;
+    this.sentIds = [...this.sentIds, eventId];
+    await this.add({ [kind]: -1 });
+  }
+  async sent() {
+    return [...this.sentIds];
+  }
+  async forgetSent(ids: readonly string[]) {
+    this.sentIds = this.sentIds.filter((id) => !ids.includes(id));
+  }
   private notify() {
     for (const listener of this.listeners) listener({ ...this.counts });
   }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, json, noReply, text, type FakePlatform } from '../../test/fakes.ts';
 import { flush, testSettings } from '../../test/harness.ts';
-import { locationRecord } from '../../test/offline_fakes.ts';
+import { FakeWaitingCount, locationRecord } from '../../test/offline_fakes.ts';
 import type { HttpReply } from '../platform/http.ts';
 import { base64ToText } from './base64.ts';
 import { deferredOfflineQueue, REPLAY_DELAY_MS, RETRY_MAX_MS, YOU_ARE_OFFLINE } from './offline_deferred.ts';
@@ -260,44 +260,74 @@ describe('the replay', () => {
     expect(rows(first.platform)).toEqual([]);
   });
 
-  it('keeps a row whose delete failed, to send it again next time rather than lose it', async () => {
+  it.each<[string, (p: FakePlatform) => void, number]>([
+    ['is deleted by the next replay, not sent again, when only the table\'s delete failed', () => undefined, 1],
+    ['is sent again by the next replay, under its id, when it could be neither noted as sent nor deleted', (p) => { p.waitingCount.failMarks = new Error('IndexedDB gone'); }, 2],
+  ])('a row the server has taken %s', async (_, breakNotes, uploadsSent) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const target = page();
-    await queueEvents(target, 1);
+    await queueEvents(target, 2);
+    breakNotes(target.platform);
     target.platform.sql.failWhen = (s) => (s[0]!.sql.startsWith('DELETE') ? new Error('busy') : null);
     target.platform.http.on('CaptureOfflineAPIData', json({}));
     await target.queue.replay();
-    expect(rows(target.platform).map((r) => r.id)).toEqual([1]);
+    // Without a note, the replay stops at the row it could not delete: the next never overtakes it.
+    expect(uploads(target.platform).map(([trip]) => trip)).toEqual(uploadsSent === 1 ? ['T1', 'T2'] : ['T1']);
     target.platform.sql.failWhen = null;
-    await target.queue.replay();
-    expect(target.platform.http.requests).toHaveLength(2);
+    target.platform.waitingCount.failMarks = null;
+    // Rows noted as sent no longer count as waiting; the next event leads the replay to the table.
+    await target.queue.insertTripEvent('T9', '{}', 'TripEndByDriver');
+    expect(await target.queue.replay()).toBe('sent');
+    const [id1] = uploads(target.platform)[0]!.slice(1);
+    expect(uploads(target.platform).filter(([, id]) => id === id1)).toHaveLength(uploadsSent);
+    expect(uploads(target.platform).map(([trip]) => trip)).toEqual(uploadsSent === 1 ? ['T1', 'T2', 'T9'] : ['T1', 'T1', 'T2', 'T9']);
     expect(rows(target.platform)).toEqual([]);
+    expect(target.platform.waitingCount.counts.events).toBe(0);
+    expect(target.platform.waitingCount.sentIds).toEqual([]);
   });
-  it('sends the next row only once the previous one is deleted: a page killed after a success resends that row alone, with its id', async () => {
+
+  it('sends the next row only once the previous one is struck off: a page killed after a success resends that row alone, with its id', async () => {
     const first = page();
     await queueEvents(first, 3);
     const ids = eventIds(first.platform);
-    // The first success is answered, then the page dies before its delete has completed.
-    let deleting!: () => void;
-    const deleteStarted = new Promise<void>((done) => { deleting = done; });
-    first.platform.sql.failWhen = (statements) => {
-      if (!statements[0]!.sql.startsWith('DELETE')) return null;
-      deleting();
-      return new Error('the page is gone');
+    // The first success is answered, then the page dies before the row is struck off.
+    let striking!: () => void;
+    const strikeStarted = new Promise<void>((done) => { striking = done; });
+    first.platform.waitingCount.markSent = () => {
+      striking();
+      return new Promise<void>(() => undefined);
     };
     first.platform.http.on('CaptureOfflineAPIData', json({}));
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const dying = first.queue.replay();
-    await deleteStarted;
+    void first.queue.replay();
+    await strikeStarted;
+    await flush();
     expect(uploads(first.platform)).toEqual([['T1', ids[0]]]);
-    expect(await dying).toBe('failed');
 
-    const next = secondPage(first);
-    next.platform.sql.failWhen = null;
+    // The next start of the app: the same table, count and server; the dead page's lock is gone.
+    const platform = fakePlatform({ store: first.platform.store.snapshot() });
+    Object.assign(platform, { sql: first.platform.sql, http: first.platform.http, waitingCount: new FakeWaitingCount() });
+    const next = page(undefined, platform);
     expect(await next.queue.replay()).toBe('sent');
     // Only the row in flight went twice, and both times under the same id.
     expect(uploads(first.platform)).toEqual([['T1', ids[0]], ['T1', ids[0]], ['T2', ids[1]], ['T3', ids[2]]]);
     expect(rows(first.platform)).toEqual([]);
+  });
+
+  it('sends no row again that was struck off before the page died, though the table still held it', async () => {
+    const first = page();
+    await queueEvents(first, 3);
+    first.platform.http.on('CaptureOfflineAPIData', json({}), text('down', 503));
+    // The page dies after the first row was noted as sent, before the table's delete.
+    first.platform.sql.failWhen = (s) => (s[0]!.sql.startsWith('DELETE') ? new Error('the page is gone') : null);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await first.queue.replay();
+    expect(rows(first.platform).map((r) => r.tripid)).toEqual(['T1', 'T2', 'T3']);
+    first.platform.sql.failWhen = null;
+    first.platform.http.on('CaptureOfflineAPIData', json({}));
+    await secondPage(first).queue.replay();
+    expect(uploads(first.platform).map(([trip]) => trip)).toEqual(['T1', 'T2', 'T2', 'T3']);
+    expect(rows(first.platform)).toEqual([]);
+    expect(first.platform.waitingCount.counts.events).toBe(0);
   });
 
   it('replays a table of an earlier version, without the id column, fixing each row\'s id before its first upload', async () => {

@@ -1,16 +1,19 @@
 // The offline queue: trip events and, while the capture runs, location records
 // kept in the device's SQL table while there is no network, and replayed to
 // the driver API in the order they were queued. A row leaves the table only
-// after the server's success, and the next upload leaves only once that delete
-// is done, so a page that dies between a success and its delete sends that one
-// row again (at least once, never lost); the row's event id lets the server
-// recognise the resend.
+// after the server's success, and the next upload leaves only once the row is
+// struck off (noted as sent by its event id, one quick write beside the table,
+// whose own delete follows in batches; or deleted from the table itself when it
+// has no id), so a page that dies between a success and that note sends the one
+// row again (at least once, never lost), under the id by which the server
+// recognises the resend.
 import { NetworkError, TimeoutError } from '../platform/http.ts';
 import { hasFeedTrip, setTripId } from '../location/tracking.ts';
 import type { LocationRecord } from '../platform/bg_location.ts';
+import type { SqlDatabase } from '../platform/sql.ts';
 import { LOCATION_EVENT, REPLAY_LOCK, TRIP_EVENT_UPLOAD } from './offline_schema.ts';
 import {
-  column, createCountdown, createOfflineStore, decodeRow, isLocationEvent, newEventId, type EncodedRow, type QueuedRow,
+  column, createDeleter, createOfflineStore, decodeRow, isLocationEvent, newEventId, type EncodedRow, type QueuedRow,
 } from './offline_store.ts';
 import type { ScreenContext } from './runtime.ts';
 import { messageOf } from './errors.ts';
@@ -126,36 +129,75 @@ export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
       return 'failed';
     }
     if (rows.length === 0) return 'sent';
-    const id = await deviceId();
-    const countdown = createCountdown(table);
+    let queued: QueuedRow[];
     try {
-      for (const raw of rows) {
-        let row: QueuedRow;
-        try {
-          row = decodeRow(raw);
-        } catch {
-          // A row that cannot be read cannot be sent; it stays, and so do the rows after it.
-          return 'failed';
-        }
-        const eventId = isLocationEvent(row.eventName) ? null : await table.eventIdOf(db, row);
-        const upload = uploadOf(row, id, eventId);
+      queued = await dropSent(db, rows);
+    } catch {
+      return 'failed';
+    }
+    const id = await deviceId();
+    const deleter = createDeleter(table, db);
+    try {
+      for (const row of queued) {
+        if (row.id < 0) return 'failed';
+        const eventId = await table.eventIdOf(db, row);
+        const upload = uploadOf(row, id, isLocationEvent(row.eventName) ? null : eventId);
         if (!(await postOfflineData(upload.body, upload.action))) return 'failed';
-        try {
-          // The next upload waits for this delete: a page that dies now resends this one row only.
-          await table.remove(db, row);
-        } catch (error) {
-          // The row stays to be sent again (the server knows it by its id); the rows after it wait
-          // behind it, so that they never overtake it.
-          console.error(error);
-          return 'failed';
-        }
-        countdown.deleted(row);
+        // The next upload waits until this row is struck off: a page that dies now resends this one.
+        if (!(await strike(db, row, eventId, deleter))) return 'failed';
       }
       return 'sent';
     } finally {
-      // The count is right again before the next replay may set it from the table.
-      await countdown.settled();
+      await deleter.settled();
     }
+  }
+
+  /**
+   * The rows still to send, decoded, in order (a row that cannot be read is given the id -1, and
+   * ends the replay there); rows that an earlier replay noted as sent but did not get to delete
+   * are deleted now, unsent, and every note is forgotten.
+   */
+  async function dropSent(db: SqlDatabase, rows: Record<string, unknown>[]): Promise<QueuedRow[]> {
+    const sent = await table.sentIds();
+    const decoded = rows.map((raw): QueuedRow => {
+      try {
+        return decodeRow(raw);
+      } catch {
+        // A row that cannot be read cannot be sent; it stays, and so do the rows after it.
+        return { id: -1, loginId: '', tripId: '', jsonText: '', eventName: '', eventId: null };
+      }
+    });
+    if (sent.size === 0) return decoded;
+    const done = decoded.filter((row) => row.id >= 0 && row.eventId !== null && sent.has(row.eventId));
+    await table.remove(db, done);
+    // Counted out once already, when noted; the count was set again from the table since.
+    await table.countOut(done);
+    await table.forgetSent([...sent]);
+    return decoded.filter((row) => !done.includes(row));
+  }
+
+  /** Strikes off a row the server has taken; false when it could be neither noted nor deleted. */
+  async function strike(db: SqlDatabase, row: QueuedRow, eventId: string | null, deleter: ReturnType<typeof createDeleter>): Promise<boolean> {
+    if (eventId !== null) {
+      try {
+        await table.markSent(row, eventId);
+        deleter.delete({ id: row.id, eventId });
+        return true;
+      } catch (error) {
+        // Without the note, the table's own delete must be done before going on.
+        console.error(error);
+      }
+    }
+    try {
+      await table.remove(db, [row]);
+    } catch (error) {
+      // The row stays to be sent again (the server knows it by its id); the rows after it wait
+      // behind it, so that they never overtake it.
+      console.error(error);
+      return false;
+    }
+    await table.countOut([row]);
+    return true;
   }
 
   async function replay(): Promise<ReplayOutcome> {

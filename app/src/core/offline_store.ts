@@ -84,10 +84,19 @@ export interface OfflineStore {
    * returned so that every upload of the row carries the same; null when the table cannot keep one.
    */
   eventIdOf(db: SqlDatabase, row: QueuedRow): Promise<string | null>;
-  /** Deletes one row by its row id; the waiting count follows through `countOut`. */
-  remove(db: SqlDatabase, row: { id: number }): Promise<void>;
+  /** Deletes rows by row id in one transaction; the waiting count is left to the caller. */
+  remove(db: SqlDatabase, rows: readonly { id: number }[]): Promise<void>;
   /** Counts deleted rows out of the waiting count. */
   countOut(rows: readonly { eventName: string }[]): Promise<void>;
+  /**
+   * Notes a row the server has taken as sent, by its event id, and counts it out: one quick write
+   * that stands for its delete until the table's own has been done. Rejects when it could not.
+   */
+  markSent(row: { eventName: string }, eventId: string): Promise<void>;
+  /** The event ids noted as sent; none when they cannot be read. */
+  sentIds(): Promise<Set<string>>;
+  /** Forgets ids noted as sent whose rows are gone. */
+  forgetSent(ids: readonly string[]): Promise<void>;
 }
 
 async function quietly(work: () => Promise<unknown>): Promise<void> {
@@ -182,8 +191,25 @@ export function createOfflineStore({ sql, locks, waitingCount }: OfflineStoreDep
       }
     },
 
-    async remove(db, row) {
-      await db.transaction([{ sql: DELETE_ROW, params: [row.id] }]);
+    async remove(db, rows) {
+      if (rows.length === 0) return;
+      await db.transaction(rows.map((row) => ({ sql: DELETE_ROW, params: [row.id] })));
+    },
+
+    markSent(row, eventId) {
+      return waitingCount.markSent(eventId, kindOf(row.eventName));
+    },
+
+    async sentIds() {
+      try {
+        return new Set(await waitingCount.sent());
+      } catch {
+        return new Set();
+      }
+    },
+
+    forgetSent(ids) {
+      return quietly(() => waitingCount.forgetSent(ids));
     },
 
     async countOut(rows) {
@@ -196,19 +222,25 @@ export function createOfflineStore({ sql, locks, waitingCount }: OfflineStoreDep
 }
 
 /**
- * Counts deleted rows out of the waiting count without holding the next upload up: while one
- * change of the count runs, the rows deleted meanwhile gather for the next. The count only ever
- * lags behind the table by saying too many, never too few.
+ * The table's deletes of rows already noted as sent, done behind the uploads: while one delete
+ * transaction runs, the rows noted meanwhile gather for the next; once a batch is gone from the
+ * table, its notes are forgotten. A failed delete leaves rows and notes to the next replay, which
+ * deletes such rows without sending them again.
  */
-export function createCountdown(store: Pick<OfflineStore, 'countOut'>) {
-  let waiting: { eventName: string }[] = [];
+export function createDeleter(store: OfflineStore, db: SqlDatabase) {
+  let waiting: { id: number; eventId: string }[] = [];
   let running: Promise<void> | null = null;
 
   async function work(): Promise<void> {
     while (waiting.length > 0) {
       const batch = waiting;
       waiting = [];
-      await store.countOut(batch);
+      try {
+        await store.remove(db, batch);
+        await store.forgetSent(batch.map((row) => row.eventId));
+      } catch (error) {
+        console.error(error);
+      }
     }
   }
 
@@ -218,11 +250,11 @@ export function createCountdown(store: Pick<OfflineStore, 'countOut'>) {
   }
 
   return {
-    deleted(row: { eventName: string }): void {
+    delete(row: { id: number; eventId: string }): void {
       waiting.push(row);
       void drain();
     },
-    /** Settles once every deleted row has been counted out. */
+    /** Settles once every row handed over has been deleted (or its delete has failed). */
     async settled(): Promise<void> {
       while (running || waiting.length > 0) await drain();
     },

@@ -72,3 +72,21 @@ export function updatePlatformState<T>(key: string, change: (current: T | undefi
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted.'));
   }));
 }
+
+/** Changes several values within one transaction: either every one is written or none. */
+export function updatePlatformStates<T extends unknown[]>(keys: readonly string[], change: (current: { [K in keyof T]: T[K] | undefined }) => T): Promise<T> {
+  return open().then((db) => new Promise<T>((resolve, reject) => {
+    const tx = db.transaction(STORE, 'readwrite');
+    const store = tx.objectStore(STORE);
+    let next: T;
+    const reads = keys.map((key) => store.get(key));
+    // Requests of one transaction answer in order: the last read is the last to succeed.
+    reads.at(-1)!.onsuccess = () => {
+      next = change(reads.map((read) => read.result) as never);
+      keys.forEach((key, index) => store.put(next[index], key));
+    };
+    tx.oncomplete = () => resolve(next);
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed.'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted.'));
+  }));
+}

@@ -1,7 +1,7 @@
 // How many rows wait in the offline table, kept beside it in platform state so
 // that every page can show it without loading the database. Logout, which
 // empties the persistent store, does not touch it.
-import { readPlatformState, updatePlatformState, writePlatformState } from './platform_state.ts';
+import { readPlatformState, updatePlatformState, updatePlatformStates, writePlatformState } from './platform_state.ts';
 
 export interface WaitingCounts {
   /** Trip events waiting to be sent. */
@@ -21,11 +21,21 @@ export interface WaitingCount {
   reset(counts: WaitingCounts): Promise<void>;
   /** Calls `listener` with the new counts whenever a page of the app changes them. */
   watch(listener: (counts: WaitingCounts) => void): void;
+  /**
+   * Notes a row as sent, by its event id, and counts it out, in one write: the replay's quick
+   * record that the server has it, ahead of the table's own (slower) delete.
+   */
+  markSent(eventId: string, kind: 'events' | 'positions'): Promise<void>;
+  /** The event ids noted as sent whose rows may still stand in the table. */
+  sent(): Promise<string[]>;
+  /** Forgets ids noted as sent, once their rows are gone from the table. */
+  forgetSent(ids: readonly string[]): Promise<void>;
 }
 
 export const NOTHING_WAITING: Readonly<WaitingCounts> = { events: 0, positions: 0 };
 
 const KEY = 'offlineWaiting';
+const SENT_KEY = 'offlineSent';
 const CHANNEL = 'zorv-offline-waiting';
 
 function normalised(value: Partial<WaitingCounts> | undefined): WaitingCounts {
@@ -71,6 +81,22 @@ export function webWaitingCount(): WaitingCount {
     watch(listener) {
       listeners.push(listener);
       tellOtherPages();
+    },
+    async markSent(eventId, kind) {
+      const [next] = await updatePlatformStates<[WaitingCounts, string[]]>([KEY, SENT_KEY], ([counts, sent]) => {
+        const now = normalised(counts);
+        return [normalised({ ...now, [kind]: now[kind] - 1 }), [...(Array.isArray(sent) ? sent : []), eventId]];
+      });
+      notify(next, true);
+    },
+    async sent() {
+      const ids = await readPlatformState<string[]>(SENT_KEY);
+      return Array.isArray(ids) ? ids : [];
+    },
+    async forgetSent(ids) {
+      if (ids.length === 0) return;
+      const gone = new Set(ids);
+      await updatePlatformState<string[]>(SENT_KEY, (sent) => (Array.isArray(sent) ? sent.filter((id) => !gone.has(id)) : []));
     },
   };
 }
