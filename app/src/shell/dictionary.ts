@@ -102,6 +102,8 @@ export const ownLabelsHindi: Readonly<Record<string, string>> = {
   // Screens still to come.
   signedinas: 'इस नाम से लॉग इन:',
   notavailable: 'ऐप का यह हिस्सा अभी उपलब्ध नहीं है।',
+  // Trip history and ad hoc assignment (ctrltripsearch, ctrltripsearchresult, ctrlAssignDriver).
+  triphistoryresult: 'ट्रिप इतिहास परिणाम',
 };
 
 /** The app's own words outside the marked labels, in Hindi. */
