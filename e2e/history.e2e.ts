@@ -5,7 +5,8 @@ import { ASSIGNED_TO_YOU } from '../backoffice/src/driver_api/history.ts';
 import { axeViolations } from './axe.ts';
 import { drivers, expect, logIn, screenReady, test } from './fixtures.ts';
 
-test.use({ viewport: { width: 360, height: 640 } });
+// A phone of a driver in India: its calendar is the tenant's, whatever the machine's clock zone.
+test.use({ viewport: { width: 360, height: 640 }, timezoneId: 'Asia/Kolkata' });
 
 async function openFromMenu(page: Page, entry: string, screen: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
