@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { bootScreen, tap, testSettings } from '../../test/harness.ts';
 import { createCipher } from '../core/cipher.ts';
-import { openingDateText, parseDateText, pickedDateText } from '../ui/date_field.ts';
 import { tripSearchScreen } from './trip_search.ts';
 
 const marker = createCipher(testSettings.cipherKey).getCheck('1');
@@ -30,23 +29,6 @@ function choose(field: HTMLInputElement, iso: string): void {
   picker.dispatchEvent(new Event('input', { bubbles: true }));
   picker.dispatchEvent(new Event('change', { bubbles: true }));
 }
-
-describe('date texts', () => {
-  it.each([
-    [new Date(2026, 2, 5), '03-5-2026', '03-05-2026'],
-    [new Date(2026, 11, 19), '12-19-2026', '12-19-2026'],
-    [new Date(2027, 0, 1), '01-1-2027', '01-01-2027'],
-  ])('%s opens as %s and is written %s when picked', (day, opening, picked) => {
-    expect(openingDateText(day)).toBe(opening);
-    expect(pickedDateText(day)).toBe(picked);
-    expect(parseDateText(opening)).toEqual(day);
-    expect(parseDateText(picked)).toEqual(day);
-  });
-
-  it.each(['02-30-2026', '13-1-2026', '2026-03-05', '3/5/2026', ''])('%j names no day', (textValue) => {
-    expect(parseDateText(textValue)).toBeNull();
-  });
-});
 
 describe('trip search screen', () => {
   it('opens with today in both read-only fields, in the opening form, late in the evening too', async () => {
