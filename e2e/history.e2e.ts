@@ -3,6 +3,7 @@ import { findDriverByLoginId } from '../backoffice/src/db/drivers.ts';
 import { DEMO_OPEN_TRIP_ID } from '../backoffice/src/db/seed_trips.ts';
 import { ASSIGNED_TO_YOU } from '../backoffice/src/driver_api/history.ts';
 import { axeViolations } from './axe.ts';
+import { auditScreen, ROAD_RULES } from './road_audit.ts';
 import { drivers, expect, logIn, screenReady, test } from './fixtures.ts';
 
 // A phone of a driver in India: its calendar is the tenant's, whatever the machine's clock zone.
@@ -68,6 +69,7 @@ test('the driver searches his past trips by dates and opens one read-only', asyn
   await expect(trips.first()).toContainText('Trip 58185');
   await expect(page.locator('.busy-overlay')).toBeHidden();
   expect(await axeViolations(page)).toEqual([]);
+  expect(await page.evaluate(auditScreen, ROAD_RULES)).toEqual([]);
 
   // Back to the search, which opens on today again.
   await page.getByRole('button', { name: 'Back' }).click();
@@ -88,6 +90,12 @@ test('the driver searches his past trips by dates and opens one read-only', asyn
   await page.getByRole('button', { name: /Trip 58190/ }).click();
   await screenReady(page, 'ctrltripdetails');
   expect(await page.evaluate(() => [localStorage.getItem('tripid'), localStorage.getItem('showdetail')])).toEqual(['58190', 'N']);
+  // Read-only: the trip's passengers with their outcomes, none of the controls that run a trip.
+  await expect(page.locator('#btnTripStart')).toBeHidden();
+  await expect(page.locator('#btnTripEnd')).toBeHidden();
+  await expect(page.locator('#btnAddEmployee')).toBeHidden();
+  await expect(page.locator('.boarding:visible, .noshow:visible, .car:visible')).toHaveCount(0);
+  await expect(page.locator('.boardingNoshow:visible').first()).toBeVisible();
 });
 
 test('the search screen checks its dates', async ({ page }) => {

@@ -16,7 +16,8 @@ export interface HistoryTrip {
   noShows: number;
 }
 
-const DAY_FORMAT = new Intl.DateTimeFormat('en-IN', { weekday: 'short', day: '2-digit', month: 'short', year: 'numeric', timeZone: 'UTC' });
+// "Wed, 23 Dec 2026": the day of the week helps a driver place a trip.
+const DAY_FORMAT = new Intl.DateTimeFormat('en-GB', { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
 
 function readableDay(day: string): string {
   const [year, month, date] = day.split('-').map(Number) as [number, number, number];
@@ -42,7 +43,7 @@ function plural(n: number, one: string, many: string): string {
 function tripCard(trip: HistoryTrip): SafeHtml {
   const status = STATUSES[trip.status] ?? trip.status;
   const place = [TYPES[trip.tripType] ?? trip.tripType, trip.locationCode, trip.vehicleRegistration].filter(Boolean).join(' · ');
-  const people = plural(trip.passengers, 'employee', 'employees') + (trip.noShows > 0 ? ` · ${trip.noShows} no-show` : '');
+  const people = plural(trip.passengers, 'passenger', 'passengers') + (trip.noShows > 0 ? ` · ${trip.noShows} no-show` : '');
   return html`<li><button type="button" class="trip-history__trip" onclick="${openCall(trip.id)}"><span class="trip-history__head"><span class="trip-history__number">Trip ${String(trip.id)}</span><span class="trip-history__status trip-history__status--${trip.status}">${status}</span></span><span class="trip-history__line">${readableDay(trip.day)} · <span class="lang" key="shift">Shift</span> ${trip.shiftTime}</span><span class="trip-history__line">${place}</span><span class="trip-history__line">${people}</span></button></li>`;
 }
 
