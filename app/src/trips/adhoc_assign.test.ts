@@ -70,6 +70,7 @@ describe('ad hoc assignment screen', () => {
     ['Alt+digit of the number pad', 97, { altKey: true }, false],
     ['Shift+Backspace', 8, { shiftKey: true }, false],
     ['Ctrl+Tab', 9, { ctrlKey: true }, false],
+    ['a soft keyboard\'s key while it composes, left to the text filter', 229, {}, true],
   ])('key filter: %s (key code %i) accepted: %s', async (_, keyCode, modifiers, accepted) => {
     await open();
     expect(press(keyCode, modifiers)).toBe(accepted);
