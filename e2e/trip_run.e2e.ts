@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../backoffice/src/server.ts';
-import { axeViolations } from './axe.ts';
+import { axeViolations, settled } from './axe.ts';
+import { auditScreen, ROAD_RULES } from './road_audit.ts';
 import {
   drivers, eventLog, expect, logIn, screenReady, serviceWorkerInControl, setNetwork, test, waitingIndicator,
 } from './fixtures.ts';
@@ -46,6 +47,21 @@ test('the running trip: arrival, a no-show, a completion refused while a passeng
   await expect(page.locator('.pax-row')).toHaveCount(12);
   await expect(page.getByRole('button', { name: 'Start' })).toBeDisabled();
   expect(await axeViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Add Employee' }).click();
+  const add = page.getByRole('dialog', { name: 'Add Employee/Scan Qrcode' });
+  await expect(add).toBeVisible();
+  expect(await axeViolations(page)).toEqual([]);
+  expect(await page.evaluate(auditScreen, ROAD_RULES)).toEqual([]);
+  await add.getByRole('button', { name: 'Cancel' }).click();
+  await expect(add).toBeHidden();
+  await row(page, 9).getByRole('button', { name: 'Board', exact: true }).click();
+  const boarding = page.getByRole('dialog', { name: 'Confirm Boarding/Scan Qrcode - Meera Iyer' });
+  await expect(boarding).toContainText('45 Senapati Bapat Road');
+  await expect(boarding).toContainText('(Near Symbiosis)');
+  expect(await axeViolations(page)).toEqual([]);
+  expect(await page.evaluate(auditScreen, ROAD_RULES)).toEqual([]);
+  await boarding.getByRole('button', { name: 'Cancel' }).click();
+  await expect(boarding).toBeHidden();
 
   // Meera Iyer (row 9) is still waiting at her pick-up point.
   await row(page, 9).getByRole('button', { name: 'Arrived' }).click();
@@ -97,6 +113,8 @@ test('a trip that needs a guard starts only with a guard id', async ({ page, bac
   await page.mouse.click(5, 300);
   await expect(guard).toBeVisible();
   expect(await axeViolations(page)).toEqual([]);
+  await settled(page);
+  expect(await page.evaluate(auditScreen, ROAD_RULES)).toEqual([]);
   await guard.getByRole('button', { name: 'Ok' }).click();
   await answer(page, 'Please Enter Guard ID.');
   await expect(guard.getByPlaceholder('Pleade Enter Guard ID')).toBeFocused();
