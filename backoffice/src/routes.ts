@@ -6,11 +6,13 @@ import type { Database } from 'better-sqlite3';
 import type { AppCipher } from '../../app/src/core/cipher.ts';
 import { clientApiActions } from './client_api.ts';
 import type { Tenant } from './db/drivers.ts';
+import { historyActions } from './driver_api/history.ts';
 import { locationActions } from './driver_api/location.ts';
 import { loginActions } from './driver_api/login.ts';
 import { notificationActions } from './driver_api/notifications.ts';
 import { offlineActions } from './driver_api/offline.ts';
 import { sosActions } from './driver_api/sos.ts';
+import { tripActions } from './driver_api/trips.ts';
 import type { ServerSettings } from './settings.ts';
 
 /** The two servers the app speaks to: the fixed client API and a tenant's driver API. */
@@ -48,6 +50,8 @@ export const actionModules: readonly ActionModule[] = [
   { api: 'driver', actions: notificationActions },
   { api: 'driver', actions: offlineActions },
   { api: 'driver', actions: locationActions },
+  { api: 'driver', actions: tripActions },
+  { api: 'driver', actions: historyActions },
 ];
 
 export type ActionTable = Record<ApiKind, ReadonlyMap<string, ActionHandler>>;

@@ -102,6 +102,37 @@ export const ownLabelsHindi: Readonly<Record<string, string>> = {
   // Screens still to come.
   signedinas: 'इस नाम से लॉग इन:',
   notavailable: 'ऐप का यह हिस्सा अभी उपलब्ध नहीं है।',
+  // The trip screen (ctrltripdetails), its dialogs and the passenger list the server sends.
+  // The heading's key tripDetails has no entry on purpose: it reads the same in every language.
+  addEmployee: 'कर्मचारी जोड़ें',
+  passengers: 'यात्री',
+  confirmBoardingTitle: 'बोर्डिंग की पुष्टि/क्यूआर कोड स्कैन करें - ',
+  confirmDeboardingTitle: 'डीबोर्डिंग की पुष्टि करें - ',
+  otpNote: 'ओटीपी 4 अंकों से अधिक नहीं',
+  scanQrcode: 'क्यूआर कोड स्कैन करें',
+  dialogCancel: 'रद्द करें',
+  deboard: 'डीबोर्ड कन्फर्म करें',
+  addEmployeeTitle: 'कर्मचारी जोड़ें/क्यूआर कोड स्कैन करें',
+  employeeId: 'कर्मचारी आईडी',
+  alertTitle: 'अलर्ट',
+  callQuestion: 'क्या आप वाकई कॉल करना चाहते हैं?',
+  guardDetails: 'गार्ड विवरण',
+  guardId: 'गार्ड आईडी',
+  ok: 'ठीक है',
+  noShow: 'नो शो',
+  arrived: 'पहुँच गए',
+  call: 'कॉल करें',
+  map: 'नक्शा',
+  paxWaiting: 'प्रतीक्षा में',
+  paxArrived: 'ड्राइवर पहुँच गया',
+  paxBoarded: 'सवार हुए',
+  paxDeboarded: 'उतर गए',
+  paxNoShow: 'नो शो दर्ज',
+  paxNotBoarded: 'सवार नहीं हुए',
+  paxNone: 'इस ट्रिप में कोई यात्री नहीं है।',
+  tripNotFound: 'यह ट्रिप नहीं मिली।',
+  // Trip history and ad hoc assignment (ctrltripsearch, ctrltripsearchresult, ctrlAssignDriver).
+  triphistoryresult: 'ट्रिप इतिहास परिणाम',
 };
 
 /** The app's own words outside the marked labels, in Hindi. */
