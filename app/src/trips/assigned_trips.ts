@@ -2,6 +2,7 @@
 // offers it the operations its controls call (open a trip, answer a duty) and
 // shows a notice when no trip is assigned. The duty answer is shared with the
 // home screen's cards.
+import '../ui/home.css';
 import type { BranchTable, Reply } from '../core/dispatcher.ts';
 import { markupOf, showFragment } from '../core/fragments.ts';
 import type { FragmentValue, OperationTable, ScreenContext, ScreenDefinition } from '../core/runtime.ts';

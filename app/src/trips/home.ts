@@ -1,7 +1,6 @@
 // The home screen `ctrlhome`: the day's trips as a strip of cards, the six
 // tiles, and the feed trip taken from the same reply. From a card the driver
 // answers a duty, starts or completes a trip, or opens it.
-import '../ui/home.css';
 import type { BranchTable, JsonValue, Reply } from '../core/dispatcher.ts';
 import { messageOf } from '../core/errors.ts';
 import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
@@ -145,13 +144,17 @@ export function checkClick(ctx: ScreenContext, tripId: JsonValue | undefined, ve
   ctx.moveTo('ctrltripdetails');
 }
 
+/** The trip id as the duty answer sends it: a number or a text, as the list gave it. */
+const plainTripId = (value: JsonValue | undefined): string | number =>
+  (typeof value === 'number' || typeof value === 'string' ? value : text(value));
+
 function runCardAction(ctx: ScreenContext, action: CardAction, trip: HomeTrip): Promise<void> | void {
   switch (action) {
     case 'start': return tripStartFromHomePage(ctx, trip.TripId);
     case 'end': return tripEndFromHomePage(ctx, trip.TripId);
     case 'view': return checkClick(ctx, trip.TripId, 'Y');
-    case 'accept': return DriverTripActionClick(ctx, trip.TripId ?? null, 'Y', 'home');
-    case 'reject': return DriverTripActionClick(ctx, trip.TripId ?? null, 'N', 'home');
+    case 'accept': return DriverTripActionClick(ctx, plainTripId(trip.TripId), 'Y', 'home');
+    case 'reject': return DriverTripActionClick(ctx, plainTripId(trip.TripId), 'N', 'home');
   }
 }
 
