@@ -11,6 +11,7 @@ import { loginActions } from './driver_api/login.ts';
 import { notificationActions } from './driver_api/notifications.ts';
 import { offlineActions } from './driver_api/offline.ts';
 import { sosActions } from './driver_api/sos.ts';
+import { tripListActions } from './driver_api/trip_lists.ts';
 import type { ServerSettings } from './settings.ts';
 
 /** The two servers the app speaks to: the fixed client API and a tenant's driver API. */
@@ -48,6 +49,7 @@ export const actionModules: readonly ActionModule[] = [
   { api: 'driver', actions: notificationActions },
   { api: 'driver', actions: offlineActions },
   { api: 'driver', actions: locationActions },
+  { api: 'driver', actions: tripListActions },
 ];
 
 export type ActionTable = Record<ApiKind, ReadonlyMap<string, ActionHandler>>;
