@@ -137,3 +137,44 @@ test('home and the assigned-trip list pass the accessibility scan at 360×640', 
   await screenReady(page, 'ctrlroute');
   expect(await axeViolations(page)).toEqual([]);
 });
+
+test('a trip is started and completed from its card; refusals are shown as the back office words them', async ({ page, backoffice }) => {
+  await openHome(page, drivers.noFlags);
+  await expect(card(page, 58240).getByRole('button')).toHaveText(['Start', 'Complete', 'View']);
+  await bringIntoView(page, 58240);
+  await card(page, 58240).getByRole('button', { name: 'Start' }).click();
+  await answer(page, 'Do you want to Trip Start ?');
+  await answer(page, 'Trip started successfully.');
+  await screenReady(page, 'ctrlhome');
+  await expect(card(page, 58240).getByRole('button', { name: 'Complete' })).toBeEnabled();
+  expect(await page.evaluate(() => [localStorage.getItem('CurrentStartedTripIdForFeed'), localStorage.getItem('TripForFeed')]))
+    .toEqual(['58240', '58240']);
+
+  // Every passenger still waits: the back office refuses, and the card stays as it was.
+  await bringIntoView(page, 58240);
+  await card(page, 58240).getByRole('button', { name: 'Complete' }).click();
+  await answer(page, 'Do you want to end trip ?');
+  await answer(page, 'This trip cannot be completed yet');
+  await expect(card(page, 58240).getByRole('button', { name: 'Complete' })).toBeEnabled();
+
+  backoffice.db.prepare('UPDATE trip_passengers SET no_show_at = ? WHERE trip_id = 58240').run(new Date().toISOString());
+  await card(page, 58240).getByRole('button', { name: 'Complete' }).click();
+  await answer(page, 'Do you want to end trip ?');
+  await answer(page, 'Trip completed successfully.');
+  await screenReady(page, 'ctrlhome');
+  await expect(card(page, 58240).getByRole('button', { name: 'View' })).toBeEnabled();
+  await expect(card(page, 58240).getByRole('button', { name: 'Start' })).toBeDisabled();
+  await expect(card(page, 58240).getByRole('button', { name: 'Complete' })).toBeDisabled();
+  expect(backoffice.db.prepare('SELECT status FROM trips WHERE id = 58240').pluck().get()).toBe('completed');
+  expect(await page.evaluate(() => localStorage.getItem('TRIP_STARTED_STATUS'))).toBe('N');
+});
+
+test('a start that the back office refuses keeps the screen and says why', async ({ page }) => {
+  await openHome(page);
+  await bringIntoView(page, 58232);
+  await card(page, 58232).getByRole('button', { name: 'Start' }).click();
+  await answer(page, 'Do you want to Trip Start ?');
+  await answer(page, 'This trip needs a guard. Open the trip and enter the guard ID to start it.');
+  await expect(card(page, 58232).getByRole('button', { name: 'Start' })).toBeEnabled();
+  expect(await page.evaluate(() => localStorage.getItem('CurrentStartedTripIdForFeed'))).toBe('58232');
+});

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tenantDay } from '../src/db/trips.ts';
-import { DUTY_ACCEPTED, DUTY_REJECTED } from '../src/driver_api/trip_lists.ts';
+import { ANSWER_ACCEPTED, ANSWER_REJECTED } from '../src/driver_api/trip_lists.ts';
 import { UNKNOWN_DRIVER } from '../src/driver_api/sos.ts';
 import { assignedTripsMarkup, operationCall } from '../src/fragments/assigned_trips.ts';
 import type { RunningServer } from '../src/server.ts';
@@ -100,8 +100,8 @@ describe('DutyAcceptRejectByDriver', () => {
   const duty = (status: string) => server.db.prepare('SELECT duty_status FROM trips WHERE id = 58233').pluck().get() === status;
 
   it.each([
-    ['Y', 'accepted', DUTY_ACCEPTED],
-    ['N', 'rejected', DUTY_REJECTED],
+    ['Y', 'accepted', ANSWER_ACCEPTED],
+    ['N', 'rejected', ANSWER_REJECTED],
   ])('records the answer %s', async (answer, status, message) => {
     const reply = await call('DutyAcceptRejectByDriver', { LoggedInUser: RAJESH, TripId: 58233, DriverTripAction: answer });
     expect(reply).toEqual({ Status: true, Message: message });

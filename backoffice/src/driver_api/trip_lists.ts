@@ -8,6 +8,7 @@ import { assignedTripsMarkup, type AssignedTrip } from '../fragments/assigned_tr
 import { fieldsOf } from '../http.ts';
 import type { ActionContext, ActionModuleActions } from '../routes.ts';
 import { driverFromIdField } from './identity.ts';
+import { TRIP_NOT_FOUND } from './trips.ts';
 import { NO_RECORD } from './location.ts';
 import { UNKNOWN_DRIVER } from './sos.ts';
 
@@ -103,8 +104,8 @@ function tripListByDriver(ctx: ActionContext) {
   return { text: trips.length === 0 ? NO_RECORD : assignedTripsMarkup(trips).text };
 }
 
-export const DUTY_ACCEPTED = 'Duty accepted successfully.';
-export const DUTY_REJECTED = 'Duty rejected successfully.';
+export const ANSWER_ACCEPTED = 'Duty accepted successfully.';
+export const ANSWER_REJECTED = 'Duty rejected successfully.';
 
 /** DutyAcceptRejectByDriver: records the driver's answer to a duty that waits for one. */
 function dutyAcceptRejectByDriver(ctx: ActionContext) {
@@ -116,13 +117,13 @@ function dutyAcceptRejectByDriver(ctx: ActionContext) {
   if (answer !== 'Y' && answer !== 'N') return refuse('Please accept or reject the duty.');
   const tripId = tripIdOf(fields.TripId);
   const trip = tripId === null ? undefined : findTripForDriver(ctx.db, ctx.tenant.id, tripId, driver.id);
-  if (!trip || trip.status === 'cancelled') return refuse('This trip is not assigned to you.');
+  if (!trip || trip.status === 'cancelled') return refuse(TRIP_NOT_FOUND);
   if (trip.duty_status !== 'pending') {
     return refuse(`You have already ${trip.duty_status === 'accepted' ? 'accepted' : 'rejected'} this duty.`);
   }
   ctx.db.prepare("UPDATE trips SET duty_status = ?, duty_answered_at = ? WHERE id = ? AND duty_status = 'pending'")
     .run(answer === 'Y' ? 'accepted' : 'rejected', new Date().toISOString(), trip.id);
-  return { json: { Status: true, Message: answer === 'Y' ? DUTY_ACCEPTED : DUTY_REJECTED } };
+  return { json: { Status: true, Message: answer === 'Y' ? ANSWER_ACCEPTED : ANSWER_REJECTED } };
 }
 
 export const tripListActions: ActionModuleActions = {
