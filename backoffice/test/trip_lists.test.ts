@@ -11,6 +11,17 @@ let server: RunningServer;
 beforeEach(async () => { server = await startTestServer(); });
 afterEach(async () => { await server.close(); });
 
+// The markup as a browser reads it (the test runs in jsdom; the back office's own types know no DOM).
+interface Parsed {
+  textContent: string | null;
+  getAttribute(name: string): string | null;
+  querySelector(selector: string): Parsed | null;
+  querySelectorAll(selector: string): ArrayLike<Parsed>;
+}
+const parse = (markup: string): Parsed =>
+  new (globalThis as unknown as { DOMParser: new () => { parseFromString(text: string, type: string): Parsed } }).DOMParser()
+    .parseFromString(markup, 'text/html');
+
 const RAJESH = cipher.getCheck('DR9876543210');
 const AMIT = cipher.getCheck('DR9823456701');
 
@@ -59,7 +70,7 @@ describe('TopThreeTripToday', () => {
 describe('TripListByDriver', () => {
   it('lists the trips still to work on, each control one call of an app operation with literal arguments', async () => {
     const markup: string = await call('TripListByDriver', { LoggedInUser: RAJESH });
-    const doc = new DOMParser().parseFromString(markup, 'text/html');
+    const doc = parse(markup);
     const rows = Array.from(doc.querySelectorAll('.trip-row'));
     expect(rows.map((r) => r.querySelector('.trip-row__id')!.textContent)).toEqual(['Trip 58231', 'Trip 58232', 'Trip 58233', 'Trip 58234']);
     const calls = Array.from(doc.querySelectorAll('[onclick]')).map((c) => c.getAttribute('onclick'));
@@ -86,7 +97,7 @@ describe('TripListByDriver', () => {
       id: 7, day: '<b>1 Jan</b>', shiftTime: '09:30', tripType: 'PICKUP', locationCode: '"><img src=x onerror=alert(1)>',
       passengers: 2, vehicleRegistration: "MH'12", status: 'planned', awaitingAnswer: false,
     }]).text;
-    const doc = new DOMParser().parseFromString(markup, 'text/html');
+    const doc = parse(markup);
     expect(doc.querySelector('img, b')).toBeNull();
     expect(doc.querySelector('.trip-row__when')!.textContent).toContain('"><img src=x onerror=alert(1)>');
     // A text argument is a JSON string: it cannot end its quotes early, whatever it holds.
