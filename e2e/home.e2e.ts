@@ -178,3 +178,21 @@ test('a start that the back office refuses keeps the screen and says why', async
   await expect(card(page, 58232).getByRole('button', { name: 'Start' })).toBeEnabled();
   expect(await page.evaluate(() => localStorage.getItem('CurrentStartedTripIdForFeed'))).toBe('58232');
 });
+
+test('nothing below the strip moves when the cards arrive', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  let release!: () => void;
+  const held = new Promise<void>((done) => { release = done; });
+  await page.route('**/TopThreeTripToday', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await logIn(page, drivers.allFlags);
+  await expect(page.getByText('Please Wait...')).toBeVisible();
+  const tilesTop = () => page.locator('#homeTiles').evaluate((tiles) => tiles.getBoundingClientRect().top);
+  const before = await tilesTop();
+  release();
+  await screenReady(page, 'ctrlhome');
+  await expect(cards(page)).toHaveCount(4);
+  expect(await tilesTop()).toBe(before);
+});

@@ -79,8 +79,6 @@ export const dutyBranches: BranchTable<ScreenContext> = {
   },
 };
 
-/** What the list's controls may call. */
-export const operations: OperationTable = { checkClick, DriverTripActionClick, callRouteDetails, callRouteHome };
 
 const listBranches: BranchTable<ScreenContext> = {
   TripList(reply, ctx) {
@@ -110,6 +108,9 @@ export async function getEmpList(ctx: ScreenContext): Promise<void> {
     loading.hidden = true;
   }
 }
+
+/** What the list's controls may call. */
+export const operations: OperationTable = { checkClick, DriverTripActionClick, getEmpList, callRouteDetails, callRouteHome };
 
 export const assignedTripsScreen: ScreenDefinition = {
   name: 'ctrlroute',
