@@ -79,7 +79,11 @@ export function mountCardStrip(host: CardStripHost, root: HTMLElement): CardStri
       button.disabled = stepTarget(current, step, count, wrap) === null;
     }
     if (position) position.textContent = count > 1 ? `${current + 1} / ${count}` : '';
-    cards().forEach((card, index) => card.setAttribute('aria-current', String(index === current)));
+    // Only the card in view can be reached; the others are a swipe or an arrow away.
+    cards().forEach((card, index) => {
+      card.setAttribute('aria-current', String(index === current));
+      card.inert = index !== current;
+    });
   };
 
   const strip: CardStrip = {
