@@ -44,3 +44,24 @@ export async function showDeboardingPage(ctx: ScreenContext, screen: BoardingScr
   }
   prepare(ctx, screen, 'deboarding', row, name, code);
 }
+
+/** Which scan the scan screen is to make: exactly one of the three keys holds "Y". */
+export type ScanPurpose = 'ScanBoardOTPClick' | 'ScanDeboardOTPClick' | 'ScanEmployeeCodeClick';
+
+/** The scan hand-over of the three "Scan QRCODE" buttons: the purpose is stored and the scan screen opens. */
+export function startQrScan(ctx: ScreenContext, purpose: ScanPurpose): void {
+  for (const key of ['ScanBoardOTPClick', 'ScanDeboardOTPClick', 'ScanEmployeeCodeClick'] as const) {
+    ctx.store.set(key, key === purpose ? 'Y' : 'N');
+  }
+  ctx.moveTo('ctrlQrcodeScan');
+}
+
+/** Binds the controls of the boarding and deboarding dialogs; the trip screen calls it once at load. */
+export function bindBoardingDialogs(ctx: ScreenContext, _screen: BoardingScreen): void {
+  for (const kind of ['boarding', 'deboarding'] as const) {
+    const dialog = ctx.element<HTMLDialogElement>(`${kind}Dialog`);
+    ctx.listen(ctx.element(`btn${kind === 'boarding' ? 'Boarding' : 'Deboarding'}Cancel`), 'click', () => dialog.close());
+  }
+  ctx.listen(ctx.element('btnBoardingScan'), 'click', () => startQrScan(ctx, 'ScanBoardOTPClick'));
+  ctx.listen(ctx.element('btnDeboardingScan'), 'click', () => startQrScan(ctx, 'ScanDeboardOTPClick'));
+}
