@@ -119,6 +119,7 @@ describe('home screen', () => {
     expect(platform.busy.visible).toBe(false);
     expect(platform.store.get('TripForFeed')).toBe('58231');
     expect(document.getElementById('tripStrip')!.dataset.strip).toBe('ready');
+    expect(document.getElementById('driverName')!.textContent).toBe('Ravi');
   });
 
   it('shows server texts as text, never as markup', async () => {

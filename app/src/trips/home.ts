@@ -285,6 +285,8 @@ export const homeScreen: ScreenDefinition = {
   deviceReady: installPushReceiver,
 
   async start(ctx) {
+    // On a phone shared between shifts the driver sees at once whose day this is.
+    ctx.element('driverName').textContent = ctx.store.get('drname') ?? '';
     bindTiles(ctx);
     try {
       ctx.busy.show();
