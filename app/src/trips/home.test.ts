@@ -122,6 +122,14 @@ describe('home screen', () => {
     expect(document.getElementById('driverName')!.textContent).toBe('Ravi');
   });
 
+  it('opens the strip on the trip under way, the other cards out of reach until swiped to', async () => {
+    await open(json(LIST));
+    expect(cards().map((c) => [c.getAttribute('aria-current'), c.inert])).toEqual([
+      ['false', true], ['true', false], ['false', true], ['false', true],
+    ]);
+    expect(document.querySelector('.card-strip__position')!.textContent).toBe('2 / 4');
+  });
+
   it('shows server texts as text, never as markup', async () => {
     await open(json({ Trips: [trip({ PickUpAddress: '<img src=x onerror="logout()">Gate 2' })] }));
     const address = cards()[0]!.querySelector('.trip-card__address')!;

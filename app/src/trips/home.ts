@@ -169,6 +169,7 @@ function tripCard(ctx: ScreenContext, trip: HomeTrip): HTMLElement {
   const doc = ctx.document;
   const card = doc.createElement('li');
   card.className = 'trip-card';
+  if (trip.TSTART === 'Start') card.dataset.running = 'true';
   const head = doc.createElement('div');
   head.className = 'trip-card__head';
   const id = doc.createElement('h3');
@@ -296,6 +297,9 @@ export const homeScreen: ScreenDefinition = {
     } finally {
       ctx.busy.hide();
     }
-    mountCardStrip(ctx, ctx.element('tripStrip'));
+    const strip = mountCardStrip(ctx, ctx.element('tripStrip'));
+    // The order stays the server's, but the strip opens on the trip under way: the one the driver needs next.
+    const running = Array.from(ctx.element('tripCards').children).findIndex((card) => (card as HTMLElement).dataset.running === 'true');
+    if (running > 0) strip.show(running, true);
   },
 };

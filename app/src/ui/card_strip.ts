@@ -46,8 +46,8 @@ export interface CardStripHost {
 export interface CardStrip {
   /** The card in view. */
   readonly current: number;
-  /** Brings a card into view. */
-  show(index: number): void;
+  /** Brings a card into view; `instant` skips the glide (for the first card a screen shows). */
+  show(index: number, instant?: boolean): void;
   /** Goes one card back or on, as the arrows do. */
   step(step: -1 | 1): void;
 }
@@ -90,11 +90,11 @@ export function mountCardStrip(host: CardStripHost, root: HTMLElement): CardStri
     get current() {
       return current;
     },
-    show(index) {
+    show(index, instant = false) {
       const card = cards()[index];
       if (!card) return;
       current = index;
-      track.scrollTo({ left: card.offsetLeft - cards()[0]!.offsetLeft });
+      track.scrollTo({ left: card.offsetLeft - cards()[0]!.offsetLeft, ...(instant ? { behavior: 'instant' as ScrollBehavior } : {}) });
       refresh();
     },
     step(step) {
