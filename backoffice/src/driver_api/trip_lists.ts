@@ -121,8 +121,10 @@ function dutyAcceptRejectByDriver(ctx: ActionContext) {
   if (trip.duty_status !== 'pending') {
     return refuse(`You have already ${trip.duty_status === 'accepted' ? 'accepted' : 'rejected'} this duty.`);
   }
-  ctx.db.prepare("UPDATE trips SET duty_status = ?, duty_answered_at = ? WHERE id = ? AND duty_status = 'pending'")
+  const answered = ctx.db.prepare("UPDATE trips SET duty_status = ?, duty_answered_at = ? WHERE id = ? AND duty_status = 'pending'")
     .run(answer === 'Y' ? 'accepted' : 'rejected', new Date().toISOString(), trip.id);
+  // Two answers sent at once: only the first one counts.
+  if (answered.changes === 0) return refuse('This duty has already been answered.');
   return { json: { Status: true, Message: answer === 'Y' ? ANSWER_ACCEPTED : ANSWER_REJECTED } };
 }
 
