@@ -1,6 +1,7 @@
 // The home screen `ctrlhome`: the day's trips as a strip of cards, the six
 // tiles, and the feed trip taken from the same reply. From a card the driver
 // answers a duty, starts or completes a trip, or opens it.
+import '../ui/home.css';
 import type { BranchTable, JsonValue, Reply } from '../core/dispatcher.ts';
 import { messageOf } from '../core/errors.ts';
 import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
