@@ -141,6 +141,8 @@ export const ownLabelsHindi: Readonly<Record<string, string>> = {
   paxNotBoarded: 'सवार नहीं हुए',
   paxNone: 'इस ट्रिप में कोई यात्री नहीं है।',
   tripNotFound: 'यह ट्रिप नहीं मिली।',
+  // Trip history and ad hoc assignment (ctrltripsearch, ctrltripsearchresult, ctrlAssignDriver).
+  triphistoryresult: 'ट्रिप इतिहास परिणाम',
 };
 
 /** The app's own words outside the marked labels, in Hindi. */
