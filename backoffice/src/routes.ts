@@ -6,10 +6,13 @@ import type { Database } from 'better-sqlite3';
 import type { AppCipher } from '../../app/src/core/cipher.ts';
 import { clientApiActions } from './client_api.ts';
 import type { Tenant } from './db/drivers.ts';
+import { changePasswordActions } from './driver_api/change_password.ts';
 import { locationActions } from './driver_api/location.ts';
 import { loginActions } from './driver_api/login.ts';
 import { notificationActions } from './driver_api/notifications.ts';
 import { offlineActions } from './driver_api/offline.ts';
+import { personalDetailsActions } from './driver_api/personal_details.ts';
+import { registrationActions } from './driver_api/registration.ts';
 import { sosActions } from './driver_api/sos.ts';
 import type { ServerSettings } from './settings.ts';
 
@@ -48,6 +51,9 @@ export const actionModules: readonly ActionModule[] = [
   { api: 'driver', actions: notificationActions },
   { api: 'driver', actions: offlineActions },
   { api: 'driver', actions: locationActions },
+  { api: 'driver', actions: personalDetailsActions },
+  { api: 'driver', actions: changePasswordActions },
+  { api: 'driver', actions: registrationActions },
 ];
 
 export type ActionTable = Record<ApiKind, ReadonlyMap<string, ActionHandler>>;

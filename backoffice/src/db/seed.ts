@@ -5,6 +5,8 @@ import { hashPassword, isAcceptablePassword } from '../passwords.ts';
 import { assertRecordValue } from '../wire.ts';
 import { insertDriver, type FlagValue, type NewDriver } from './drivers.ts';
 import { seedDemoMessages } from '../driver_api/notifications.ts';
+import { seedDemoProfiles } from '../driver_api/personal_details.ts';
+import { seedRegistrationLists } from '../driver_api/registration.ts';
 
 export interface DemoLogin {
   loginId: string;
@@ -143,6 +145,8 @@ export async function seedDemoData(db: Database): Promise<boolean> {
       );
     }
     seedDemoMessages(db, driverIds);
+    seedDemoProfiles(db, driverIds);
+    seedRegistrationLists(db, tenantId);
   })();
   return true;
 }
