@@ -59,8 +59,8 @@ function state(ctx: ScreenContext): PhotoState {
   return found;
 }
 
-function box(ctx: ScreenContext, id: string): HTMLInputElement {
-  return ctx.element<HTMLInputElement>(id);
+function box(ctx: ScreenContext, id: string): HTMLInputElement | HTMLTextAreaElement {
+  return ctx.element<HTMLInputElement | HTMLTextAreaElement>(id);
 }
 
 async function choosePhoto(ctx: ScreenContext, file: PickedFile): Promise<void> {
