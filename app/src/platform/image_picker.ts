@@ -43,8 +43,11 @@ export function scaledSize(width: number, height: number, targetWidth: number): 
 }
 
 export function webImagePicker(doc: Document = document): ImagePicker {
+  // A picker whose close the browser never reported is given up when the next one opens.
+  let abandon: (() => void) | null = null;
   return {
     pickImage() {
+      abandon?.();
       return new Promise((resolve) => {
         const input = doc.createElement('input');
         input.type = 'file';
@@ -53,9 +56,11 @@ export function webImagePicker(doc: Document = document): ImagePicker {
         input.tabIndex = -1;
         doc.body.append(input);
         const finish = (file: File | null) => {
+          abandon = null;
           input.remove();
           resolve(file ? { name: file.name, size: file.size, blob: file } : null);
         };
+        abandon = () => finish(null);
         input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
         // Browsers that report a closed picker say so with "cancel".
         input.addEventListener('cancel', () => finish(null), { once: true });

@@ -169,7 +169,7 @@ export const registrationScreen: ScreenDefinition = {
     expiry.value = openingDate(new Date());
     const mobile = control(ctx, 'txtMobileNo');
     // Filtered as it happens, so no other character ever shows, also from a paste or a drop.
-    mobile.addEventListener('input', () => digitsOnly(mobile));
+    ctx.listen(mobile, 'input', () => digitsOnly(mobile));
     ctx.listen(control(ctx, 'ddlLocation'), 'change', () => loadVendors(ctx));
     ctx.listen(ctx.element('registrationForm'), 'submit', (event) => {
       event.preventDefault();
