@@ -5,7 +5,7 @@ import { pictureFile } from '../../test/picture_fakes.ts';
 import { createCipher } from '../core/cipher.ts';
 import type { HttpReply } from '../platform/http.ts';
 import { scaledSize } from '../platform/image_picker.ts';
-import { BLANK_ADDRESS, personalDetailsScreen, TOO_SMALL, UNREADABLE, UPDATED, WRONG_TYPE } from './personal_details.ts';
+import { BLANK_ADDRESS, personalDetailsScreen, TOO_SMALL, UPDATED, WRONG_TYPE } from './personal_details.ts';
 
 const marker = createCipher(testSettings.cipherKey).getCheck('1');
 const signedIn = {
@@ -83,7 +83,7 @@ describe('personal details: choosing a photo', () => {
     const { platform } = await open();
     platform.imagePicker.picks.push(pictureFile('broken.png', 20480, null));
     await tap('btnBrowse');
-    expect(platform.dialogs.texts()).toEqual([UNREADABLE]);
+    expect(platform.dialogs.texts()).toEqual(['This picture could not be read. Please choose another one.']);
     expect(photo().getAttribute('src')).toBe('images/NoImage.png');
     expect(chosenName()).toBe('broken.png');
   });
@@ -159,6 +159,19 @@ describe('personal details: saving', () => {
     expect(platform.dialogs.texts()).toEqual([BLANK_ADDRESS]);
     expect(document.activeElement?.id).toBe('txtAddress');
     expect(platform.http.bodies('UpdatePersonalDetails')).toEqual([]);
+  });
+});
+
+describe('personal details: language', () => {
+  it('shows its own labels in Hindi when Hindi is stored', async () => {
+    await bootScreen(personalDetailsScreen, {
+      store: { ...signedIn, lang: 'hn' },
+      launch: { dStatusLogin: marker },
+      configure: (p) => p.http.on('DriverPersonalDetails', text(RECORD)),
+    });
+    await expect.poll(() => document.getElementById('btnBrowse')!.textContent).toBe('फ़ोटो चुनें');
+    expect(document.getElementById('btnSave')!.textContent).toBe('सहेजें');
+    expect(document.querySelector('label[for="txtDriverId"]')!.textContent).toBe('ड्राइवर आईडी');
   });
 });
 

@@ -7,10 +7,10 @@ import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import type { PickedFile } from '../platform/image_picker.ts';
 import { textOf } from '../shell/login_record.ts';
 import { loadDriverImage, shell } from '../shell/shell.ts';
+import { ownText } from '../ui/own_texts.ts';
 
 export const WRONG_TYPE = 'Please upload [PNG], [JPG] or [JPEG]  image only.';
 export const TOO_SMALL = 'Profile picture is to much small. It must be greater of eqal to 10 KB.';
-export const UNREADABLE = 'This picture could not be read. Please choose another one.';
 export const BLANK_ADDRESS = 'Address can not be left blank';
 export const UPDATED = 'Your personal details updated successfully!';
 
@@ -77,7 +77,7 @@ async function choosePhoto(ctx: ScreenContext, file: PickedFile): Promise<void> 
     try {
       scaled = (await ctx.imagePicker.scaleToPng(file.blob, PHOTO_WIDTH)).dataUrl;
     } catch {
-      await ctx.dialogs.alert(UNREADABLE);
+      await ctx.dialogs.alert(ownText('photoUnreadable'));
       return;
     }
     ctx.element<HTMLImageElement>('driverPhoto').src = scaled;

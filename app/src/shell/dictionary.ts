@@ -89,20 +89,6 @@ const hn: Readonly<Record<keyof typeof en | string, string>> = {
   CovidFAQDON4: 'तबीयत ठीक न लगे तो गाड़ी न चलाएँ।',
   CovidFAQDON5: 'पानी की बोतल, तौलिया या फ़ोन किसी के साथ साझा न करें।',
   CovidFAQDON6: 'वाहन में अनुमति से अधिक यात्रियों को न बैठाएँ।',
-  // Personal details, registration and the vehicle QR code: the screens' own labels.
-  pdPhoto: 'ड्राइवर की फ़ोटो',
-  pdBrowse: 'फ़ोटो चुनें',
-  pdChosenFile: 'चुनी गई फ़ोटो',
-  pdSave: 'सहेजें',
-  regFirstName: 'पहला नाम',
-  regLastName: 'अंतिम नाम',
-  regMobileNo: 'मोबाइल नं.',
-  regLocation: 'स्थान',
-  regRegNo: 'वाहन पंजीकरण संख्या',
-  regVendor: 'वेंडर',
-  regDLNo: 'ड्राइविंग लाइसेंस नंबर',
-  regDLExp: 'डीएल समाप्ति तिथि',
-  qrVehicleCode: 'आपके वाहन का क्यूआर कोड',
 };
 
 export const arrayLang: Readonly<Record<LanguageCode, Readonly<Record<string, string>>>> = { en, hn };
@@ -116,6 +102,20 @@ export const ownLabelsHindi: Readonly<Record<string, string>> = {
   // Screens still to come.
   signedinas: 'इस नाम से लॉग इन:',
   notavailable: 'ऐप का यह हिस्सा अभी उपलब्ध नहीं है।',
+  // Personal details, registration and the vehicle QR code.
+  pdPhoto: 'ड्राइवर की फ़ोटो',
+  pdBrowse: 'फ़ोटो चुनें',
+  pdChosenFile: 'चुनी गई फ़ोटो',
+  pdSave: 'सहेजें',
+  regFirstName: 'पहला नाम',
+  regLastName: 'अंतिम नाम',
+  regMobileNo: 'मोबाइल नं.',
+  regLocation: 'स्थान',
+  regRegNo: 'वाहन पंजीकरण संख्या',
+  regVendor: 'वेंडर',
+  regDLNo: 'ड्राइविंग लाइसेंस नंबर',
+  regDLExp: 'डीएल समाप्ति तिथि',
+  qrVehicleCode: 'आपके वाहन का क्यूआर कोड',
 };
 
 /** The app's own words outside the marked labels, in Hindi. */
@@ -134,4 +134,6 @@ export const ownTextsHindi: OwnTexts = {
   iconWarning: 'चेतावनी',
   iconInfo: 'जानकारी',
   iconSuccess: 'हो गया',
+  // Personal details.
+  photoUnreadable: 'यह फ़ोटो पढ़ी नहीं जा सकी। कृपया कोई दूसरी फ़ोटो चुनें।',
 };

@@ -23,17 +23,11 @@ const HINDI_ONLY = [
   'CovidFAQDO1', 'CovidFAQDO2', 'CovidFAQDO3', 'CovidFAQDO4', 'CovidFAQDO5', 'CovidFAQDO6', 'CovidFAQDO7',
   'CovidFAQDON1', 'CovidFAQDON2', 'CovidFAQDON3', 'CovidFAQDON4', 'CovidFAQDON5', 'CovidFAQDON6',
 ];
-// Labels of newer screens, in Hindi alone like the ones above.
-const SCREEN_LABELS = [
-  // personal details, registration, vehicle QR code
-  'pdPhoto', 'pdBrowse', 'pdChosenFile', 'pdSave', 'regFirstName', 'regLastName', 'regMobileNo', 'regLocation',
-  'regRegNo', 'regVendor', 'regDLNo', 'regDLExp', 'qrVehicleCode',
-];
 
 describe('arrayLang', () => {
-  it('holds exactly the listed keys: 32 in English, 82 in Hindi, and the newer screens\' labels', () => {
+  it('holds exactly the listed keys: 32 in English, 82 in Hindi', () => {
     expect(Object.keys(arrayLang.en).sort()).toEqual([...BOTH].sort());
-    expect(Object.keys(arrayLang.hn).sort()).toEqual([...BOTH, ...HINDI_ONLY, ...SCREEN_LABELS].sort());
+    expect(Object.keys(arrayLang.hn).sort()).toEqual([...BOTH, ...HINDI_ONLY].sort());
   });
 
   it('keeps the English texts and the given Hindi texts exactly', () => {
