@@ -92,6 +92,23 @@ test('personal details show the record; a picked photo is scaled, previewed and 
   expect(await photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([100, 75]);
   await expect(page.locator('#txtUploadImage')).toHaveValue('me.png');
 
+  // A small picture is enlarged to the width; a file under 10 KB is refused and the chooser cleared.
+  const small = await noisePng(page, 50, 50);
+  async function pick(name: string, buffer: Buffer): Promise<void> {
+    const next = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Browse' }).click();
+    await (await next).setFiles({ name, mimeType: 'image/png', buffer });
+  }
+  // Bytes after the picture's end make the file big enough and leave the picture as it is.
+  await pick('small.PNG', Buffer.concat([small, Buffer.alloc(12 * 1024)]));
+  await expect(page.locator('#txtUploadImage')).toHaveValue('small.PNG');
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([100, 100]);
+  await pick('tiny.png', small.subarray(0, Math.min(small.length, 9 * 1024)));
+  await closeDialog(page, 'Profile picture is to much small. It must be greater of eqal to 10 KB.');
+  await expect(page.locator('#txtUploadImage')).toHaveValue('');
+  await pick('me.png', picture);
+  await expect(page.locator('#txtUploadImage')).toHaveValue('me.png');
+
   await page.getByRole('button', { name: 'Save' }).click();
   await closeDialog(page, 'Your personal details updated successfully!');
   await screenReady(page, 'ctrlpersonaldetails');
@@ -143,7 +160,13 @@ test('registration registers a driver with the server\'s locations and vendors',
 test('the vehicle QR code, 200 by 200 pixels under the header, reads back as exactly VEHICLEID', async ({ page }) => {
   await logIn(page, drivers.allFlags);
   await screenReady(page, 'ctrlhome');
+  // Only the QR screen loads the QR library.
+  const scripts: string[] = [];
+  page.on('request', (request) => { if (request.resourceType() === 'script') scripts.push(request.url()); });
+  await open(page, 'ctrlpersonaldetails');
+  expect(scripts.filter((url) => /\/nano-[\w-]+\.js$/.test(url))).toEqual([]);
   await open(page, 'ctrlQrcodeGeneration');
+  expect(scripts.filter((url) => /\/nano-[\w-]+\.js$/.test(url))).toHaveLength(1);
   const code = page.locator('#qrcode canvas');
   const box = (await code.boundingBox())!;
   expect([box.width, box.height]).toEqual([200, 200]);
