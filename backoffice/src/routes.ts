@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 import type { AppCipher } from '../../app/src/core/cipher.ts';
 import { clientApiActions } from './client_api.ts';
 import type { Tenant } from './db/drivers.ts';
+import { historyActions } from './driver_api/history.ts';
 import { changePasswordActions } from './driver_api/change_password.ts';
 import { locationActions } from './driver_api/location.ts';
 import { loginActions } from './driver_api/login.ts';
@@ -14,6 +15,7 @@ import { offlineActions } from './driver_api/offline.ts';
 import { personalDetailsActions } from './driver_api/personal_details.ts';
 import { registrationActions } from './driver_api/registration.ts';
 import { sosActions } from './driver_api/sos.ts';
+import { tripActions } from './driver_api/trips.ts';
 import type { ServerSettings } from './settings.ts';
 
 /** The two servers the app speaks to: the fixed client API and a tenant's driver API. */
@@ -51,6 +53,8 @@ export const actionModules: readonly ActionModule[] = [
   { api: 'driver', actions: notificationActions },
   { api: 'driver', actions: offlineActions },
   { api: 'driver', actions: locationActions },
+  { api: 'driver', actions: tripActions },
+  { api: 'driver', actions: historyActions },
   { api: 'driver', actions: personalDetailsActions },
   { api: 'driver', actions: changePasswordActions },
   { api: 'driver', actions: registrationActions },
