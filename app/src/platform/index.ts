@@ -14,6 +14,7 @@ import { webLocks, type DeviceLocks } from './locks.ts';
 import { readPlatformState, writePlatformState } from './platform_state.ts';
 import { webPosition, type PositionService } from './position.ts';
 import { deferredPush, type PushService } from './push.ts';
+import { deferredQrScanner, type QrScanner } from './qr_scanner.ts';
 import { webSecretStore, type SecretStore } from './secrets.ts';
 import type { LocalSql } from './sql.ts';
 import { webTimers, type Timers } from './timers.ts';
@@ -46,6 +47,8 @@ export interface Platform {
   statusLine: StatusLine;
   /** How many rows wait in the offline table, readable without opening it. */
   waitingCount: WaitingCount;
+  /** The camera's QR scanner. */
+  qrScanner: QrScanner;
 }
 
 function pageLoaded(): Promise<void> {
@@ -110,5 +113,7 @@ export function webPlatform(): Platform {
     locks,
     statusLine: webStatusLine(document),
     waitingCount: webWaitingCount(),
+    // Only the scan screen uses it: its code and its decoder load with that first use.
+    qrScanner: deferredQrScanner(() => import('./qr_scanner_web.ts').then((web) => web.webQrScanner({ document }))),
   };
 }
