@@ -1,3 +1,4 @@
 import { signedInScreen } from '../shell/signed_in.ts';
 
-export const tripDetailsScreen = signedInScreen('ctrltripdetails');
+// The trip run is being built: the page already carries its dialogs.
+export const tripDetailsScreen = signedInScreen('ctrltripdetails', { start() {} });
