@@ -62,6 +62,12 @@ const hn: Readonly<Record<keyof typeof en | string, string>> = {
   FileImageFormat: '1: फाइल फॉर्मेट .jpeg या .jpg या .png होना चाहिए!.',
   yes: 'हाँ',
   no: 'नहीं',
+  // The boarding and deboarding dialogs of the trip screen, and the scan screen.
+  confirmBoardingTitle: 'बोर्डिंग की पुष्टि करें/क्यूआर कोड स्कैन करें - ',
+  confirmDeboardingTitle: 'डीबोर्डिंग की पुष्टि करें - ',
+  otpNote: 'ओटीपी 4 अंकों से अधिक नहीं',
+  deboard: 'डीबोर्ड करें',
+  scanqrheading: 'अपने वाहन का क्यूआर कोड स्कैन करें',
   // The health questionnaire and the FAQ, as the server renders them.
   Covid_3: 'क्या पिछले 14 दिनों में आपको इनमें से कोई लक्षण हुआ है?',
   Covid_4: 'क्या आपको इनमें से कोई बीमारी है?',
