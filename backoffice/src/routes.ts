@@ -5,6 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Database } from 'better-sqlite3';
 import type { AppCipher } from '../../app/src/core/cipher.ts';
 import { clientApiActions } from './client_api.ts';
+import { boardingActions } from './driver_api/boarding.ts';
 import type { Tenant } from './db/drivers.ts';
 import { locationActions } from './driver_api/location.ts';
 import { loginActions } from './driver_api/login.ts';
@@ -48,6 +49,7 @@ export const actionModules: readonly ActionModule[] = [
   { api: 'driver', actions: notificationActions },
   { api: 'driver', actions: offlineActions },
   { api: 'driver', actions: locationActions },
+  { api: 'driver', actions: boardingActions },
 ];
 
 export type ActionTable = Record<ApiKind, ReadonlyMap<string, ActionHandler>>;

@@ -5,7 +5,7 @@ import type { ActionContext } from '../routes.ts';
 import { decipherField, normaliseLoginId } from '../wire.ts';
 
 /** The driver named by an enciphered login ID field, when he belongs to the called tenant. */
-export function driverFromIdField(ctx: ActionContext, value: unknown): DriverRow | undefined {
+export function driverFromIdField(ctx: Pick<ActionContext, 'cipher' | 'db' | 'tenant'>, value: unknown): DriverRow | undefined {
   const loginId = decipherField(ctx.cipher, value);
   if (loginId === null) return undefined;
   const driver = findDriverByLoginId(ctx.db, normaliseLoginId(loginId));
