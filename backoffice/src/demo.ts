@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import type { Database } from 'better-sqlite3';
 import { passengerCodes } from './driver_api/boarding.ts';
 import { offlineEventLog, setUploadFaults } from './driver_api/offline.ts';
+import { resetDemoData } from './db/seed.ts';
 import { setFeedControls } from './feed.ts';
 import { fieldsOf, HttpError } from './http.ts';
 import { sendDemoPush, type PushHub } from './push.ts';
@@ -58,4 +59,6 @@ export const demoActions: Readonly<Record<string, DemoHandler>> = {
   gpsFeed: (ctx) => setFeedControls(ctx.db, ctx.body),
   // A trip's passengers with their one-time codes and QR texts: { tripId: 58231, employeeCode?: "EMP1009" }.
   codes: (ctx) => passengerCodes(ctx.db, ctx.body),
+  // Every table emptied and the demo data seeded again, its trips dated from today.
+  reset: (ctx) => resetDemoData(ctx.db),
 };

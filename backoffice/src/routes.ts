@@ -12,6 +12,7 @@ import { loginActions } from './driver_api/login.ts';
 import { notificationActions } from './driver_api/notifications.ts';
 import { offlineActions } from './driver_api/offline.ts';
 import { sosActions } from './driver_api/sos.ts';
+import { tripActions } from './driver_api/trips.ts';
 import type { ServerSettings } from './settings.ts';
 
 /** The two servers the app speaks to: the fixed client API and a tenant's driver API. */
@@ -50,6 +51,7 @@ export const actionModules: readonly ActionModule[] = [
   { api: 'driver', actions: offlineActions },
   { api: 'driver', actions: locationActions },
   { api: 'driver', actions: boardingActions },
+  { api: 'driver', actions: tripActions },
 ];
 
 export type ActionTable = Record<ApiKind, ReadonlyMap<string, ActionHandler>>;

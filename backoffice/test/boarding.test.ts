@@ -70,6 +70,22 @@ describe('ConfirmEmployeeBoardingWithOTP', () => {
   });
 });
 
+describe('a confirmation replayed from the offline queue', () => {
+  it('boards the passenger as if it had come live', async () => {
+    const codes = await codesOf(RUNNING, 'EMP1008');
+    const reply = await post(server, driverApi('CaptureOfflineAPIData'), {
+      LoggedInUser: 'DR9876543210',
+      TripId: RUNNING,
+      EventType: 'ConfirmEmployeeBoardingWithOTP',
+      JSONDATA: JSON.stringify({ jsontext: JSON.stringify(confirmation(RUNNING, codes.boardingOtp, 'EMP1008')) }),
+      EventTime: null,
+      DeviceId: 'device-1',
+    });
+    expect(reply.status).toBe(200);
+    expect(await codesOf(RUNNING, 'EMP1008')).toMatchObject({ boarded: true });
+  });
+});
+
 describe('ConfirmDeboardByOTP', () => {
   it('lets a boarded passenger off with his deboarding code, sent by the trip\'s driver', async () => {
     const codes = await codesOf(RUNNING, 'EMP1002');

@@ -132,3 +132,17 @@ export async function seedDemoData(db: Database): Promise<boolean> {
   })();
   return true;
 }
+
+/** Empties every table and seeds the demo afresh, dated from today; the schema stays. */
+export async function resetDemoData(db: Database): Promise<{ reset: true }> {
+  const tables = (db.prepare(
+    "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'",
+  ).all() as { name: string }[]).map((table) => table.name);
+  db.transaction(() => {
+    // Rows refer to each other across tables: the references are checked once all are gone.
+    db.pragma('defer_foreign_keys = ON');
+    for (const table of tables) db.prepare(`DELETE FROM "${table.replace(/"/g, '""')}"`).run();
+  })();
+  await seedDemoData(db);
+  return { reset: true };
+}

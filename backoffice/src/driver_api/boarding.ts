@@ -115,7 +115,8 @@ function updateQrCode(ctx: ActionContext): string {
   const now = new Date().toISOString();
 
   if (purpose === 'addemployee') {
-    const employee = scanned === '' ? undefined : findEmployee(ctx.db, ctx.tenant.id, scanned);
+    // Read as the add dialog reads a typed code: in capitals.
+    const employee = scanned === '' ? undefined : findEmployee(ctx.db, ctx.tenant.id, scanned.toUpperCase());
     if (!employee) return QR_UNKNOWN_EMPLOYEE;
     if (findPassenger(ctx.db, trip.id, employee.employee_code)) return `${employee.name} is already on this trip.`;
     addPassenger(ctx.db, trip.id, employee, newPassengerCodes(), { addedAt: now });
@@ -134,9 +135,15 @@ function updateQrCode(ctx: ActionContext): string {
   return purpose === 'board' ? `Boarding confirmed for ${passenger.employee_name}.` : `Deboarding confirmed for ${passenger.employee_name}.`;
 }
 
-export const boardingActions: ActionModuleActions = {
+/** The two confirmations are trip events: a phone replays them from its offline queue, and they apply then. */
+export const boardingEventAppliers: ActionModuleActions = {
   ConfirmEmployeeBoardingWithOTP: (ctx) => ({ json: confirmBoarding(ctx) }),
   ConfirmDeboardByOTP: (ctx) => ({ json: confirmDeboarding(ctx) }),
+};
+
+export const boardingActions: ActionModuleActions = {
+  ...boardingEventAppliers,
+  // Never queued by the app: a scan is worth something only while the employee is there.
   UpdateQRCode: (ctx) => ({ text: updateQrCode(ctx) }),
 };
 
