@@ -12,8 +12,7 @@ import {
 import { fieldsOf, HttpError } from '../http.ts';
 import type { ActionContext, ActionModuleActions } from '../routes.ts';
 import { decipherField, textField } from '../wire.ts';
-import { driverFromIdField } from './identity.ts';
-import { UNKNOWN_DRIVER } from './sos.ts';
+import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
 
 // Replies of the two confirmations. A message holding "Error" reads as a fault
 // of the system to the app ("Something Error"); the others are shown as they are.

@@ -4,6 +4,9 @@ import { findDriverByLoginId, type DriverRow } from '../db/drivers.ts';
 import type { ActionContext } from '../routes.ts';
 import { decipherField, normaliseLoginId } from '../wire.ts';
 
+/** The answer to a request whose driver cannot be told. */
+export const UNKNOWN_DRIVER = 'Your login could not be confirmed. Please log in again.';
+
 /** The driver named by an enciphered login ID field, when he belongs to the called tenant. */
 export function driverFromIdField(ctx: Pick<ActionContext, 'cipher' | 'db' | 'tenant'>, value: unknown): DriverRow | undefined {
   const loginId = decipherField(ctx.cipher, value);
