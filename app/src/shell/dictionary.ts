@@ -62,11 +62,7 @@ const hn: Readonly<Record<keyof typeof en | string, string>> = {
   FileImageFormat: '1: फाइल फॉर्मेट .jpeg या .jpg या .png होना चाहिए!.',
   yes: 'हाँ',
   no: 'नहीं',
-  // The boarding and deboarding dialogs of the trip screen, and the scan screen.
-  confirmBoardingTitle: 'बोर्डिंग की पुष्टि करें/क्यूआर कोड स्कैन करें - ',
-  confirmDeboardingTitle: 'डीबोर्डिंग की पुष्टि करें - ',
-  otpNote: 'ओटीपी 4 अंकों से अधिक नहीं',
-  deboard: 'डीबोर्ड करें',
+  // The QR scan screen (the boarding dialogs' labels stand with the trip screen's).
   scanqrheading: 'अपने वाहन का क्यूआर कोड स्कैन करें',
   // The health questionnaire and the FAQ, as the server renders them.
   Covid_3: 'क्या पिछले 14 दिनों में आपको इनमें से कोई लक्षण हुआ है?',
@@ -94,6 +90,35 @@ const hn: Readonly<Record<keyof typeof en | string, string>> = {
   CovidFAQDON4: 'तबीयत ठीक न लगे तो गाड़ी न चलाएँ।',
   CovidFAQDON5: 'पानी की बोतल, तौलिया या फ़ोन किसी के साथ साझा न करें।',
   CovidFAQDON6: 'वाहन में अनुमति से अधिक यात्रियों को न बैठाएँ।',
+  // The trip screen (ctrltripdetails), its dialogs and the passenger list the server sends.
+  // The heading's key tripDetails has no entry on purpose: it reads the same in every language.
+  addEmployee: 'कर्मचारी जोड़ें',
+  passengers: 'यात्री',
+  confirmBoardingTitle: 'बोर्डिंग की पुष्टि/क्यूआर कोड स्कैन करें - ',
+  confirmDeboardingTitle: 'डीबोर्डिंग की पुष्टि करें - ',
+  otpNote: 'ओटीपी 4 अंकों से अधिक नहीं',
+  scanQrcode: 'क्यूआर कोड स्कैन करें',
+  dialogCancel: 'रद्द करें',
+  deboard: 'डीबोर्ड कन्फर्म करें',
+  addEmployeeTitle: 'कर्मचारी जोड़ें/क्यूआर कोड स्कैन करें',
+  employeeId: 'कर्मचारी आईडी',
+  alertTitle: 'सूचना',
+  callQuestion: 'क्या आप वाकई कॉल करना चाहते हैं?',
+  guardDetails: 'गार्ड विवरण',
+  guardId: 'गार्ड आईडी',
+  ok: 'ठीक है',
+  noShow: 'नो शो',
+  arrived: 'पहुँच गए',
+  call: 'कॉल करें',
+  map: 'नक्शा',
+  paxWaiting: 'प्रतीक्षा में',
+  paxArrived: 'ड्राइवर पहुँच गया',
+  paxBoarded: 'सवार हुए',
+  paxDeboarded: 'उतर गए',
+  paxNoShow: 'नो शो',
+  paxNotBoarded: 'सवार नहीं हुए',
+  paxNone: 'इस ट्रिप में कोई यात्री नहीं है।',
+  tripNotFound: 'यह ट्रिप नहीं मिली।',
 };
 
 export const arrayLang: Readonly<Record<LanguageCode, Readonly<Record<string, string>>>> = { en, hn };

@@ -1,49 +1,66 @@
-import { describe, expect, it } from 'vitest';
+// DOMPurify, which the passenger list goes through, needs a DOM it supports; happy-dom is not one of them.
+// @vitest-environment jsdom
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createCipher } from '../core/cipher.ts';
-import type { ScreenDefinition } from '../core/runtime.ts';
 import { json, text } from '../../test/fakes.ts';
 import { bootScreen, flush, tap, testSettings } from '../../test/harness.ts';
-import {
-  addressLines, bindBoardingDialogs, boardingBranches, dialogParts, isCompleteCode, showBoardingPage, showDeboardingPage,
-  startScan, type BoardingScreen, type ScanButton,
-} from './boarding.ts';
-import { passengerFragment } from './passenger_fragment.ts';
+import { addressLines, dialogParts, isCompleteCode } from './boarding.ts';
+import { tripDetailsScreen } from './trip_details.ts';
 
 const cipher = createCipher(testSettings.cipherKey);
-const signedIn = { deid: 'ENC-DRIVER', tripid: '58231', ApiUrl: 'https://tenant.test/drv/', OTPEMPCODEFlage: 'Y', QRCODESCANFlage: 'Y', GeoX: '18.5', GeoY: '73.8' };
+const marker = cipher.getCheck('1');
+const signedIn = {
+  allowLogin: 'Y', deid: 'ENC-DRIVER', tripid: '58231', ApiUrl: 'https://tenant.test/drv/', IsVehAssigned: 'Y',
+  OTPEMPCODEFlage: 'Y', QRCODESCANFlage: 'Y', GeoX: '18.5', GeoY: '73.8',
+};
 
-// Two rows of a passenger list as a server sends it: row 1 waiting, row 2 on board.
-const PASSENGERS = `
+// jsdom has no modal dialogs; these behave as the browser's do for what the dialogs use.
+beforeAll(() => {
+  const proto = HTMLDialogElement.prototype as HTMLDialogElement & { showModal(): void; close(): void };
+  proto.showModal ??= function (this: HTMLDialogElement) { this.setAttribute('open', ''); };
+  proto.close ??= function (this: HTMLDialogElement) { this.removeAttribute('open'); };
+});
+
+// Two rows of a started trip's passenger list as a server sends it: row 1 waiting, row 2 on board.
+const PASSENGERS = `<div>
+  <input type="hidden" id="hdnStartStatus" value="Y"><input type="hidden" id="hdnEndStatus" value="">
   <input type="hidden" id="hdnBoardStatus_1" value="">
   <div id="divEmpAddress_1"> 45 Senapati Bapat Road (Near Symbiosis) </div>
+  <button type="button" id="btnBoard_1" class="boarding car" onclick="showBoardingPage(1,'Meera Iyer','EMP1009')">Board</button>
+  <button type="button" id="btnDeboard_1" class="deboarding car" onclick="showDeboardingPage(1,'Meera Iyer','EMP1009')">Deboard</button>
   <input type="hidden" id="hdnBoardStatus_2" value=" Y ">
-  <div id="divEmpAddress_2">Plot 9, Kalyani Nagar</div>`;
+  <div id="divEmpAddress_2">Plot 9, Kalyani Nagar</div>
+  <button type="button" id="btnBoard_2" class="boarding car" onclick="showBoardingPage(2,'Rohan Gupta','EMP1008')">Board</button>
+  <button type="button" id="btnDeboard_2" class="deboarding car" onclick="showDeboardingPage(2,'Rohan Gupta','EMP1008')">Deboard</button>
+</div>`;
 
-/** The trip page with the list in place and the dialogs bound, as the trip screen leaves it. */
+/** The trip screen with the list in place, as the driver finds it. */
 async function tripPage(store: Record<string, string> = signedIn) {
-  let screen!: BoardingScreen;
-  const def: ScreenDefinition = {
-    name: 'ctrltripdetails',
-    guarded: false,
-    branches: [boardingBranches],
-    start(ctx) {
-      const area = ctx.element('passengerArea');
-      area.innerHTML = PASSENGERS;
-      screen = { fragment: passengerFragment(area) };
-      bindBoardingDialogs(ctx);
-    },
+  const booted = await bootScreen(tripDetailsScreen, {
+    store,
+    launch: { dStatusLogin: marker },
+    configure: (p) => { p.http.on('DriverTripDetails', text(PASSENGERS)); },
+  });
+  // The list's controls as the driver taps them: the fragment helper may rename their ids.
+  const control = async (operation: string, row: number) => {
+    const found = Array.from(document.querySelectorAll<HTMLButtonElement>(`#passengerArea [data-op="${operation}"]`))
+      .find((button) => JSON.parse(button.dataset.args ?? '[]')[0] === row);
+    if (!found) throw new Error(`No ${operation} control for row ${row}.`);
+    found.click();
+    await flush();
   };
-  const booted = await bootScreen(def, { store });
-  const run = (work: () => unknown) => booted.ctx.runEvent(work).then(() => flush());
+  const requestsBefore = booted.platform.http.requests.length;
   return {
     ...booted,
-    openBoarding: (row: number) => run(() => showBoardingPage(booted.ctx, screen, row, 'Meera Iyer', 'EMP1009')),
-    openDeboarding: (row: number) => run(() => showDeboardingPage(booted.ctx, screen, row, 'Rohan Gupta', 'EMP1008')),
+    openBoarding: (row: number) => control('showBoardingPage', row),
+    openDeboarding: (row: number) => control('showDeboardingPage', row),
+    /** What went to the API after the list had been fetched. */
+    sent: () => booted.platform.http.requests.slice(requestsBefore),
   };
 }
-
 const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 
+/** A key released in a code field that now holds `value`. */
 function release(id: string, value: string): Promise<void> {
   el<HTMLInputElement>(id).value = value;
   el(id).dispatchEvent(new KeyboardEvent('keyup', { key: value.slice(-1) || 'Backspace', bubbles: true }));
@@ -67,7 +84,8 @@ describe('the parts the flags show', () => {
     if (otp !== null) store.OTPEMPCODEFlage = otp;
     if (qr !== null) store.QRCODESCANFlage = qr;
     await tripPage(store);
-    for (const [block, scan, confirm] of [['boardingCodeBlock', 'btnBoardingScan', 'btnBoard'], ['deboardingCodeBlock', 'btnDeboardingScan', 'btnDeboard']] as const) {
+    const dialogs = [['boardingCodeBlock', 'btnBoardingScan', 'btnBoard'], ['deboardingCodeBlock', 'btnDeboardingScan', 'btnDeboard'], ['addEmployeeField', 'btnAddEmployeeScan', 'btnAddEmployeeSubmit']] as const;
+    for (const [block, scan, confirm] of dialogs) {
       expect([!el(block).hidden, !el(scan).hidden, !el(confirm).hidden]).toEqual([parts.code, parts.scan, parts.confirm]);
     }
   });
@@ -157,8 +175,8 @@ describe('the code', () => {
     el<HTMLInputElement>(field).value = typed;
     await tap(button);
     expect(page.platform.dialogs.texts()).toEqual([message]);
-    expect(page.platform.http.requests).toEqual([]);
-    expect(page.platform.busy.history).toEqual([]);
+    expect(page.sent()).toEqual([]);
+    expect(page.platform.busy.visible).toBe(false);
   });
 });
 
@@ -170,7 +188,7 @@ describe('confirming', () => {
     await page.openBoarding(1);
     el<HTMLInputElement>('txtBoardingOtp').value = ' 4 78 ';
     await tap('btnBoard');
-    expect(page.platform.http.requests.map((r) => [r.url, r.body])).toEqual([[
+    expect(page.sent().map((r) => [r.url, r.body])).toEqual([[
       'https://tenant.test/drv/ConfirmEmployeeBoardingWithOTP',
       JSON.stringify({ TripId: cipher.getCheck('58231'), BoardingOTP: cipher.getCheck('4 78'), EmpCode: cipher.getCheck('EMP1009'), GeoCodeX: '18.5', GeoCodeY: '73.8' }),
     ]]);
@@ -187,7 +205,7 @@ describe('confirming', () => {
     await page.openDeboarding(2);
     el<HTMLInputElement>('txtDeboardingOtp').value = '9031';
     await tap('btnDeboard');
-    expect(page.platform.http.requests.map((r) => r.body)).toEqual([JSON.stringify({
+    expect(page.sent().map((r) => r.body)).toEqual([JSON.stringify({
       TripId: cipher.getCheck('58231'), BoardingOTP: cipher.getCheck('9031'), EmpCode: cipher.getCheck('EMP1008'),
       LoggedInUser: 'ENC-DRIVER', GeoCodeX: '18.5', GeoCodeY: '73.8',
     })]);
@@ -239,7 +257,7 @@ describe('confirming', () => {
     el<HTMLInputElement>('txtBoardingOtp').value = '1234';
     await tap('btnBoardingCancel');
     expect(el<HTMLDialogElement>('boardingDialog').open).toBe(false);
-    expect(page.platform.http.requests).toEqual([]);
+    expect(page.sent()).toEqual([]);
   });
 });
 
@@ -259,8 +277,7 @@ describe('the scan buttons', () => {
   it('the add dialog\'s scan marks its purpose alone', async () => {
     const page = await tripPage();
     page.platform.store.set('ScanBoardOTPClick', 'Y');
-    await page.ctx.runEvent(() => startScan(page.ctx, 'addemployee' satisfies ScanButton));
-    await flush();
+    await tap('btnAddEmployeeScan');
     expect([page.platform.store.get('ScanBoardOTPClick'), page.platform.store.get('ScanDeboardOTPClick'), page.platform.store.get('ScanEmployeeCodeClick')])
       .toEqual(['N', 'N', 'Y']);
     expect(page.platform.webview.moves).toEqual(['ctrlQrcodeScan']);

@@ -5,7 +5,6 @@
 // nothing of a code but its length.
 import type { BranchTable, Reply } from '../core/dispatcher.ts';
 import type { FragmentValue, ScreenContext } from '../core/runtime.ts';
-import type { Store } from '../core/store.ts';
 import { stampPosition } from '../location/position.ts';
 import type { PassengerFragment } from './passenger_fragment.ts';
 
@@ -48,11 +47,6 @@ export function dialogParts(otpFlag: string | null, qrFlag: string | null): Dial
   return { code: false, scan: false, confirm: true };
 }
 
-/** The parts for the flags of the signed-in driver. */
-export function dialogPartsOf(store: Pick<Store, 'get'>): DialogParts {
-  return dialogParts(store.get('OTPEMPCODEFlage'), store.get('QRCODESCANFlage'));
-}
-
 /** The two centred address lines: before the first "(", then "(" and what lies up to the second one. */
 export function addressLines(address: string): [string, string] {
   const parts = address.trim().split('(');
@@ -66,18 +60,17 @@ interface KindOf {
   confirm: string;
   scan: string;
   cancel: string;
-  codeBlock: string;
   dialog: string;
 }
 
 const IDS: Readonly<Record<Kind, KindOf>> = {
   boarding: {
     field: 'txtBoardingOtp', confirm: 'btnBoard', scan: 'btnBoardingScan', cancel: 'btnBoardingCancel',
-    codeBlock: 'boardingCodeBlock', dialog: 'boardingDialog',
+    dialog: 'boardingDialog',
   },
   deboarding: {
     field: 'txtDeboardingOtp', confirm: 'btnDeboard', scan: 'btnDeboardingScan', cancel: 'btnDeboardingCancel',
-    codeBlock: 'deboardingCodeBlock', dialog: 'deboardingDialog',
+    dialog: 'deboardingDialog',
   },
 };
 
@@ -157,18 +150,14 @@ async function confirmCode(ctx: ScreenContext, kind: Kind): Promise<void> {
 export const confirmOTP = (ctx: ScreenContext) => confirmCode(ctx, 'boarding');
 export const confirmDeboardByOTP = (ctx: ScreenContext) => confirmCode(ctx, 'deboarding');
 
-/** Which scan button was pressed: the purpose the scan screen sends. */
-export type ScanButton = 'board' | 'deboard' | 'addemployee';
+/** The three scan keys: exactly one holds "Y", the purpose of the next scan. */
+export type ScanKey = 'ScanBoardOTPClick' | 'ScanDeboardOTPClick' | 'ScanEmployeeCodeClick';
 
-const SCAN_KEYS = [
-  ['board', 'ScanBoardOTPClick'],
-  ['deboard', 'ScanDeboardOTPClick'],
-  ['addemployee', 'ScanEmployeeCodeClick'],
-] as const;
+const SCAN_KEYS: readonly ScanKey[] = ['ScanBoardOTPClick', 'ScanDeboardOTPClick', 'ScanEmployeeCodeClick'];
 
-/** A "Scan QRCODE" button: its own key holds "Y", the other two "N", and the scan screen opens. */
-export function startScan(ctx: ScreenContext, button: ScanButton): void {
-  for (const [which, key] of SCAN_KEYS) ctx.store.set(key, which === button ? 'Y' : 'N');
+/** A "Scan QRCODE" button (boarding, deboarding or add dialog): its key holds "Y", the other two "N", and the scan screen opens. */
+export function startQrScan(ctx: ScreenContext, key: ScanKey): void {
+  for (const each of SCAN_KEYS) ctx.store.set(each, each === key ? 'Y' : 'N');
   ctx.moveTo('ctrlQrcodeScan');
 }
 
@@ -195,26 +184,22 @@ export const boardingBranches: BranchTable<ScreenContext> = {
 };
 
 /**
- * Shows the parts of the two dialogs that the driver's flags allow and binds
- * their controls. The trip screen calls it as it loads; the fragment's
+ * Binds the controls of the two dialogs; the trip screen calls it as it loads,
+ * after showing the parts the flags allow (`dialogParts`). The fragment's
  * controls open the dialogs through `showBoardingPage` / `showDeboardingPage`.
  */
-export function bindBoardingDialogs(ctx: ScreenContext): void {
-  const parts = dialogPartsOf(ctx.store);
+export function bindBoardingDialogs(ctx: ScreenContext, _screen?: BoardingScreen): void {
   const confirmations: Record<Kind, (ctx: ScreenContext) => Promise<void>> = { boarding: confirmOTP, deboarding: confirmDeboardByOTP };
   const counts: Record<Kind, (ctx: ScreenContext) => void> = { boarding: countOTP, deboarding: countDeboardOTP };
-  const scans: Record<Kind, ScanButton> = { boarding: 'board', deboarding: 'deboard' };
+  const scans: Record<Kind, ScanKey> = { boarding: 'ScanBoardOTPClick', deboarding: 'ScanDeboardOTPClick' };
   for (const kind of ['boarding', 'deboarding'] as const) {
     const ids = IDS[kind];
-    ctx.element(ids.codeBlock).hidden = !parts.code;
-    ctx.element(ids.scan).hidden = !parts.scan;
-    ctx.element(ids.confirm).hidden = !parts.confirm;
     const field = ctx.element<HTMLInputElement>(ids.field);
     // A pasted or dictated code counts as well as a typed one.
     ctx.listen(field, 'keyup', () => counts[kind](ctx));
     ctx.listen(field, 'input', () => counts[kind](ctx));
     ctx.listen(ctx.element(ids.confirm), 'click', () => confirmations[kind](ctx));
-    ctx.listen(ctx.element(ids.scan), 'click', () => startScan(ctx, scans[kind]));
+    ctx.listen(ctx.element(ids.scan), 'click', () => startQrScan(ctx, scans[kind]));
     ctx.listen(ctx.element(ids.cancel), 'click', () => ctx.element<HTMLDialogElement>(ids.dialog).close());
   }
 }
