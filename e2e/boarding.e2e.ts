@@ -9,7 +9,7 @@ import { DEMO_RUNNING_TRIP_ID } from '../backoffice/src/db/seed_trips.ts';
 import { axeViolations } from './axe.ts';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
 import { fakeCameraArgs, writeQrFrame } from './fake_camera.ts';
-import { drivers, eventLog, expect, logIn, screenReady, setNetwork, test } from './fixtures.ts';
+import { drivers, eventLog, expect, logIn, screenReady, serviceWorkerInControl, setNetwork, test } from './fixtures.ts';
 
 // One picture per worker: Chromium reads the file when the camera opens.
 const cameraFile = join(tmpdir(), `zorv-e2e-camera-${process.pid}.y4m`);
@@ -99,6 +99,8 @@ test('a wrong code shows the server\'s message and keeps the dialog open with th
 test('offline, a complete code is kept for later and the dialog stays', async ({ page, context, backoffice }) => {
   const { boardingOtp } = await codesOf(backoffice, MEERA.code);
   await openRunningTrip(page);
+  // The queue's own code must be at hand without network, as on a phone that has run the app before.
+  await serviceWorkerInControl(page);
   await openBoardingDialog(page, MEERA.name);
   await setNetwork(context, 'offline', backoffice.url);
   await boardingDialog(page).getByPlaceholder('Enter Employee OTP').fill(boardingOtp);
