@@ -152,10 +152,15 @@ export function webQrScanner(options: WebQrScannerOptions): QrScanner {
     if (!mediaDevices?.getUserMedia) throw new QrScannerUnavailableError('This device offers no camera to the app.');
     if ((await cameraPermission(permissions)) === 'denied') return 'denied';
     let opened: MediaStream;
+    const asking = mediaDevices.getUserMedia(CAMERA);
     try {
-      opened = await abortable(mediaDevices.getUserMedia(CAMERA), signal);
+      opened = await abortable(asking, signal);
     } catch (error) {
-      if (signal.aborted) throw abortError();
+      if (signal.aborted) {
+        // A camera granted after the caller gave up is given back at once.
+        asking.then((late) => { for (const track of late.getTracks()) track.stop(); }, () => undefined);
+        throw abortError();
+      }
       const name = error instanceof DOMException ? error.name : '';
       if (name === 'NotAllowedError') {
         // A question dismissed without an answer leaves the permission to be asked again.

@@ -3,6 +3,7 @@
 // the driver types the code the employee tells him (or scans the employee's QR
 // code on the scan screen), and the server's verdict decides. The app checks
 // nothing of a code but its length.
+import '../ui/boarding.css';
 import type { BranchTable, Reply } from '../core/dispatcher.ts';
 import type { FragmentValue, ScreenContext } from '../core/runtime.ts';
 import { stampPosition } from '../location/position.ts';
