@@ -14,7 +14,7 @@ import { webLocks, type DeviceLocks } from './locks.ts';
 import { readPlatformState, writePlatformState } from './platform_state.ts';
 import { webPosition, type PositionService } from './position.ts';
 import { deferredPush, type PushService } from './push.ts';
-import { deferredQrScanner, type QrScanner } from './qr_scanner.ts';
+import type { QrScanner } from './qr_scanner.ts';
 import { webSecretStore, type SecretStore } from './secrets.ts';
 import type { LocalSql } from './sql.ts';
 import { webTimers, type Timers } from './timers.ts';
@@ -82,6 +82,26 @@ function webBackgroundLocationService(http: HttpClient, locks: DeviceLocks): Bac
   return deferred.service;
 }
 
+/**
+ * The QR scanner, whose code and decoder load with its first use: only the scan
+ * screen carries them, and nothing of the scanner's own module lands in the code
+ * every page shares. A load that failed (offline before it was ever kept) is tried again.
+ */
+function webQrScannerService(): QrScanner {
+  let loading: Promise<QrScanner> | null = null;
+  const load = () => {
+    loading ??= import('./qr_scanner_web.ts').then((web) => web.webQrScanner({ document }));
+    loading.catch(() => { loading = null; });
+    return loading;
+  };
+  return {
+    prepare: (options) => load().then((s) => s.prepare(options)),
+    showPreview: (element, options) => load().then((s) => s.showPreview(element, options)),
+    scan: (options) => load().then((s) => s.scan(options)),
+    stop: () => void loading?.then((s) => s.stop(), () => undefined),
+  };
+}
+
 export function webPlatform(): Platform {
   const http = webHttp();
   const locks = webLocks();
@@ -113,7 +133,6 @@ export function webPlatform(): Platform {
     locks,
     statusLine: webStatusLine(document),
     waitingCount: webWaitingCount(),
-    // Only the scan screen uses it: its code and its decoder load with that first use.
-    qrScanner: deferredQrScanner(() => import('./qr_scanner_web.ts').then((web) => web.webQrScanner({ document }))),
+    qrScanner: webQrScannerService(),
   };
 }

@@ -50,22 +50,3 @@ export class QrScannerError extends Error {
 export function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
-
-/** A scanner whose implementation loads on first use, so that only the scan screen carries it. */
-export function deferredQrScanner(loadScanner: () => Promise<QrScanner>): QrScanner {
-  let loading: Promise<QrScanner> | null = null;
-  const load = () => {
-    // Code that could not be fetched (offline before it was ever kept) can be tried again.
-    loading ??= loadScanner().catch((error: unknown) => {
-      loading = null;
-      throw new QrScannerError('The scanner could not be loaded.', { cause: error });
-    });
-    return loading;
-  };
-  return {
-    prepare: (options) => load().then((s) => s.prepare(options)),
-    showPreview: (element, options) => load().then((s) => s.showPreview(element, options)),
-    scan: (options) => load().then((s) => s.scan(options)),
-    stop: () => void loading?.then((s) => s.stop(), () => undefined),
-  };
-}
