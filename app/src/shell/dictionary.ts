@@ -1,5 +1,6 @@
 // The language dictionary `arrayLang`: for each language code, the table from
 // label key to the text to show. Loaded by language.ts only when Hindi is shown.
+import type { OwnTexts } from '../ui/own_texts.ts';
 import { en, type LanguageCode } from './language.ts';
 
 const hn: Readonly<Record<keyof typeof en | string, string>> = {
@@ -122,3 +123,32 @@ const hn: Readonly<Record<keyof typeof en | string, string>> = {
 };
 
 export const arrayLang: Readonly<Record<LanguageCode, Readonly<Record<string, string>>>> = { en, hn };
+
+/**
+ * Hindi for the labels that the app's screens carry beyond the table above, so that a driver who
+ * chose Hindi meets no English the app could have said in Hindi. The translation pass looks here
+ * after `arrayLang`. Keys are grouped by screen.
+ */
+export const ownLabelsHindi: Readonly<Record<string, string>> = {
+  // Screens still to come.
+  signedinas: 'इस नाम से लॉग इन:',
+  notavailable: 'ऐप का यह हिस्सा अभी उपलब्ध नहीं है।',
+};
+
+/** The app's own words outside the marked labels, in Hindi. */
+export const ownTextsHindi: OwnTexts = {
+  ok: 'ठीक है',
+  cancel: 'रद्द करें',
+  offline: 'ऑफ़लाइन',
+  offlineWaiting: 'ऑफ़लाइन · {waiting}',
+  waiting: '{list} भेजे जाने बाकी हैं',
+  and: ' और ',
+  eventOne: '{n} इवेंट',
+  eventMany: '{n} इवेंट',
+  positionOne: '{n} लोकेशन',
+  positionMany: '{n} लोकेशन',
+  iconError: 'त्रुटि',
+  iconWarning: 'चेतावनी',
+  iconInfo: 'जानकारी',
+  iconSuccess: 'हो गया',
+};
