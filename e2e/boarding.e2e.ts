@@ -9,6 +9,7 @@ import { DEMO_RUNNING_TRIP_ID } from '../backoffice/src/db/seed_trips.ts';
 import { axeViolations } from './axe.ts';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
 import { fakeCameraArgs, writeQrFrame } from './fake_camera.ts';
+import { auditScreen, ROAD_RULES } from './road_audit.ts';
 import { drivers, eventLog, expect, logIn, screenReady, serviceWorkerInControl, setNetwork, test } from './fixtures.ts';
 
 // One picture per worker: Chromium reads the file when the camera opens.
@@ -156,3 +157,17 @@ test('with the camera denied the scan screen shows only the framing and "Back", 
   await screenReady(page, 'ctrltripdetails');
   expect(scans).toEqual([]);
 });
+
+for (const lang of ['en', 'hn'] as const) {
+  test(`the boarding dialog in ${lang} is made for the road`, async ({ page }) => {
+    await openRunningTrip(page);
+    await page.evaluate((code) => localStorage.setItem('lang', code), lang);
+    await page.reload();
+    await screenReady(page, 'ctrltripdetails');
+    await passengerRow(page, MEERA.name).locator('.boarding').click();
+    const dialog = page.locator('#boardingDialog');
+    await expect(dialog).toBeVisible();
+    // With a dialog open the audit looks at the dialog alone.
+    expect([...(await axeViolations(page)), ...(await page.evaluate(auditScreen, ROAD_RULES))]).toEqual([]);
+  });
+}
