@@ -135,6 +135,16 @@ test.describe('with the camera allowed', () => {
       TripId: String(TRIP), EmpCode: MEERA.code, QRCODE: codes.qrCode, GeoCodeX: '18.5204', GeoCodeY: '73.8567', QRCodeScanFlage: 'board',
     })]);
   });
+
+  test('the add dialog\'s scan adds the employee whose code his QR code holds', async ({ page }) => {
+    writeQrFrame(cameraFile, 'EMP1019');
+    await openRunningTrip(page);
+    await page.getByRole('button', { name: 'Add Employee' }).click();
+    await page.getByRole('dialog', { name: 'Add Employee/Scan Qrcode' }).getByRole('button', { name: 'Scan QRCODE' }).click();
+    await acknowledge(page, 'Neha Saxena has been added to the trip.');
+    await screenReady(page, 'ctrltripdetails');
+    await expect(passengerRow(page, 'Neha Saxena')).toBeVisible();
+  });
 });
 
 test('with the camera denied the scan screen shows only the framing and "Back", and sends nothing', async ({ page, backoffice }) => {
