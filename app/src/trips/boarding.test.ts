@@ -73,9 +73,11 @@ describe('the parts the flags show', () => {
     ['Y', 'N', { code: true, scan: false, confirm: true }],
     ['N', 'Y', { code: false, scan: true, confirm: false }],
     ['N', 'N', { code: false, scan: false, confirm: true }],
-    [null, 'Y', { code: false, scan: true, confirm: false }],
+    // Any other pair, an absent flag included, leaves the confirm button alone.
+    [null, 'Y', { code: false, scan: false, confirm: true }],
+    ['Y', null, { code: false, scan: false, confirm: true }],
     [null, null, { code: false, scan: false, confirm: true }],
-    ['y', 'Y', { code: false, scan: true, confirm: false }],
+    ['y', 'Y', { code: false, scan: false, confirm: true }],
   ])('typed codes %s, scanning %s', async (otp, qr, parts) => {
     expect(dialogParts(otp, qr)).toEqual(parts);
     const store: Record<string, string> = { ...signedIn };

@@ -41,10 +41,10 @@ export interface DialogParts {
  * dialog follows the same table: its employee-code field, scan and Submit buttons.
  */
 export function dialogParts(otpFlag: string | null, qrFlag: string | null): DialogParts {
-  const otp = otpFlag === 'Y';
-  const qr = qrFlag === 'Y';
-  if (otp) return { code: true, scan: qr, confirm: true };
-  if (qr) return { code: false, scan: true, confirm: false };
+  // Only these three pairs of exact flag values offer anything beyond the confirm button.
+  if (otpFlag === 'Y' && qrFlag === 'Y') return { code: true, scan: true, confirm: true };
+  if (otpFlag === 'Y' && qrFlag === 'N') return { code: true, scan: false, confirm: true };
+  if (otpFlag === 'N' && qrFlag === 'Y') return { code: false, scan: true, confirm: false };
   return { code: false, scan: false, confirm: true };
 }
 
