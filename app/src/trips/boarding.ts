@@ -41,7 +41,7 @@ export interface DialogParts {
  * dialog follows the same table: its employee-code field, scan and Submit buttons.
  */
 export function dialogParts(otpFlag: string | null, qrFlag: string | null): DialogParts {
-  // Only these three pairs of exact flag values offer anything beyond the confirm button.
+  // Three pairs of exact flag values; any other pair shows the confirm button alone.
   if (otpFlag === 'Y' && qrFlag === 'Y') return { code: true, scan: true, confirm: true };
   if (otpFlag === 'Y' && qrFlag === 'N') return { code: true, scan: false, confirm: true };
   if (otpFlag === 'N' && qrFlag === 'Y') return { code: false, scan: true, confirm: false };
@@ -123,8 +123,8 @@ const REQUESTS: Readonly<Record<Kind, { action: string; handler: string; lengthM
 async function confirmCode(ctx: ScreenContext, kind: Kind): Promise<void> {
   const { store, cipher } = ctx;
   const request = REQUESTS[kind];
-  const code = ctx.element<HTMLInputElement>(IDS[kind].field).value.trim();
-  if (code.length !== CODE_LENGTH) {
+  const typed = ctx.element<HTMLInputElement>(IDS[kind].field).value;
+  if (!isCompleteCode(typed)) {
     await ctx.dialogs.alert(request.lengthMessage);
     return;
   }
@@ -137,7 +137,7 @@ async function confirmCode(ctx: ScreenContext, kind: Kind): Promise<void> {
     const body = {
       TripId: await cipher.getCheck(tripId),
       // The field keeps this name for deboarding too.
-      BoardingOTP: await cipher.getCheck(code),
+      BoardingOTP: await cipher.getCheck(typed.trim()),
       EmpCode: await cipher.getCheck(store.get('EmpCode') ?? ''),
       ...(request.withDriver ? { LoggedInUser: store.get('deid') } : {}),
       ...position,
