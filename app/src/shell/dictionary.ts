@@ -63,8 +63,6 @@ const hn: Readonly<Record<keyof typeof en | string, string>> = {
   FileImageFormat: '1: फाइल फॉर्मेट .jpeg या .jpg या .png होना चाहिए!.',
   yes: 'हाँ',
   no: 'नहीं',
-  // The QR scan screen (the boarding dialogs' labels stand with the trip screen's).
-  scanqrheading: 'अपने वाहन का क्यूआर कोड स्कैन करें',
   // The health questionnaire and the FAQ, as the server renders them.
   Covid_3: 'क्या पिछले 14 दिनों में आपको इनमें से कोई लक्षण हुआ है?',
   Covid_4: 'क्या आपको इनमें से कोई बीमारी है?',
@@ -133,6 +131,8 @@ export const ownLabelsHindi: Readonly<Record<string, string>> = {
   paxNotBoarded: 'सवार नहीं हुए',
   paxNone: 'इस ट्रिप में कोई यात्री नहीं है।',
   tripNotFound: 'यह ट्रिप नहीं मिली।',
+  // The QR scan screen (ctrlQrcodeScan); the boarding dialogs' labels stand with the trip screen's.
+  scanqrheading: 'अपने वाहन का क्यूआर कोड स्कैन करें',
 };
 
 /** The app's own words outside the marked labels, in Hindi. */
