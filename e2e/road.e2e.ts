@@ -12,8 +12,6 @@ const PAGES = readdirSync(resolve(import.meta.dirname, '../app/pages'))
   .filter((file) => file.endsWith('.html'))
   .map((file) => file.replace(/\.html$/, ''))
   .sort();
-// The sign-in screens are seen before a login; every other screen after one.
-const SIGN_IN = new Set(['index', 'ctrlunlock']);
 const LANGUAGES = ['en', 'hn'] as const;
 
 test.use({ viewport: { width: 360, height: 640 } });

@@ -7,6 +7,7 @@ import type { AppCipher } from '../../app/src/core/cipher.ts';
 import { clientApiActions } from './client_api.ts';
 import { boardingActions } from './driver_api/boarding.ts';
 import type { Tenant } from './db/drivers.ts';
+import { historyActions } from './driver_api/history.ts';
 import { locationActions } from './driver_api/location.ts';
 import { loginActions } from './driver_api/login.ts';
 import { notificationActions } from './driver_api/notifications.ts';
@@ -52,6 +53,7 @@ export const actionModules: readonly ActionModule[] = [
   { api: 'driver', actions: locationActions },
   { api: 'driver', actions: boardingActions },
   { api: 'driver', actions: tripActions },
+  { api: 'driver', actions: historyActions },
 ];
 
 export type ActionTable = Record<ApiKind, ReadonlyMap<string, ActionHandler>>;

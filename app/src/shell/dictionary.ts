@@ -131,6 +131,8 @@ export const ownLabelsHindi: Readonly<Record<string, string>> = {
   paxNotBoarded: 'सवार नहीं हुए',
   paxNone: 'इस ट्रिप में कोई यात्री नहीं है।',
   tripNotFound: 'यह ट्रिप नहीं मिली।',
+  // Trip history and ad hoc assignment (ctrltripsearch, ctrltripsearchresult, ctrlAssignDriver).
+  triphistoryresult: 'ट्रिप इतिहास परिणाम',
   // The QR scan screen (ctrlQrcodeScan); the boarding dialogs' labels stand with the trip screen's.
   scanqrheading: 'अपने वाहन का क्यूआर कोड स्कैन करें',
 };
