@@ -8,7 +8,7 @@ import {
 } from '../db/trips.ts';
 import { findDriverByLoginId, type DriverRow } from '../db/drivers.ts';
 import {
-  passengerListMarkup, unknownTripMarkup, type PassengerSummary, type TripSummary,
+  passengerListMarkup, unknownTripMarkup, type TripSummary,
 } from '../fragments/passengers.ts';
 import { fieldsOf } from '../http.ts';
 import type { ActionContext, ActionHandler, ActionModuleActions, ActionResult } from '../routes.ts';
@@ -46,29 +46,12 @@ function summaryOf(trip: TripWithVehicle): TripSummary {
   };
 }
 
-function passengerSummary(row: PassengerRow): PassengerSummary {
-  return {
-    rowNo: row.row_no,
-    employeeCode: row.employee_code,
-    name: row.employee_name,
-    address: row.address,
-    landmark: row.landmark,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    pickupTime: row.pickup_time,
-    arrivedAt: row.arrived_at,
-    boardedAt: row.boarded_at,
-    deboardedAt: row.deboarded_at,
-    noShowAt: row.no_show_at,
-  };
-}
-
 /** The passenger list of a trip of the called tenant, as markup. */
 function driverTripDetails(ctx: ActionContext): ActionResult {
   const id = tripIdOf(fieldsOf(ctx.body).TripId);
   const trip = id !== null && ctx.tenant ? findTrip(ctx.db, ctx.tenant.id, id) : undefined;
   if (!trip) return text(unknownTripMarkup().text);
-  return text(passengerListMarkup(summaryOf(trip), passengersOf(ctx.db, trip.id).map(passengerSummary)).text);
+  return text(passengerListMarkup(summaryOf(trip), passengersOf(ctx.db, trip.id)).text);
 }
 
 type Found = { driver: DriverRow; trip: TripWithVehicle } | { refusal: string };

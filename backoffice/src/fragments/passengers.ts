@@ -2,6 +2,7 @@
 // then one row per passenger with his address, his state and the controls that
 // call the app's operations by name. Every value is escaped where it is put in;
 // the arguments of a control are script literals, escaped as such first.
+import type { PassengerRow } from '../db/trips.ts';
 import { html, type SafeHtml } from './escape.ts';
 
 export interface TripSummary {
@@ -18,20 +19,10 @@ export interface TripSummary {
   reportIntervalMs: number;
 }
 
-export interface PassengerSummary {
-  rowNo: number;
-  employeeCode: string;
-  name: string;
-  address: string;
-  landmark: string;
-  latitude: number | null;
-  longitude: number | null;
-  pickupTime: string | null;
-  arrivedAt: string | null;
-  boardedAt: string | null;
-  deboardedAt: string | null;
-  noShowAt: string | null;
-}
+/** A passenger as the trip tables keep him. */
+export type PassengerSummary = Pick<PassengerRow,
+  'row_no' | 'employee_code' | 'employee_name' | 'address' | 'landmark' | 'latitude' | 'longitude' | 'pickup_time'
+  | 'arrived_at' | 'boarded_at' | 'deboarded_at' | 'no_show_at'>;
 
 type Literal = string | number;
 
@@ -91,10 +82,10 @@ export function guardStatus(trip: TripSummary): string {
 type RowState = 'waiting' | 'arrived' | 'boarded' | 'deboarded' | 'noshow';
 
 function stateOf(passenger: PassengerSummary): RowState {
-  if (passenger.noShowAt) return 'noshow';
-  if (passenger.deboardedAt) return 'deboarded';
-  if (passenger.boardedAt) return 'boarded';
-  if (passenger.arrivedAt) return 'arrived';
+  if (passenger.no_show_at) return 'noshow';
+  if (passenger.deboarded_at) return 'deboarded';
+  if (passenger.boarded_at) return 'boarded';
+  if (passenger.arrived_at) return 'arrived';
   return 'waiting';
 }
 
@@ -108,11 +99,11 @@ const STATE_LABEL: Record<RowState, { key: string; text: string }> = {
 
 function stateTime(passenger: PassengerSummary, state: RowState): string {
   switch (state) {
-    case 'waiting': return passenger.pickupTime ?? '';
-    case 'arrived': return clock(passenger.arrivedAt);
-    case 'boarded': return clock(passenger.boardedAt);
-    case 'deboarded': return clock(passenger.deboardedAt);
-    case 'noshow': return clock(passenger.noShowAt);
+    case 'waiting': return passenger.pickup_time ?? '';
+    case 'arrived': return clock(passenger.arrived_at);
+    case 'boarded': return clock(passenger.boarded_at);
+    case 'deboarded': return clock(passenger.deboarded_at);
+    case 'noshow': return clock(passenger.no_show_at);
   }
 }
 
@@ -127,7 +118,7 @@ const yes = (flag: boolean) => (flag ? 'Y' : '');
 /** Whether the driver may report arrival at this passenger's pick-up point now. */
 export function mayReportArrival(trip: Pick<TripSummary, 'type' | 'started' | 'completed'>, passenger: PassengerSummary): boolean {
   return trip.type === 'PICKUP' && trip.started && !trip.completed
-    && !passenger.arrivedAt && !passenger.boardedAt && !passenger.noShowAt;
+    && !passenger.arrived_at && !passenger.boarded_at && !passenger.no_show_at;
 }
 
 function button(
@@ -139,28 +130,28 @@ function button(
 }
 
 function passengerRow(trip: TripSummary, passenger: PassengerSummary): SafeHtml {
-  const n = passenger.rowNo;
+  const n = passenger.row_no;
   const state = stateOf(passenger);
-  const onBoard = passenger.boardedAt !== null;
-  const settled = onBoard || passenger.noShowAt !== null;
+  const onBoard = passenger.boarded_at !== null;
+  const settled = onBoard || passenger.no_show_at !== null;
   const latLon = passenger.latitude !== null && passenger.longitude !== null ? `${passenger.latitude},${passenger.longitude}` : ',';
   const label = STATE_LABEL[state];
   const result = outcome(state);
   const time = stateTime(passenger, state);
-  const code = passenger.employeeCode;
+  const code = passenger.employee_code;
   return html`<article class="pax-row pax-row--${state}" id="paxRow_${n}" aria-labelledby="paxName_${n}">
 <input type="hidden" id="hdnBoardStatus_${n}" value="${yes(onBoard)}">
-<input type="hidden" id="hdnDeboardStatus_${n}" value="${yes(passenger.deboardedAt !== null)}">
-<input type="hidden" id="hdnNoShowStatus_${n}" value="${yes(passenger.noShowAt !== null)}">
+<input type="hidden" id="hdnDeboardStatus_${n}" value="${yes(passenger.deboarded_at !== null)}">
+<input type="hidden" id="hdnNoShowStatus_${n}" value="${yes(passenger.no_show_at !== null)}">
 <input type="hidden" id="hdnArrivalStatus_${n}" value="${yes(mayReportArrival(trip, passenger))}">
 <input type="hidden" id="hdnEmpLatLon_${n}" value="${latLon}">
-<div class="pax-row__head"><span class="pax-row__no">${n}</span><h3 class="pax-row__name" id="paxName_${n}">${passenger.name}</h3><span class="pax-row__code">${code}</span></div>
+<div class="pax-row__head"><span class="pax-row__no">${n}</span><h3 class="pax-row__name" id="paxName_${n}">${passenger.employee_name}</h3><span class="pax-row__code">${code}</span></div>
 <div class="pax-row__address" id="divEmpAddress_${n}">${addressText(passenger.address, passenger.landmark)}</div>
 <p class="pax-row__state car"><span class="lang" key="${label.key}">${label.text}</span>${time ? html` <time>${time}</time>` : ''}</p>
 <p class="pax-row__outcome boardingNoshow" hidden><span class="lang" key="${result.key}">${result.text}</span></p>
 <div class="pax-row__actions">
-${button({ id: `btnBoard_${n}`, className: 'boarding', key: 'board', label: 'Board', call: operationCall('showBoardingPage', n, passenger.name, code), disabled: settled || trip.completed })}
-${button({ id: `btnDeboard_${n}`, className: 'deboarding', key: 'deboard', label: 'Deboard', call: operationCall('showDeboardingPage', n, passenger.name, code), disabled: !onBoard || passenger.deboardedAt !== null || trip.completed })}
+${button({ id: `btnBoard_${n}`, className: 'boarding', key: 'board', label: 'Board', call: operationCall('showBoardingPage', n, passenger.employee_name, code), disabled: settled || trip.completed })}
+${button({ id: `btnDeboard_${n}`, className: 'deboarding', key: 'deboard', label: 'Deboard', call: operationCall('showDeboardingPage', n, passenger.employee_name, code), disabled: !onBoard || passenger.deboarded_at !== null || trip.completed })}
 ${button({ id: `btnArrived_${n}`, className: 'arrived', key: 'arrived', label: 'Arrived', call: operationCall('DriverArrival', n, String(trip.id), code), disabled: !mayReportArrival(trip, passenger) })}
 ${button({ id: `btnNoShow_${n}`, className: 'noshow', key: 'noShow', label: 'No Show', call: operationCall('ColdCall', String(trip.id), code), disabled: settled || trip.completed })}
 ${button({ id: `btnCall_${n}`, className: 'call', key: 'call', label: 'Call', call: operationCall('Clicktocall', String(trip.id), code), disabled: trip.completed })}
