@@ -13,6 +13,7 @@ import { loginActions } from './driver_api/login.ts';
 import { notificationActions } from './driver_api/notifications.ts';
 import { offlineActions } from './driver_api/offline.ts';
 import { sosActions } from './driver_api/sos.ts';
+import { tripListActions } from './driver_api/trip_lists.ts';
 import { tripActions } from './driver_api/trips.ts';
 import type { ServerSettings } from './settings.ts';
 
@@ -52,6 +53,7 @@ export const actionModules: readonly ActionModule[] = [
   { api: 'driver', actions: offlineActions },
   { api: 'driver', actions: locationActions },
   { api: 'driver', actions: boardingActions },
+  { api: 'driver', actions: tripListActions },
   { api: 'driver', actions: tripActions },
   { api: 'driver', actions: historyActions },
 ];

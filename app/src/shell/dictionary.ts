@@ -102,6 +102,16 @@ export const ownLabelsHindi: Readonly<Record<string, string>> = {
   // Screens still to come.
   signedinas: 'इस नाम से लॉग इन:',
   notavailable: 'ऐप का यह हिस्सा अभी उपलब्ध नहीं है।',
+  // The home screen and the assigned-trip list (ctrlhome, ctrlroute).
+  todaystrips: 'आज की ट्रिप',
+  pleasewait: 'कृपया प्रतीक्षा करें...',
+  previoustrip: 'पिछली ट्रिप',
+  nexttrip: 'अगली ट्रिप',
+  notriptoday: 'आज आपके लिए कोई ट्रिप नहीं है।',
+  nohelpdeskno: 'इस फ़ोन पर हेल्पडेस्क का नंबर उपलब्ध नहीं है।',
+  notripassigned: 'अभी तक आपको कोई ट्रिप नहीं सौंपी गई है!!',
+  loadingtrips: 'आपकी ट्रिप लोड हो रही हैं…',
+  shortcuts: 'शॉर्टकट',
   // The trip screen (ctrltripdetails), its dialogs and the passenger list the server sends.
   // The heading's key tripDetails has no entry on purpose: it reads the same in every language.
   addEmployee: 'कर्मचारी जोड़ें',
