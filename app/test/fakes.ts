@@ -19,6 +19,7 @@ import { pageLocks } from '../src/platform/locks.ts';
 import { FakeBackgroundLocation, FakeStatusLine, FakeWaitingCount } from './offline_fakes.ts';
 import { NodeSql } from './sql_node.ts';
 import { FakeImagePicker, FakeQrRenderer } from './picture_fakes.ts';
+import { FakeQrScanner } from './qr_fake.ts';
 
 export class FakeStore<K extends string = string> implements KeyValueStore<K> {
   readonly data = new Map<string, string>();
@@ -253,6 +254,7 @@ export interface FakePlatform extends Platform {
   waitingCount: FakeWaitingCount;
   imagePicker: FakeImagePicker;
   qrCode: FakeQrRenderer;
+  qrScanner: FakeQrScanner;
 }
 
 export interface InitialStores {
@@ -282,5 +284,6 @@ export function fakePlatform(initial: InitialStores = {}): FakePlatform {
     waitingCount: new FakeWaitingCount(),
     imagePicker: new FakeImagePicker(),
     qrCode: new FakeQrRenderer(),
+    qrScanner: new FakeQrScanner(),
   };
 }

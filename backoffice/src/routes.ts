@@ -5,6 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Database } from 'better-sqlite3';
 import type { AppCipher } from '../../app/src/core/cipher.ts';
 import { clientApiActions } from './client_api.ts';
+import { boardingActions } from './driver_api/boarding.ts';
 import type { Tenant } from './db/drivers.ts';
 import { historyActions } from './driver_api/history.ts';
 import { changePasswordActions } from './driver_api/change_password.ts';
@@ -54,6 +55,7 @@ export const actionModules: readonly ActionModule[] = [
   { api: 'driver', actions: notificationActions },
   { api: 'driver', actions: offlineActions },
   { api: 'driver', actions: locationActions },
+  { api: 'driver', actions: boardingActions },
   { api: 'driver', actions: tripListActions },
   { api: 'driver', actions: tripActions },
   { api: 'driver', actions: historyActions },

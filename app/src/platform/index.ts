@@ -16,6 +16,7 @@ import { readPlatformState, writePlatformState } from './platform_state.ts';
 import { webPosition, type PositionService } from './position.ts';
 import { deferredPush, type PushService } from './push.ts';
 import { webQrRenderer, type QrRenderer } from './qr_code.ts';
+import type { QrScanner } from './qr_scanner.ts';
 import { webSecretStore, type SecretStore } from './secrets.ts';
 import type { LocalSql } from './sql.ts';
 import { webTimers, type Timers } from './timers.ts';
@@ -52,6 +53,8 @@ export interface Platform {
   imagePicker: ImagePicker;
   /** Draws QR codes. */
   qrCode: QrRenderer;
+  /** The camera's QR scanner. */
+  qrScanner: QrScanner;
 }
 
 function pageLoaded(): Promise<void> {
@@ -83,6 +86,26 @@ function webBackgroundLocationService(http: HttpClient, locks: DeviceLocks): Bac
     if (value?.enabled) void deferred.load();
   }, () => undefined);
   return deferred.service;
+}
+
+/**
+ * The QR scanner, whose code and decoder load with its first use: only the scan
+ * screen carries them, and nothing of the scanner's own module lands in the code
+ * every page shares. A load that failed (offline before it was ever kept) is tried again.
+ */
+function webQrScannerService(): QrScanner {
+  let loading: Promise<QrScanner> | null = null;
+  const load = () => {
+    loading ??= import('./qr_scanner_web.ts').then((web) => web.webQrScanner({ document }));
+    loading.catch(() => { loading = null; });
+    return loading;
+  };
+  return {
+    prepare: (options) => load().then((s) => s.prepare(options)),
+    showPreview: (element, options) => load().then((s) => s.showPreview(element, options)),
+    scan: (options) => load().then((s) => s.scan(options)),
+    stop: () => void loading?.then((s) => s.stop(), () => undefined),
+  };
 }
 
 export function webPlatform(): Platform {
@@ -118,5 +141,6 @@ export function webPlatform(): Platform {
     waitingCount: webWaitingCount(),
     imagePicker: webImagePicker(document),
     qrCode: webQrRenderer(),
+    qrScanner: webQrScannerService(),
   };
 }

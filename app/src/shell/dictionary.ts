@@ -157,6 +157,8 @@ export const ownLabelsHindi: Readonly<Record<string, string>> = {
   regDLNo: 'ड्राइविंग लाइसेंस नंबर',
   regDLExp: 'डीएल समाप्ति तिथि',
   qrVehicleCode: 'आपके वाहन का क्यूआर कोड',
+  // The QR scan screen (ctrlQrcodeScan); the boarding dialogs' labels stand with the trip screen's.
+  scanqrheading: 'अपने वाहन का क्यूआर कोड स्कैन करें',
 };
 
 /** The app's own words outside the marked labels, in Hindi. */

@@ -12,7 +12,9 @@ import type { FragmentValue, OperationTable, ScreenContext, ScreenDefinition } f
 import { positionReportBranches, stampPosition, startGettingLocation } from '../location/position.ts';
 import { lookUpStartedTrip, startedTripBranches } from '../location/tracking.ts';
 import { shell } from '../shell/shell.ts';
-import { bindBoardingDialogs, showBoardingPage, showDeboardingPage, startQrScan, type BoardingScreen } from './boarding.ts';
+import {
+  bindBoardingDialogs, boardingBranches, dialogParts, showBoardingPage, showDeboardingPage, startQrScan, type BoardingScreen,
+} from './boarding.ts';
 import { showMap } from './directions.ts';
 import { passengerFragment, type PassengerFragment } from './passenger_fragment.ts';
 
@@ -79,13 +81,8 @@ function setStatus(ctx: ScreenContext, text: string, tone: 'ok' | 'warn' | null 
   if (tone) line.dataset.tone = tone;
 }
 
-/** ShowScanButton: which parts of the three dialogs the feature flags offer. */
-export function scanLayout(otpFlag: string | null, scanFlag: string | null): { code: boolean; scan: boolean; confirm: boolean } {
-  if (otpFlag === 'Y' && scanFlag === 'Y') return { code: true, scan: true, confirm: true };
-  if (otpFlag === 'Y' && scanFlag === 'N') return { code: true, scan: false, confirm: true };
-  if (otpFlag === 'N' && scanFlag === 'Y') return { code: false, scan: true, confirm: false };
-  return { code: false, scan: false, confirm: true };
-}
+/** ShowScanButton: which parts of the three dialogs the feature flags offer (one table for all three). */
+export const scanLayout = dialogParts;
 
 function showScanButton(ctx: ScreenContext): void {
   const layout = scanLayout(ctx.store.get('OTPEMPCODEFlage'), ctx.store.get('QRCODESCANFlage'));
@@ -459,7 +456,7 @@ export const tripDetailsScreen: ScreenDefinition = {
   name: 'ctrltripdetails',
   guarded: true,
   shell,
-  branches: [tripDetailsBranches, startedTripBranches, positionReportBranches],
+  branches: [tripDetailsBranches, startedTripBranches, positionReportBranches, boardingBranches],
   operations,
   early: showScanButton,
   start: loadTrip,

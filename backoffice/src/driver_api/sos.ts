@@ -5,11 +5,11 @@ import type { Migration } from '../db/schema.ts';
 import { fieldsOf } from '../http.ts';
 import type { ActionContext, ActionModuleActions } from '../routes.ts';
 import { coordinateField, textField } from '../wire.ts';
-import { driverFromIdField } from './identity.ts';
+import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
 import { clickToCall } from './trips.ts';
 
 export const SOS_RECEIVED = 'Your SOS has been received. The control room will call you right away.';
-export const UNKNOWN_DRIVER = 'Your login could not be confirmed. Please log in again.';
+export { UNKNOWN_DRIVER };
 
 export const sosSchema: Migration = {
   name: 'SOS alarms and call requests',

@@ -13,6 +13,7 @@ import {
 import { fieldsOf } from '../http.ts';
 import type { ActionContext, ActionHandler, ActionModuleActions, ActionResult } from '../routes.ts';
 import { coordinateField, decipherField, normaliseLoginId, textField } from '../wire.ts';
+import { boardingEventAppliers } from './boarding.ts';
 import { driverFromIdField } from './identity.ts';
 import { UNKNOWN_DRIVER } from './sos.ts';
 
@@ -215,6 +216,7 @@ export const tripEventAppliers: Readonly<Record<string, ActionHandler>> = {
   UpdateDriverArrivalTime: updateDriverArrivalTime,
   ColdCallRequest: coldCallRequest,
   InsertMoreEmployeeInTrip: insertMoreEmployeeInTrip,
+  ...boardingEventAppliers,
 };
 
 /**
