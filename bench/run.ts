@@ -9,9 +9,10 @@ import { loginSuite } from './suites/login.ts';
 import { pageWeightSuite } from './suites/page_weight.ts';
 import { screensSuite } from './suites/screens.ts';
 import { queueSuite } from './suites/queue.ts';
+import { scanSuite } from './suites/scan.ts';
 
 // A suite of its own is one line here.
-const suites: Suite[] = [pageWeightSuite, screensSuite, loginSuite, queueSuite];
+const suites: Suite[] = [pageWeightSuite, screensSuite, loginSuite, queueSuite, scanSuite];
 
 const RESULTS = resolve(import.meta.dirname, 'results.json');
 

@@ -2,7 +2,9 @@
 // server's behaviour at run time, so only callers on this machine may use them.
 import { isIP } from 'node:net';
 import type { Database } from 'better-sqlite3';
+import { passengerCodes } from './driver_api/boarding.ts';
 import { offlineEventLog, setUploadFaults } from './driver_api/offline.ts';
+import { resetDemoData } from './db/seed.ts';
 import { setFeedControls } from './feed.ts';
 import { fieldsOf, HttpError } from './http.ts';
 import { sendDemoPush, type PushHub } from './push.ts';
@@ -55,4 +57,8 @@ export const demoActions: Readonly<Record<string, DemoHandler>> = {
   offlineEvents: (ctx) => offlineEventLog(ctx.db),
   // What the GPS feed answers: { message: "Speed limit exceeded", times: 1, fail: "FALSE" | "error" | null }.
   gpsFeed: (ctx) => setFeedControls(ctx.db, ctx.body),
+  // A trip's passengers with their one-time codes and QR texts: { tripId: 58231, employeeCode?: "EMP1009" }.
+  codes: (ctx) => passengerCodes(ctx.db, ctx.body),
+  // Every table emptied and the demo data seeded again, its trips dated from today.
+  reset: (ctx) => resetDemoData(ctx.db),
 };
