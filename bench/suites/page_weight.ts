@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { DEMO_LOGINS } from '../../backoffice/src/db/seed.ts';
 import { logIn, type Suite } from '../env.ts';
 
-const TARGET_KB = 30;
+const TARGET_KB = 25;
 
 export const pageWeightSuite: Suite = {
   name: 'page weight',
