@@ -98,7 +98,7 @@ describe('SOS', () => {
     const hindi = arrayLang.hn;
     expect(platform.statusLine.shown).toEqual([{
       text: hindi.soskept, tone: 'error',
-      options: { link: { label: hindi.callhelpdesk, href: 'tel:18001020304' }, closeLabel: hindi.sosclose },
+      options: { link: { label: hindi.callhelpdesk, href: 'tel:18001020304' }, closeLabel: hindi.sosclose, lang: 'hi' },
     }]);
   });
 

@@ -4,7 +4,7 @@ import type { BranchTable } from '../core/dispatcher.ts';
 import type { ScreenContext } from '../core/runtime.ts';
 import { getLocation } from '../location/position.ts';
 import { telAddress } from '../platform/links.ts';
-import { phrase } from '../shell/language.ts';
+import { currentLanguage, phrase } from '../shell/language.ts';
 
 /** Shown when the back office confirms the alarm without a message of its own. */
 export const SOS_CONFIRMED = 'Your SOS has been sent to the control room.';
@@ -23,6 +23,7 @@ function showKept(ctx: ScreenContext): void {
   ctx.statusLine.show(phrase(store, 'soskept', SOS_KEPT), 'error', {
     link: helpdesk ? { label: phrase(store, 'callhelpdesk', CALL_HELPDESK), href: helpdesk } : undefined,
     closeLabel: phrase(store, 'sosclose', CLOSE),
+    lang: currentLanguage(store) === 'hn' ? 'hi' : undefined,
   });
 }
 

@@ -26,14 +26,14 @@ describe('the status line', () => {
     vi.useFakeTimers();
     document.body.replaceChildren();
     const line = webStatusLine(document);
-    line.show('Your SOS is kept <i>here</i>.', 'error', { link: { label: 'Call Helpdesk', href: 'tel:+911140000000' }, closeLabel: 'Close' });
+    line.show('Your SOS is kept <i>here</i>.', 'error', { link: { label: 'Call Helpdesk', href: 'tel:+911140000000' }, closeLabel: 'Close', lang: 'en-IN' });
     vi.advanceTimersByTime(20 + 10 * STATUS_VISIBLE_MS);
     const region = document.querySelector<HTMLElement>('[role="status"]')!;
     expect(region.classList.contains('status-line--shown')).toBe(true);
     expect(region.querySelector('.status-line__text')!.textContent).toBe('Your SOS is kept <i>here</i>.');
     expect(region.querySelector('i')).toBeNull();
     const link = region.querySelector('a')!;
-    expect([link.textContent, link.getAttribute('href')]).toEqual(['Call Helpdesk', 'tel:+911140000000']);
+    expect([link.textContent, link.getAttribute('href'), link.lang]).toEqual(['Call Helpdesk', 'tel:+911140000000', 'en-IN']);
     region.querySelector('button')!.click();
     expect(region.classList.contains('status-line--shown')).toBe(false);
     expect(region.textContent).toBe('');

@@ -11,6 +11,8 @@ export interface StatusOptions {
   link?: { label: string; href: string };
   /** With a label for its close button, the text stays until the driver closes it or a newer one replaces it. */
   closeLabel?: string;
+  /** The language of the text and labels when it is not the page's (e.g. "hi"), for screen readers. */
+  lang?: string;
 }
 
 export interface StatusLine {
@@ -70,6 +72,7 @@ export function webStatusLine(doc: Document = document): StatusLine {
       actions.append(close);
     }
     shown.replaceChildren(message, actions);
+    if (options.lang) for (const part of [message, ...Array.from(actions.children)]) part.setAttribute('lang', options.lang);
     shown.classList.add('status-line--actions');
   }
 
