@@ -223,13 +223,14 @@ export function createOfflineStore({ sql, locks, waitingCount }: OfflineStoreDep
 
 /**
  * The table's deletes of rows already noted as sent, done behind the uploads: while one delete
- * transaction runs, the rows noted meanwhile gather for the next; once a batch is gone from the
- * table, its notes are forgotten. A failed delete leaves rows and notes to the next replay, which
- * deletes such rows without sending them again.
+ * transaction runs, the rows noted meanwhile gather for the next. The notes of deleted rows are
+ * forgotten together once all is done, so that forgetting never holds up the next note. A failed
+ * delete leaves rows and notes to the next replay, which deletes such rows without sending them.
  */
 export function createDeleter(store: OfflineStore, db: SqlDatabase) {
   let waiting: { id: number; eventId: string }[] = [];
   let running: Promise<void> | null = null;
+  const deleted: string[] = [];
 
   async function work(): Promise<void> {
     while (waiting.length > 0) {
@@ -237,7 +238,7 @@ export function createDeleter(store: OfflineStore, db: SqlDatabase) {
       waiting = [];
       try {
         await store.remove(db, batch);
-        await store.forgetSent(batch.map((row) => row.eventId));
+        deleted.push(...batch.map((row) => row.eventId));
       } catch (error) {
         console.error(error);
       }
@@ -254,9 +255,10 @@ export function createDeleter(store: OfflineStore, db: SqlDatabase) {
       waiting.push(row);
       void drain();
     },
-    /** Settles once every row handed over has been deleted (or its delete has failed). */
+    /** Settles once every row handed over has been deleted (or its delete has failed) and its note forgotten. */
     async settled(): Promise<void> {
       while (running || waiting.length > 0) await drain();
+      await store.forgetSent(deleted.splice(0));
     },
   };
 }
