@@ -2,6 +2,7 @@
 // server's behaviour at run time, so only callers on this machine may use them.
 import { isIP } from 'node:net';
 import type { Database } from 'better-sqlite3';
+import type { CspReportLog } from './csp.ts';
 import { offlineEventLog, setUploadFaults } from './driver_api/offline.ts';
 import { setFeedControls } from './feed.ts';
 import { fieldsOf, HttpError } from './http.ts';
@@ -14,6 +15,8 @@ export interface DemoContext {
   settings: ServerSettings;
   /** The push channel, to send a message to a driver's device. */
   push: PushHub;
+  /** The Content-Security-Policy violations reported so far. */
+  cspReports: CspReportLog;
 }
 
 export type DemoHandler = (ctx: DemoContext) => unknown;
@@ -55,4 +58,10 @@ export const demoActions: Readonly<Record<string, DemoHandler>> = {
   offlineEvents: (ctx) => offlineEventLog(ctx.db),
   // What the GPS feed answers: { message: "Speed limit exceeded", times: 1, fail: "FALSE" | "error" | null }.
   gpsFeed: (ctx) => setFeedControls(ctx.db, ctx.body),
+  // The policy violations the browsers reported, oldest first; { clear: true } also empties the log.
+  cspReports: (ctx) => {
+    const reports = ctx.cspReports.list();
+    if (fieldsOf(ctx.body).clear === true) ctx.cspReports.clear();
+    return { reports };
+  },
 };
