@@ -148,7 +148,10 @@ function offers(operations: OperationTable, name: string | null): name is string
 // The table of the sanitising under way; DOMPurify's hooks are per instance, not per call.
 let offered: OperationTable = {};
 const purifiers = new WeakMap<object, Purifier>();
-const inertDocuments = new WeakMap<Document, Document>();
+// A document keeps a record of the walks made in it (until they are collected), and every removal
+// visits them; sanitising walks and removes a lot, so a parsing document serves a while, then a new one.
+const inertDocuments = new WeakMap<Document, { document: Document; uses: number }>();
+const INERT_DOCUMENT_USES = 50;
 
 // Elements and attributes that could leave the fragment: forms submit and style sheets reach the
 // whole page; `form` ties a field to a form outside; the popover and command attributes lift an
@@ -204,11 +207,12 @@ export function sanitiseFragment(doc: Document, markup: string, operations: Oper
   // Parsed in a document of its own with no browsing context: nothing in it loads or runs, and
   // the page's policy sees none of the handlers and styles that sanitising is about to drop.
   let inert = inertDocuments.get(doc);
-  if (!inert) {
-    inert = doc.implementation.createHTMLDocument('');
+  if (!inert || inert.uses >= INERT_DOCUMENT_USES) {
+    inert = { document: doc.implementation.createHTMLDocument(''), uses: 0 };
     inertDocuments.set(doc, inert);
   }
-  const holder = inert.createElement('div');
+  inert.uses++;
+  const holder = inert.document.createElement('div');
   holder.innerHTML = markup;
   offered = operations;
   try {

@@ -118,12 +118,10 @@ describe('server markup from the public XSS corpora', () => {
     const corpus = JSON.parse(readFileSync(path, 'utf8')) as Corpus;
     expect(corpus.payloads.length).toBeGreaterThan(0);
     const failures: string[] = [];
-    const t0 = performance.now();
     for (const payload of corpus.payloads) {
       const problems = problemsAfter(payload);
       if (problems.length) failures.push(`${JSON.stringify(payload.slice(0, 160))}: ${[...new Set(problems)].join('; ')}`);
     }
-    console.log(path, performance.now() - t0);
     expect(failures.slice(0, 20)).toEqual([]);
   }
 
