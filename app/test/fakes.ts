@@ -18,6 +18,8 @@ import type { Timers } from '../src/platform/timers.ts';
 import { pageLocks } from '../src/platform/locks.ts';
 import { FakeBackgroundLocation, FakeStatusLine, FakeWaitingCount } from './offline_fakes.ts';
 import { NodeSql } from './sql_node.ts';
+import { FakeImagePicker, FakeQrRenderer } from './picture_fakes.ts';
+import { FakeQrScanner } from './qr_fake.ts';
 
 export class FakeStore<K extends string = string> implements KeyValueStore<K> {
   readonly data = new Map<string, string>();
@@ -250,6 +252,9 @@ export interface FakePlatform extends Platform {
   bgLocation: FakeBackgroundLocation;
   statusLine: FakeStatusLine;
   waitingCount: FakeWaitingCount;
+  imagePicker: FakeImagePicker;
+  qrCode: FakeQrRenderer;
+  qrScanner: FakeQrScanner;
 }
 
 export interface InitialStores {
@@ -277,5 +282,8 @@ export function fakePlatform(initial: InitialStores = {}): FakePlatform {
     locks: pageLocks(),
     statusLine: new FakeStatusLine(),
     waitingCount: new FakeWaitingCount(),
+    imagePicker: new FakeImagePicker(),
+    qrCode: new FakeQrRenderer(),
+    qrScanner: new FakeQrScanner(),
   };
 }

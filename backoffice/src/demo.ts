@@ -2,8 +2,10 @@
 // server's behaviour at run time, so only callers on this machine may use them.
 import { isIP } from 'node:net';
 import type { Database } from 'better-sqlite3';
+import { passengerCodes } from './driver_api/boarding.ts';
 import type { CspReportLog } from './csp.ts';
 import { offlineEventLog, setUploadFaults } from './driver_api/offline.ts';
+import { resetDemoData } from './db/seed.ts';
 import { setFeedControls } from './feed.ts';
 import { fieldsOf, HttpError } from './http.ts';
 import { sendDemoPush, type PushHub } from './push.ts';
@@ -64,4 +66,8 @@ export const demoActions: Readonly<Record<string, DemoHandler>> = {
     if (fieldsOf(ctx.body).clear === true) ctx.cspReports.clear();
     return { reports };
   },
+  // A trip's passengers with their one-time codes and QR texts: { tripId: 58231, employeeCode?: "EMP1009" }.
+  codes: (ctx) => passengerCodes(ctx.db, ctx.body),
+  // Every table emptied and the demo data seeded again, its trips dated from today.
+  reset: (ctx) => resetDemoData(ctx.db),
 };

@@ -26,6 +26,8 @@ export interface Settings {
    * "'self'". Default: the serving host, and the client API's host when that is another one.
    */
   imageSources: string[];
+  /** Address of the server's no-image picture, sent as the photo of a personal-details update without a new photo. Default "images/NoImage.png". */
+  serverNoImageUrl: string;
   /** The app's version, shown on the login screen and sent with both login requests. */
   appVersion: string;
   /**
@@ -41,7 +43,7 @@ export interface Settings {
  */
 export type SettingsSource = Partial<Record<
   'CLIENT_API_URL' | 'GPS_FEED_URL' | 'APP_CIPHER_KEY' | 'MAP_API_KEY' | 'MAP_DIRECTIONS_URL' | 'HELPDESK_NUMBER' | 'REQUEST_TIMEOUT_MS'
-  | 'PUSH_CHANNEL_URL' | 'IMAGE_SOURCES' | 'LOGIN_MARKER',
+  | 'PUSH_CHANNEL_URL' | 'IMAGE_SOURCES' | 'SERVER_NO_IMAGE_URL' | 'LOGIN_MARKER',
   string
 >>;
 
@@ -88,6 +90,7 @@ export function resolveSettings(source: SettingsSource): Settings {
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 30000,
     pushChannelUrl: source.PUSH_CHANNEL_URL || '/push/channel',
     imageSources: imageSourcesOf(source.IMAGE_SOURCES, clientApiUrl),
+    serverNoImageUrl: source.SERVER_NO_IMAGE_URL || 'images/NoImage.png',
     appVersion: APP_VERSION,
     loginMarker: source.LOGIN_MARKER ?? '',
   };

@@ -8,12 +8,15 @@ import type { KeptTracking } from './bg_location_web.ts';
 import { webDeviceInfo, type DeviceInfoService } from './device.ts';
 import { webDialogs, type Dialogs } from './dialogs.ts';
 import { webHttp, type HttpClient } from './http.ts';
+import { webImagePicker, type ImagePicker } from './image_picker.ts';
 import { webLaunchStore, webPersistentStore, type KeyValueStore } from './kv.ts';
 import { webLinks, type ExternalLinks } from './links.ts';
 import { webLocks, type DeviceLocks } from './locks.ts';
 import { readPlatformState, writePlatformState } from './platform_state.ts';
 import { webPosition, type PositionService } from './position.ts';
 import { deferredPush, type PushService } from './push.ts';
+import { webQrRenderer, type QrRenderer } from './qr_code.ts';
+import type { QrScanner } from './qr_scanner.ts';
 import { webSecretStore, type SecretStore } from './secrets.ts';
 import type { LocalSql } from './sql.ts';
 import { webTimers, type Timers } from './timers.ts';
@@ -46,6 +49,12 @@ export interface Platform {
   statusLine: StatusLine;
   /** How many rows wait in the offline table, readable without opening it. */
   waitingCount: WaitingCount;
+  /** The picker of image files and the surface that scales a picture to PNG. */
+  imagePicker: ImagePicker;
+  /** Draws QR codes. */
+  qrCode: QrRenderer;
+  /** The camera's QR scanner. */
+  qrScanner: QrScanner;
 }
 
 function pageLoaded(): Promise<void> {
@@ -79,6 +88,26 @@ function webBackgroundLocationService(http: HttpClient, locks: DeviceLocks): Bac
   return deferred.service;
 }
 
+/**
+ * The QR scanner, whose code and decoder load with its first use: only the scan
+ * screen carries them, and nothing of the scanner's own module lands in the code
+ * every page shares. A load that failed (offline before it was ever kept) is tried again.
+ */
+function webQrScannerService(): QrScanner {
+  let loading: Promise<QrScanner> | null = null;
+  const load = () => {
+    loading ??= import('./qr_scanner_web.ts').then((web) => web.webQrScanner({ document }));
+    loading.catch(() => { loading = null; });
+    return loading;
+  };
+  return {
+    prepare: (options) => load().then((s) => s.prepare(options)),
+    showPreview: (element, options) => load().then((s) => s.showPreview(element, options)),
+    scan: (options) => load().then((s) => s.scan(options)),
+    stop: () => void loading?.then((s) => s.stop(), () => undefined),
+  };
+}
+
 export function webPlatform(): Platform {
   const http = webHttp();
   const locks = webLocks();
@@ -110,5 +139,8 @@ export function webPlatform(): Platform {
     locks,
     statusLine: webStatusLine(document),
     waitingCount: webWaitingCount(),
+    imagePicker: webImagePicker(document),
+    qrCode: webQrRenderer(),
+    qrScanner: webQrScannerService(),
   };
 }

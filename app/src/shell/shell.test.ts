@@ -36,7 +36,9 @@ function open(screen: ScreenName | ScreenDefinition, store: Record<string, strin
   return bootScreen(def, {
     store: { ...signedIn, ...store },
     launch: { dStatusLogin: marker },
-    configure: (p) => p.http.on('DisplayLastSmsDetails', { status: 200, contentType: 'text/plain', text: '<p>none</p>' }),
+    configure: (p) => p.http
+      .on('DisplayLastSmsDetails', { status: 200, contentType: 'text/plain', text: '<p>none</p>' })
+      .on('TopThreeTripToday', { status: 200, contentType: 'application/json', text: '{"Message":"No Record Found"}' }),
   });
 }
 
@@ -56,9 +58,9 @@ describe('the shell', () => {
     const { platform } = await open('ctrlpersonaldetails', { allowLogin: 'N' });
     expect(platform.store.get('index')).toBe('N');
     expect(platform.webview.moves).toEqual(['index']);
-    // Nothing of the screen ran: its title was never set.
+    // Nothing of the screen ran: its title was never set, and it asked for nothing.
     expect(document.getElementById('pageTitle')!.textContent).toBe('Home');
-    expect(document.getElementById('driverName')!.textContent).toBe('');
+    expect(platform.http.requests).toEqual([]);
   });
 
   it('sends a driver who logged out to the login screen, also from a screen of this launch', async () => {
@@ -127,6 +129,7 @@ describe('side menu entries', () => {
       mobno: 'ENC-MOB', primage: 'ravi.png', lang: 'hn', remember: 'Y', dpassword: 'sealed1:abc', dename: 'ENC-NAME',
       MOBILENO: '9810000001', tripid: '58231', TripForFeed: '58231', pagename: 'Home', ShuttleFlage: 'Y', fcmToken: 't',
     });
+    const sentAtLoad = platform.http.requests.length;
     await tap('menuButton');
     entry('लॉग आउट').click();
     await flush();
@@ -136,7 +139,7 @@ describe('side menu entries', () => {
       ApiUrl: signedIn.ApiUrl, deid: 'ENC-DRIVER', drname: 'Ravi', primage: 'ravi.png', lang: 'hn', mobno: 'ENC-MOB',
       remember: 'Y', dpassword: 'sealed1:abc', pagename: '', Pre_Pagename: '',
     });
-    expect(platform.http.requests.filter((r) => !r.url.endsWith('DisplayLastSmsDetails'))).toEqual([]);
+    expect(platform.http.requests.slice(sentAtLoad)).toEqual([]);
   });
 
   it('"Logout" without "Remember me" forgets the password', async () => {

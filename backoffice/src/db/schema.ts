@@ -10,6 +10,10 @@ import { pushSchema } from '../push.ts';
 import { offlineSchema } from '../driver_api/offline.ts';
 import { locationSchema } from '../driver_api/location.ts';
 import { feedSchema } from '../feed.ts';
+import { tripsSchema } from './trips.ts';
+import { personalDetailsSchema } from '../driver_api/personal_details.ts';
+import { changePasswordSchema } from '../driver_api/change_password.ts';
+import { registrationSchema } from '../driver_api/registration.ts';
 
 export interface Migration {
   /** What the step adds, for error messages. */
@@ -99,7 +103,7 @@ const coreSchema: Migration = {
 
 export const migrations: readonly Migration[] = [
   coreSchema, clientApiSchema, loginSchema, sosSchema, notificationsSchema, pushSchema, feedSchema, offlineSchema,
-  locationSchema,
+  locationSchema, tripsSchema, personalDetailsSchema, changePasswordSchema, registrationSchema,
 ];
 
 /** Brings the database up to the newest schema; each step commits on its own. */

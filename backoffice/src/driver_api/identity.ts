@@ -4,8 +4,11 @@ import { findDriverByLoginId, type DriverRow } from '../db/drivers.ts';
 import type { ActionContext } from '../routes.ts';
 import { decipherField, normaliseLoginId } from '../wire.ts';
 
+/** The answer to a request whose driver cannot be told. */
+export const UNKNOWN_DRIVER = 'Your login could not be confirmed. Please log in again.';
+
 /** The driver named by an enciphered login ID field, when he belongs to the called tenant. */
-export function driverFromIdField(ctx: ActionContext, value: unknown): DriverRow | undefined {
+export function driverFromIdField(ctx: Pick<ActionContext, 'cipher' | 'db' | 'tenant'>, value: unknown): DriverRow | undefined {
   const loginId = decipherField(ctx.cipher, value);
   if (loginId === null) return undefined;
   const driver = findDriverByLoginId(ctx.db, normaliseLoginId(loginId));
