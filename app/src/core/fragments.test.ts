@@ -281,3 +281,24 @@ describe('a fragment stays in its own box', () => {
     expect(platform.links.inPlace).toEqual([]);
   });
 });
+
+describe('parsing', () => {
+  it('happens in a document of its own, never with the page\'s parser, so the page\'s policy sees nothing of it', () => {
+    const { area, show } = setUp();
+    let pageParses = 0;
+    const original = DOMParser.prototype.parseFromString;
+    DOMParser.prototype.parseFromString = function (this: DOMParser, ...args: Parameters<DOMParser['parseFromString']>) {
+      pageParses++;
+      return original.apply(this, args);
+    };
+    try {
+      show('<p style="display:none" onclick="openTrip(1)">Hidden</p><img src="x" onerror="alert(1)">');
+    } finally {
+      DOMParser.prototype.parseFromString = original;
+    }
+    expect(pageParses).toBe(0);
+    expect(area.querySelector('p')!.ownerDocument).toBe(document);
+    expect(area.querySelector('p')!.getAttribute('data-op')).toBe('openTrip');
+    expect(area.querySelector('img')!.hasAttribute('onerror')).toBe(false);
+  });
+});

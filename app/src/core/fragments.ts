@@ -147,7 +147,7 @@ function offers(operations: OperationTable, name: string | null): name is string
 
 // The table of the sanitising under way; DOMPurify's hooks are per instance, not per call.
 let offered: OperationTable = {};
-const purifiers = new WeakMap<object, Purifier>();
+const purifiers = new WeakMap<Document, Purifier>();
 // A document keeps a record of the walks made in it (until they are collected), and every removal
 // visits them; sanitising walks and removes a lot, so a parsing document serves a while, then a new one.
 const inertDocuments = new WeakMap<Document, { document: Document; uses: number }>();
@@ -178,10 +178,36 @@ export const ON_DEMAND_IDS: readonly string[] = ['app-dialog-title', 'app-dialog
 const XLINK = 'http://www.w3.org/1999/xlink';
 const LOCAL_URL_REFERENCE = /url\(\s*['"]?#([^'")\s]*)/gi;
 
-function purifierFor(view: Window): Purifier {
-  let purifier = purifiers.get(view);
+/**
+ * A document of its own, with no browsing context, holding `markup` parsed in its body: nothing
+ * in it loads or runs, and the page's policy sees none of the handlers and styles that sanitising
+ * is about to drop.
+ */
+function parseInert(doc: Document, markup: string): Document {
+  let inert = inertDocuments.get(doc);
+  if (!inert || inert.uses >= INERT_DOCUMENT_USES) {
+    inert = { document: doc.implementation.createHTMLDocument(''), uses: 0 };
+    inertDocuments.set(doc, inert);
+  }
+  inert.uses++;
+  inert.document.body.innerHTML = markup;
+  return inert.document;
+}
+
+function purifierFor(doc: Document): Purifier {
+  let purifier = purifiers.get(doc);
   if (purifier) return purifier;
-  purifier = DOMPurify(view as unknown as Parameters<typeof DOMPurify>[0]);
+  const view = doc.defaultView;
+  if (!view) throw new Error('The page has no window to sanitise markup in.');
+  // DOMPurify parses with the window's DOMParser, into a document that shares the page's policy;
+  // this one parses into the inert document instead. Everything else comes from the page's window.
+  const InertParser = class {
+    parseFromString(markup: string): Document {
+      return parseInert(doc, markup);
+    }
+  };
+  const window = new Proxy(view, { get: (target, name) => (name === 'DOMParser' ? InertParser : Reflect.get(target, name)) });
+  purifier = DOMPurify(window as unknown as Parameters<typeof DOMPurify>[0]);
   purifier.addHook('beforeSanitizeAttributes', (node) => {
     if (node.nodeType !== 1) return;
     const element = node as Element;
@@ -196,46 +222,34 @@ function purifierFor(view: Window): Purifier {
       element.setAttribute('data-args', JSON.stringify(call.args));
     }
   });
-  purifiers.set(view, purifier);
+  purifiers.set(doc, purifier);
   return purifier;
 }
 
 /** Sanitises server markup into a fragment of `doc`, its controls bound by name to `operations` only. */
 export function sanitiseFragment(doc: Document, markup: string, operations: OperationTable): DocumentFragment {
-  const view = doc.defaultView;
-  if (!view) throw new Error('The page has no window to sanitise markup in.');
-  // Parsed in a document of its own with no browsing context: nothing in it loads or runs, and
-  // the page's policy sees none of the handlers and styles that sanitising is about to drop.
-  let inert = inertDocuments.get(doc);
-  if (!inert || inert.uses >= INERT_DOCUMENT_USES) {
-    inert = { document: doc.implementation.createHTMLDocument(''), uses: 0 };
-    inertDocuments.set(doc, inert);
-  }
-  inert.uses++;
-  const holder = inert.document.createElement('div');
-  holder.innerHTML = markup;
+  const purifier = purifierFor(doc);
   offered = operations;
+  let clean: DocumentFragment;
   try {
-    purifierFor(view).sanitize(holder, {
-      IN_PLACE: true,
+    clean = purifier.sanitize(markup, {
+      RETURN_DOM_FRAGMENT: true,
       // `key` names a label's dictionary entry for the translation pass; it does nothing else.
       ADD_ATTR: ['key'],
       FORBID_TAGS,
       FORBID_ATTR,
-    });
+    }) as DocumentFragment;
   } finally {
     offered = {};
   }
   // A control whose arguments did not survive sanitising calls nothing.
-  for (const control of Array.from(holder.querySelectorAll('[data-op]'))) {
+  for (const control of Array.from(clean.querySelectorAll('[data-op]'))) {
     if (!offers(operations, control.getAttribute('data-op')) || !argumentsOf(control.getAttribute('data-args'))) {
       control.removeAttribute('data-op');
       control.removeAttribute('data-args');
     }
   }
-  const fragment = doc.createDocumentFragment();
-  fragment.append(...Array.from(holder.childNodes).map((node) => doc.adoptNode(node)));
-  return fragment;
+  return doc.adoptNode(clean);
 }
 
 /** The ids of the page outside `area`, and those the app's widgets may still create. */
