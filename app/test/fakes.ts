@@ -15,6 +15,7 @@ import type { BusyOverlay } from '../src/ui/busy.ts';
 import type { ExternalLinks } from '../src/platform/links.ts';
 import { aesGcmSecretStore } from '../src/platform/secrets.ts';
 import type { Timers } from '../src/platform/timers.ts';
+import { CameraError, type Camera, type CameraOptions } from '../src/platform/camera.ts';
 import { pageLocks } from '../src/platform/locks.ts';
 import { FakeBackgroundLocation, FakeStatusLine, FakeWaitingCount } from './offline_fakes.ts';
 import { NodeSql } from './sql_node.ts';
@@ -224,6 +225,18 @@ export class FakeLinks implements ExternalLinks {
   }
 }
 
+export class FakeCamera implements Camera {
+  readonly asked: (CameraOptions | undefined)[] = [];
+  /** What the next pictures give (Base64, or an error); the last one repeats. */
+  answers: (string | CameraError)[] = [new CameraError('cancelled', 'No picture was taken.')];
+  async takePicture(options?: CameraOptions) {
+    this.asked.push(options);
+    const answer = this.answers.length > 1 ? this.answers.shift()! : this.answers[0]!;
+    if (answer instanceof CameraError) throw answer;
+    return answer;
+  }
+}
+
 /** Real timers by default, so vitest's fake timers drive them. */
 export const realTimers: Timers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
@@ -250,6 +263,7 @@ export interface FakePlatform extends Platform {
   bgLocation: FakeBackgroundLocation;
   statusLine: FakeStatusLine;
   waitingCount: FakeWaitingCount;
+  camera: FakeCamera;
 }
 
 export interface InitialStores {
@@ -277,5 +291,6 @@ export function fakePlatform(initial: InitialStores = {}): FakePlatform {
     locks: pageLocks(),
     statusLine: new FakeStatusLine(),
     waitingCount: new FakeWaitingCount(),
+    camera: new FakeCamera(),
   };
 }

@@ -3,6 +3,7 @@ import { settings } from '../core/settings.ts';
 import type { LaunchKey, PersistentKey } from '../core/keys.ts';
 import { webBusyOverlay, type BusyOverlay } from '../ui/busy.ts';
 import { webStatusLine, type StatusLine } from '../ui/status_line.ts';
+import { webCamera, type Camera } from './camera.ts';
 import { deferredBackgroundLocation, missingBackgroundLocation, type BackgroundLocation } from './bg_location.ts';
 import type { KeptTracking } from './bg_location_web.ts';
 import { webDeviceInfo, type DeviceInfoService } from './device.ts';
@@ -46,6 +47,8 @@ export interface Platform {
   statusLine: StatusLine;
   /** How many rows wait in the offline table, readable without opening it. */
   waitingCount: WaitingCount;
+  /** The device camera, for still pictures. */
+  camera: Camera;
 }
 
 function pageLoaded(): Promise<void> {
@@ -110,5 +113,6 @@ export function webPlatform(): Platform {
     locks,
     statusLine: webStatusLine(document),
     waitingCount: webWaitingCount(),
+    camera: webCamera(document),
   };
 }

@@ -88,6 +88,13 @@ const hn: Readonly<Record<keyof typeof en | string, string>> = {
   CovidFAQDON4: 'तबीयत ठीक न लगे तो गाड़ी न चलाएँ।',
   CovidFAQDON5: 'पानी की बोतल, तौलिया या फ़ोन किसी के साथ साझा न करें।',
   CovidFAQDON6: 'वाहन में अनुमति से अधिक यात्रियों को न बैठाएँ।',
+  // Attendance, shuttle, sanitisation, questionnaire and FAQ screens: their own labels.
+  attendancerecords: 'उपस्थिति रिकॉर्ड',
+  markattendance: 'उपस्थिति दर्ज करें',
+  santiztripid: 'ट्रिप आईडी',
+  santizor: 'या',
+  santizcamera: 'कैमरे से फ़ोटो लें',
+  surveyheading: 'स्वास्थ्य घोषणा',
 };
 
 export const arrayLang: Readonly<Record<LanguageCode, Readonly<Record<string, string>>>> = { en, hn };
