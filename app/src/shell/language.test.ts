@@ -21,11 +21,15 @@ const HINDI_ONLY = [
   'CovidFAQDO1', 'CovidFAQDO2', 'CovidFAQDO3', 'CovidFAQDO4', 'CovidFAQDO5', 'CovidFAQDO6', 'CovidFAQDO7',
   'CovidFAQDON1', 'CovidFAQDON2', 'CovidFAQDON3', 'CovidFAQDON4', 'CovidFAQDON5', 'CovidFAQDON6',
 ];
+// Labels the screens carry for themselves, beyond the lists above.
+const SCREEN_LABELS = [
+  'attendancerecords', 'markattendance', 'santiztripid', 'santizor', 'santizcamera', 'surveyheading',
+];
 
 describe('arrayLang', () => {
-  it('holds exactly the listed keys: 32 in English, 82 in Hindi', () => {
+  it('holds exactly the listed keys: 32 in English, in Hindi those, the 50 Hindi-only keys and the screens\' own', () => {
     expect(Object.keys(arrayLang.en).sort()).toEqual([...BOTH].sort());
-    expect(Object.keys(arrayLang.hn).sort()).toEqual([...BOTH, ...HINDI_ONLY].sort());
+    expect(Object.keys(arrayLang.hn).sort()).toEqual([...BOTH, ...HINDI_ONLY, ...SCREEN_LABELS].sort());
   });
 
   it('keeps the English texts and the given Hindi texts exactly', () => {

@@ -5,6 +5,7 @@ import { hashPassword, isAcceptablePassword } from '../passwords.ts';
 import { assertRecordValue } from '../wire.ts';
 import { insertDriver, type FlagValue, type NewDriver } from './drivers.ts';
 import { seedDemoMessages } from '../driver_api/notifications.ts';
+import { seedDriverRecords } from './seed_driver_records.ts';
 
 export interface DemoLogin {
   loginId: string;
@@ -143,6 +144,9 @@ export async function seedDemoData(db: Database): Promise<boolean> {
       );
     }
     seedDemoMessages(db, driverIds);
+    seedDriverRecords(db, tenantId, DRIVERS.map((driver) => ({
+      id: driverIds.get(driver.loginId)!, vehicleId: driver.vehicleId, attendance: driver.flags.attendance === 'Y',
+    })));
   })();
   return true;
 }
