@@ -16,65 +16,24 @@ export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** The most of a refused body that is read and dropped before the connection is cut. */
-const DISCARD_LIMIT = 64 * 1024 * 1024;
-
-/**
- * Reads the rest of a refused body and drops it: a client still sending would
- * otherwise meet a reset connection instead of reading the answer.
- */
-function discardRest(request: IncomingMessage): void {
-  let dropped = 0;
-  request.on('data', (chunk: Buffer) => {
-    dropped += chunk.length;
-    if (dropped > DISCARD_LIMIT) request.socket.destroy();
-  });
-  request.resume();
-}
-
-function tooLarge(request: IncomingMessage): HttpError {
-  discardRest(request);
-  return new HttpError(413, 'Request body too large.');
-}
-
 /** Reads the whole body as UTF-8 text; refuses bodies over `limit` bytes with 413. */
-export function readBodyText(request: IncomingMessage, limit = DEFAULT_BODY_LIMIT): Promise<string> {
+export async function readBodyText(request: IncomingMessage, limit = DEFAULT_BODY_LIMIT): Promise<string> {
   const declared = Number(request.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) return Promise.reject(tooLarge(request));
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= limit) {
-        chunks.push(chunk);
-        return;
-      }
-      cleanUp();
-      chunks.length = 0;
-      reject(tooLarge(request));
-    };
-    const onEnd = () => {
-      cleanUp();
-      try {
-        resolve(strictUtf8.decode(Buffer.concat(chunks)));
-      } catch {
-        reject(new HttpError(400, 'Request body is not valid UTF-8.'));
-      }
-    };
-    const onError = (error: Error) => {
-      cleanUp();
-      reject(error);
-    };
-    const cleanUp = () => {
-      request.off('data', onData);
-      request.off('end', onEnd);
-      request.off('error', onError);
-    };
-    request.on('data', onData);
-    request.on('end', onEnd);
-    request.on('error', onError);
-  });
+  if (Number.isFinite(declared) && declared > limit) {
+    throw new HttpError(413, 'Request body too large.');
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > limit) throw new HttpError(413, 'Request body too large.');
+    chunks.push(chunk);
+  }
+  try {
+    return strictUtf8.decode(Buffer.concat(chunks));
+  } catch {
+    throw new HttpError(400, 'Request body is not valid UTF-8.');
+  }
 }
 
 /** A route handler that accepts bodies up to `bytes`, whatever the server's own limit. */
