@@ -5,8 +5,9 @@ import { loginSuite } from './suites/login.ts';
 import { pageWeightSuite } from './suites/page_weight.ts';
 import { shellSuite } from './suites/shell.ts';
 import { queueSuite } from './suites/queue.ts';
+import { uploadSuite } from './suites/upload.ts';
 
-const suites: Suite[] = [pageWeightSuite, loginSuite, shellSuite, queueSuite];
+const suites: Suite[] = [pageWeightSuite, loginSuite, shellSuite, queueSuite, uploadSuite];
 
 const only = process.argv.slice(2);
 const env = await createBenchEnv();

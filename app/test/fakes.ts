@@ -3,7 +3,7 @@
 import type { LaunchKey, PersistentKey } from '../src/core/keys.ts';
 import type { Platform } from '../src/platform/index.ts';
 import type { KeyValueStore } from '../src/platform/kv.ts';
-import type { HttpClient, HttpReply, PostOptions } from '../src/platform/http.ts';
+import type { HttpClient, HttpReply, JsonBody, PostOptions } from '../src/platform/http.ts';
 import { NetworkError, TimeoutError } from '../src/platform/http.ts';
 import type { DeviceFacts, DeviceInfoService } from '../src/platform/device.ts';
 import type { Fix, PositionService } from '../src/platform/position.ts';
@@ -78,7 +78,11 @@ export class FakeHttp implements HttpClient {
   isOnline() {
     return this.online;
   }
-  async postJson(url: string, body: string, options?: PostOptions): Promise<HttpReply> {
+  /** The kind of body of each request, in order: a Blob is recorded by its text. */
+  readonly bodyKinds: ('text' | 'blob')[] = [];
+  async postJson(url: string, sent: JsonBody, options?: PostOptions): Promise<HttpReply> {
+    this.bodyKinds.push(typeof sent === 'string' ? 'text' : 'blob');
+    const body = typeof sent === 'string' ? sent : await sent.text();
     let parsed: unknown;
     try { parsed = JSON.parse(body); } catch { parsed = undefined; }
     const request = { url, body, json: parsed, options };

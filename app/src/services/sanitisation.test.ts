@@ -5,6 +5,8 @@ import { bootScreen, flush, tap, testSettings, type } from '../../test/harness.t
 import { createCipher } from '../core/cipher.ts';
 import { CameraError } from '../platform/camera.ts';
 import type { HttpReply } from '../platform/http.ts';
+import { jsonStringContent } from '../core/json_blob.ts';
+import { readAsDataUrl, readAsDataUrlBlob, SLICE_BYTES } from '../platform/file_reader.ts';
 import { fileProblem, sanitisationScreen, submitProblem, uploadBody } from './sanitisation.ts';
 
 const marker = createCipher(testSettings.cipherKey).getCheck('1');
@@ -65,15 +67,23 @@ describe('upload body', () => {
   const fields = { LoggedInUser: 'E', TripId: '0', UploadStatus: 'Y', GeoCodeX: null, GeoCodeY: '2' };
   const nextTurn = () => Promise.resolve();
 
-  it('joins the fields in order around the picture', async () => {
-    expect(await uploadBody({ ...fields, UploadFile: 'data:image/png;base64,iVBO+/==' }, nextTurn)).toBe(
-      '{"LoggedInUser":"E","TripId":"0","UploadStatus":"Y","UploadFile":"data:image/png;base64,iVBO+/==","GeoCodeX":null,"GeoCodeY":"2"}',
+  it('holds the fields in order around the picture', async () => {
+    const picture = await readAsDataUrlBlob(new Blob(['PNG'], { type: 'image/png' }), nextTurn);
+    expect(await uploadBody({ ...fields, UploadFile: picture }).text()).toBe(
+      `{"LoggedInUser":"E","TripId":"0","UploadStatus":"Y","UploadFile":"data:image/png;base64,${btoa('PNG')}","GeoCodeX":null,"GeoCodeY":"2"}`,
     );
   });
 
-  it('escapes a picture text that is not plain Base64, so the body stays JSON', async () => {
-    const odd = `data:image/png;base64,${'A'.repeat(3 << 20)}"\\\n`;
-    expect(JSON.parse(await uploadBody({ ...fields, UploadFile: odd }, nextTurn)).UploadFile).toBe(odd);
+  it('reads a file of several slices into the Base64 a single read gives', async () => {
+    const bytes = Uint8Array.from({ length: SLICE_BYTES * 2 + 7 }, (_, i) => (i * 31) & 255);
+    const file = new Blob([bytes], { type: 'image/jpeg' });
+    expect(await (await readAsDataUrlBlob(file, nextTurn)).text()).toBe(await readAsDataUrl(file));
+  });
+
+  it('escapes a picture text that is not plain Base64, across slices, so the body stays JSON', async () => {
+    const odd = `data:image/png;base64,${'A'.repeat((1 << 20) - 23)}\u{1F600}"\\\n`;
+    const body = uploadBody({ ...fields, UploadFile: await jsonStringContent(odd, nextTurn) });
+    expect(JSON.parse(await body.text()).UploadFile).toBe(odd);
   });
 });
 
@@ -94,6 +104,7 @@ describe('sanitisation screen', () => {
       'https://tenant.test/drv/UploadVehiclePhotoDtl',
       `{"LoggedInUser":"ENC-DRIVER","TripId":"0","UploadStatus":"Y","UploadFile":"data:image/png;base64,${btoa('PNGDATA')}","GeoCodeX":"18.5","GeoCodeY":"73.8"}`,
     ]]);
+    expect(platform.http.bodyKinds).toEqual(['blob']);
     expect(platform.position.asked).toHaveLength(1);
     expect(platform.busy.history.slice(0, 1)).toEqual(['show']);
     expect(platform.busy.visible).toBe(false);

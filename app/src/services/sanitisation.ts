@@ -6,7 +6,8 @@ import { messageOf } from '../core/errors.ts';
 import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { getLocation } from '../location/position.ts';
 import { DEFAULT_CAMERA_QUALITY } from '../platform/camera.ts';
-import { readAsDataUrl } from '../platform/file_reader.ts';
+import { readAsDataUrlBlob } from '../platform/file_reader.ts';
+import { jsonObjectBlob, jsonStringContent } from '../core/json_blob.ts';
 import { shell } from '../shell/shell.ts';
 
 export const UPLOADED = 'Document Uploaded Successfully';
@@ -33,49 +34,61 @@ export function submitProblem(tripText: string, option: string, docUploadFlag: s
   return null;
 }
 
-const DATA_URL_HEAD = /^data:[\w.+/-]*(?:;[\w.+-]+=[\w.+-]*)*(?:;base64)?,/;
-const BASE64_RUN = /^[A-Za-z0-9+/=]*$/;
-/** Characters checked per turn of the page, so that a 14-million-character picture never blocks it. */
-const CHECK_SLICE = 1 << 20;
-
-/** Whether a data URL can stand in JSON between quotes as it is; checked slice by slice between turns. */
-async function isPlainDataUrl(text: string, nextTurn: () => Promise<void>): Promise<boolean> {
-  const head = DATA_URL_HEAD.exec(text);
-  if (!head) return false;
-  for (let at = head[0].length; at < text.length; at += CHECK_SLICE) {
-    if (!BASE64_RUN.test(text.slice(at, at + CHECK_SLICE))) return false;
-    if (at + CHECK_SLICE < text.length) await nextTurn();
-  }
-  return true;
-}
-
-export interface UploadFields {
+/**
+ * The request body, in the order of its fields, as a Blob: the picture (up to
+ * some 14 million characters of Base64) stays in its own Blob, so neither the
+ * body nor its sending holds the page's thread for long.
+ */
+export function uploadBody(fields: {
   LoggedInUser: string | null;
   TripId: string;
   UploadStatus: string;
-  UploadFile: string;
+  /** The data URL as the content of a JSON string. */
+  UploadFile: Blob;
   GeoCodeX: string | null;
   GeoCodeY: string | null;
-}
-
-/**
- * The request body, in the order of its fields. A Base64 data URL holds only
- * characters that JSON keeps as they are, so the body is joined around it:
- * passing megabytes through JSON.stringify would hold the page for far longer.
- */
-export async function uploadBody(fields: UploadFields, nextTurn: () => Promise<void>): Promise<string> {
-  const { UploadFile, GeoCodeX, GeoCodeY, ...first } = fields;
-  const file = (await isPlainDataUrl(UploadFile, nextTurn)) ? `"${UploadFile}"` : JSON.stringify(UploadFile);
-  const head = JSON.stringify(first);
-  const tail = JSON.stringify({ GeoCodeX, GeoCodeY });
-  return `${head.slice(0, -1)},"UploadFile":${file},${tail.slice(1)}`;
+}): Blob {
+  return jsonObjectBlob([
+    ['LoggedInUser', fields.LoggedInUser],
+    ['TripId', fields.TripId],
+    ['UploadStatus', fields.UploadStatus],
+    ['UploadFile', fields.UploadFile],
+    ['GeoCodeX', fields.GeoCodeX],
+    ['GeoCodeY', fields.GeoCodeY],
+  ]);
 }
 
 interface Proof {
-  /** The picture's data URL; "0" while there is none. */
-  picture: string;
-  /** The read of a chosen file still under way. */
+  /** The picture's data URL, escaped for a JSON string; null while there is none ("0"). */
+  picture: Blob | null;
+  /** The read of a chosen file, or the preparing of a camera picture, still under way. */
   reading: Promise<void> | null;
+}
+
+/** Lets the page handle input and paint between the slices of a big picture. */
+const nextTurn = (ctx: ScreenContext) => () => new Promise<void>((resolve) => { ctx.timers.setTimeout(resolve, 0); });
+
+/**
+ * Prepares a picture: it becomes the proof once ready, unless another choice
+ * took over meanwhile; `failed` says what the driver is told when it cannot be read.
+ */
+function prepare(ctx: ScreenContext, proof: Proof, picture: Promise<Blob>, failed: (error: unknown) => unknown): void {
+  proof.picture = null;
+  const reading: Promise<void> = picture.then(
+    (blob) => {
+      if (proof.reading !== reading) return;
+      proof.picture = blob;
+      ctx.store.set('DocUploadFlage', 'Y');
+    },
+    async (error: unknown) => {
+      if (proof.reading !== reading) return;
+      ctx.store.set('DocUploadFlage', 'N');
+      await failed(error);
+    },
+  ).finally(() => {
+    if (proof.reading === reading) proof.reading = null;
+  });
+  proof.reading = reading;
 }
 
 async function chooseFile(ctx: ScreenContext, proof: Proof, input: HTMLInputElement): Promise<void> {
@@ -87,41 +100,27 @@ async function chooseFile(ctx: ScreenContext, proof: Proof, input: HTMLInputElem
     await ctx.dialogs.alert(problem);
     return;
   }
-  proof.picture = '0';
-  const view = (ctx.document.defaultView ?? window) as unknown as { FileReader: typeof FileReader };
-  const reading = readAsDataUrl(file, view).then(
-    (dataUrl) => {
-      // A later choice (or the camera) took over while this file was read.
-      if (proof.reading !== reading) return;
-      proof.picture = dataUrl;
-      ctx.store.set('DocUploadFlage', 'Y');
-    },
-    (error: unknown) => {
-      if (proof.reading !== reading) return;
-      input.value = '';
-      ctx.store.set('DocUploadFlage', 'N');
-      return ctx.dialogs.alert(messageOf(error));
-    },
-  ).finally(() => {
-    if (proof.reading === reading) proof.reading = null;
+  prepare(ctx, proof, readAsDataUrlBlob(file, nextTurn(ctx)), (error) => {
+    input.value = '';
+    return ctx.dialogs.alert(messageOf(error));
   });
-  proof.reading = reading;
 }
 
 async function capture(ctx: ScreenContext, proof: Proof): Promise<void> {
+  let data: string;
   try {
-    const data = await ctx.camera.takePicture({ quality: DEFAULT_CAMERA_QUALITY });
-    proof.reading = null;
-    if (data) {
-      proof.picture = `data:image/jpeg;base64,${data}`;
-      ctx.store.set('DocUploadFlage', 'Y');
-    } else {
-      proof.picture = '0';
-      ctx.store.set('DocUploadFlage', 'N');
-    }
+    data = await ctx.camera.takePicture({ quality: DEFAULT_CAMERA_QUALITY });
   } catch (error) {
     await ctx.dialogs.alert(`Failed because: ${messageOf(error)}`);
+    return;
   }
+  if (!data) {
+    proof.reading = null;
+    proof.picture = null;
+    ctx.store.set('DocUploadFlage', 'N');
+    return;
+  }
+  prepare(ctx, proof, jsonStringContent(`data:image/jpeg;base64,${data}`.trim(), nextTurn(ctx)), (error) => ctx.dialogs.alert(messageOf(error)));
 }
 
 async function submit(ctx: ScreenContext, proof: Proof): Promise<void> {
@@ -141,20 +140,19 @@ async function submit(ctx: ScreenContext, proof: Proof): Promise<void> {
     await ctx.dialogs.alert(problem);
     return;
   }
-  if (proof.picture === '0' || proof.picture === '') return;
+  if (!proof.picture) return;
   try {
-    const fields: UploadFields = {
+    // The position stored before: the fresh fix asked for now is not waited for.
+    const body = uploadBody({
       LoggedInUser: ctx.store.get('deid'),
       TripId: tripText === '' ? '0' : tripText,
       UploadStatus: option,
-      UploadFile: proof.picture.trim(),
-      // The position stored before: the fresh fix asked for now is not waited for.
+      UploadFile: proof.picture,
       GeoCodeX: ctx.store.get('GeoX'),
       GeoCodeY: ctx.store.get('GeoY'),
-    };
+    });
     getLocation(ctx);
     ctx.busy.show();
-    const body = await uploadBody(fields, () => new Promise((resolve) => { ctx.timers.setTimeout(resolve, 0); }));
     await ctx.postURL('UploadVehiclePhotoDtl', body, 'UploadVehiclePhotoDtl');
   } catch {
     ctx.moveTo('index');
@@ -183,7 +181,7 @@ export const sanitisationScreen: ScreenDefinition = {
   },
 
   start(ctx) {
-    const proof: Proof = { picture: '0', reading: null };
+    const proof: Proof = { picture: null, reading: null };
     const input = ctx.element<HTMLInputElement>('fileUpload');
     ctx.listen(ctx.element('sanitisationForm'), 'submit', (event: Event) => event.preventDefault());
     ctx.listen(input, 'change', () => chooseFile(ctx, proof, input));
