@@ -5,6 +5,7 @@ import type { BranchTable } from '../core/dispatcher.ts';
 import { markupOf, showFragment } from '../core/fragments.ts';
 import type { OperationTable, ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { shell } from '../shell/shell.ts';
+import { postBehindVeil } from './screen_requests.ts';
 
 const operations: OperationTable = {};
 
@@ -22,15 +23,5 @@ export const covidFaqScreen: ScreenDefinition = {
   branches: [covidFaqBranches],
   operations,
 
-  async start(ctx) {
-    try {
-      ctx.busy.show();
-      const body = { LoggedInUser: ctx.store.get('deid') };
-      await ctx.postURL('GetCovidFAQ', JSON.stringify(body), 'GetCovidFAQ');
-    } catch {
-      ctx.moveTo('index');
-    } finally {
-      ctx.busy.hide();
-    }
-  },
+  start: (ctx) => postBehindVeil(ctx, 'GetCovidFAQ', 'GetCovidFAQ'),
 };

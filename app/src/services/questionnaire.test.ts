@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { text } from '../../test/fakes.ts';
 import { bootScreen, flush, tap, testSettings } from '../../test/harness.ts';
 import { createCipher } from '../core/cipher.ts';
@@ -82,7 +82,9 @@ describe('questionnaire screen', () => {
 
   it('shows the Hindi labels of the markup in Hindi', async () => {
     await openSurvey(text(SURVEY), text('Saved'), { lang: 'hn' });
-    expect(document.querySelector('#questionArea [key="Covid_3"]')!.textContent).toBe('क्या पिछले 14 दिनों में आपको इनमें से कोई लक्षण हुआ है?');
+    // The Hindi table loads on its own first use, which may outlast the boot's settling.
+    await vi.waitFor(() => expect(document.querySelector('#questionArea [key="Covid_3"]')?.textContent)
+      .toBe('क्या पिछले 14 दिनों में आपको इनमें से कोई लक्षण हुआ है?'));
   });
 
   it('an error reply shows the text after "Error:" with its leading blank, and leads home', async () => {
@@ -135,7 +137,7 @@ describe('FAQ screen', () => {
     });
     expect(platform.http.bodies('GetCovidFAQ')).toEqual([{ LoggedInUser: 'ENC-DRIVER' }]);
     const area = document.getElementById('faqArea')!;
-    expect(area.querySelector('.pol')!.textContent).toBe('Stay safe');
+    await vi.waitFor(() => expect(area.querySelector('.pol')?.textContent).toBe('Stay safe'));
     expect(area.querySelector('.gradient-listdo li')!.textContent).toBe('पूरी यात्रा के दौरान नाक और मुँह ढकने वाला मास्क पहनें।');
     expect(area.querySelector('.gradient-listdonts li')!.textContent).toBe('सार्वजनिक स्थानों पर न थूकें।');
     expect(area.querySelector('.cdatainfo td')!.textContent).toBe('1075');

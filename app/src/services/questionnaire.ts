@@ -5,6 +5,7 @@ import type { BranchTable } from '../core/dispatcher.ts';
 import { markupOf, showFragment } from '../core/fragments.ts';
 import type { OperationTable, ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { shell } from '../shell/shell.ts';
+import { oneAtATime, postBehindVeil } from './screen_requests.ts';
 
 /** The questionnaire's markup calls no operation by name. */
 const operations: OperationTable = {};
@@ -63,15 +64,10 @@ async function submitAnswers(ctx: ScreenContext): Promise<void> {
     if (error instanceof IncompleteQuestionnaire) return;
     throw error;
   }
-  try {
-    ctx.busy.show();
-    const body = { LoggedInUser: ctx.store.get('deid'), QuesAnsValue: answers };
-    await ctx.postURL('UpdateQuestionAnswer', JSON.stringify(body), 'UpdateQuestionAnswer');
-  } catch {
-    ctx.moveTo('index');
-  } finally {
-    ctx.busy.hide();
-  }
+  await postBehindVeil(ctx, 'UpdateQuestionAnswer', 'UpdateQuestionAnswer', () => ({
+    LoggedInUser: ctx.store.get('deid'),
+    QuesAnsValue: answers,
+  }));
 }
 
 export const questionnaireBranches: BranchTable<ScreenContext> = {
@@ -95,24 +91,7 @@ export const questionnaireScreen: ScreenDefinition = {
 
   async start(ctx) {
     ctx.listen(area(ctx), 'submit', (event: Event) => event.preventDefault());
-    let sending = false;
-    ctx.listen(ctx.element('btnSubmitAnswers'), 'click', async () => {
-      if (sending) return;
-      sending = true;
-      try {
-        await submitAnswers(ctx);
-      } finally {
-        sending = false;
-      }
-    });
-    try {
-      ctx.busy.show();
-      const body = { LoggedInUser: ctx.store.get('deid') };
-      await ctx.postURL('AllQuestionOptionList', JSON.stringify(body), 'AllQuestionOptionList');
-    } catch {
-      ctx.moveTo('index');
-    } finally {
-      ctx.busy.hide();
-    }
+    ctx.listen(ctx.element('btnSubmitAnswers'), 'click', oneAtATime(() => submitAnswers(ctx)));
+    await postBehindVeil(ctx, 'AllQuestionOptionList', 'AllQuestionOptionList');
   },
 };

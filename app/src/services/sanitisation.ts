@@ -9,6 +9,7 @@ import { DEFAULT_CAMERA_QUALITY } from '../platform/camera.ts';
 import { readAsDataUrlBlob } from '../platform/file_reader.ts';
 import { jsonObjectBlob, jsonStringContent } from '../core/json_blob.ts';
 import { shell } from '../shell/shell.ts';
+import { oneAtATime } from './screen_requests.ts';
 
 export const UPLOADED = 'Document Uploaded Successfully';
 export const ACCEPTED_EXTENSIONS: readonly string[] = ['jpg', 'jpeg', 'png', 'pdf'];
@@ -186,15 +187,6 @@ export const sanitisationScreen: ScreenDefinition = {
     ctx.listen(ctx.element('sanitisationForm'), 'submit', (event: Event) => event.preventDefault());
     ctx.listen(input, 'change', () => chooseFile(ctx, proof, input));
     ctx.listen(ctx.element('btnCamera'), 'click', () => capture(ctx, proof));
-    let sending = false;
-    ctx.listen(ctx.element('btnSubmit'), 'click', async () => {
-      if (sending) return;
-      sending = true;
-      try {
-        await submit(ctx, proof);
-      } finally {
-        sending = false;
-      }
-    });
+    ctx.listen(ctx.element('btnSubmit'), 'click', oneAtATime(() => submit(ctx, proof)));
   },
 };

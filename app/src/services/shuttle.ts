@@ -4,6 +4,7 @@ import '../ui/driver_records.css';
 import type { BranchTable, Reply } from '../core/dispatcher.ts';
 import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { shell } from '../shell/shell.ts';
+import { oneAtATime } from './screen_requests.ts';
 
 export const PICK_UP = '1';
 export const DROP = '2';
@@ -166,17 +167,7 @@ export const shuttleScreen: ScreenDefinition = {
     ctx.listen(c.tripType, 'change', () => changeTripType(ctx));
     ctx.listen(c.fromStation, 'change', () => chooseStation(ctx, c.fromStation));
     ctx.listen(c.toStation, 'change', () => chooseStation(ctx, c.toStation));
-    let sending = false;
-    ctx.listen(ctx.element('btnSubmit'), 'click', async () => {
-      // The request does not block the page, so a second tap waits for the first answer.
-      if (sending) return;
-      sending = true;
-      try {
-        await submitShuttle(ctx);
-      } finally {
-        sending = false;
-      }
-    });
+    ctx.listen(ctx.element('btnSubmit'), 'click', oneAtATime(() => submitShuttle(ctx)));
     ctx.listen(ctx.element('btnBack'), 'click', () => ctx.moveTo('ctrlhome'));
     try {
       await requestStations(ctx, c.tripType.value);

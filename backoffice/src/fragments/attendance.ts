@@ -29,7 +29,8 @@ function position(mark: AttendanceMark): string {
   return `${mark.latitude.toFixed(5)}, ${mark.longitude.toFixed(5)}`;
 }
 
-const saveControl = html`<button type="button" id="btnSubmit" class="attendance-save">${SAVE_LABEL}</button>`;
+// The label carries the app dictionary's key, so a driver reading Hindi sees it in Hindi.
+const saveControl = html`<button type="button" id="btnSubmit" class="attendance-save"><span class="lang" key="markattendance">${SAVE_LABEL}</span></button>`;
 
 export function attendanceMarkup(marks: readonly AttendanceMark[]): SafeHtml {
   if (marks.length === 0) return html`<p class="attendance-empty">${NO_MARKS}</p>${saveControl}`;
