@@ -27,13 +27,14 @@ test('an SOS raised offline is kept through a reload and reaches the back office
   await page.reload();
   await screenReady(page, 'ctrlhome');
   await expect(page.getByRole('status').filter({ hasText: 'You are Offline' })).toBeVisible();
-  await expect(waitingIndicator(page)).toHaveText('Offline · 1 event waiting to be sent');
+  // The home screen's own list request, unsent offline, starts recording positions for the driver.
+  await expect(waitingIndicator(page)).toHaveText(/^Offline · 1 event( and \d+ positions?)? waiting to be sent$/);
   expect(await axeViolations(page)).toEqual([]);
 
   await setNetwork(context, 'online', backoffice.url);
   await page.goto('ctrlhome.html');
   await screenReady(page, 'ctrlhome');
-  await expect(waitingIndicator(page)).toHaveText('1 event waiting to be sent');
+  await expect(waitingIndicator(page)).toHaveText(/^1 event( and \d+ positions?)? waiting to be sent$/);
   await page.clock.runFor(29_000);
   expect(eventLog(backoffice)).toEqual([]);
   await page.clock.runFor(1_000);

@@ -71,6 +71,9 @@ export interface BootTestOptions extends InitialStores {
 /** Loads the screen's page, boots the screen on fakes and lets it settle. */
 export async function bootScreen(def: ScreenDefinition, options: BootTestOptions = {}): Promise<Booted> {
   loadPage(options.page ?? def.name);
+  // A Hindi screen loads the dictionary on demand; on a busy machine the first load of the
+  // module can outlast the flush below, so it is loaded before the screen asks for it.
+  if (options.store?.lang === 'hn') await import('../src/shell/dictionary.ts');
   const platform = options.platform ?? fakePlatform(options);
   platform.webview.page = def.name;
   await options.configure?.(platform);

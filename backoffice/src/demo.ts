@@ -3,6 +3,7 @@
 import { isIP } from 'node:net';
 import type { Database } from 'better-sqlite3';
 import { offlineEventLog, setUploadFaults } from './driver_api/offline.ts';
+import { resetDemoData } from './db/seed.ts';
 import { setFeedControls } from './feed.ts';
 import { fieldsOf, HttpError } from './http.ts';
 import { sendDemoPush, type PushHub } from './push.ts';
@@ -55,4 +56,6 @@ export const demoActions: Readonly<Record<string, DemoHandler>> = {
   offlineEvents: (ctx) => offlineEventLog(ctx.db),
   // What the GPS feed answers: { message: "Speed limit exceeded", times: 1, fail: "FALSE" | "error" | null }.
   gpsFeed: (ctx) => setFeedControls(ctx.db, ctx.body),
+  // Every table emptied and the demo data seeded again, its trips dated from today.
+  reset: (ctx) => resetDemoData(ctx.db),
 };

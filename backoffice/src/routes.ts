@@ -6,11 +6,14 @@ import type { Database } from 'better-sqlite3';
 import type { AppCipher } from '../../app/src/core/cipher.ts';
 import { clientApiActions } from './client_api.ts';
 import type { Tenant } from './db/drivers.ts';
+import { historyActions } from './driver_api/history.ts';
 import { locationActions } from './driver_api/location.ts';
 import { loginActions } from './driver_api/login.ts';
 import { notificationActions } from './driver_api/notifications.ts';
 import { offlineActions } from './driver_api/offline.ts';
 import { sosActions } from './driver_api/sos.ts';
+import { tripListActions } from './driver_api/trip_lists.ts';
+import { tripActions } from './driver_api/trips.ts';
 import { attendanceActions } from './driver_api/attendance.ts';
 import { shuttleActions } from './driver_api/shuttle.ts';
 import { sanitisationActions } from './driver_api/sanitisation.ts';
@@ -58,6 +61,9 @@ export const actionModules: readonly ActionModule[] = [
   { api: 'driver', actions: notificationActions },
   { api: 'driver', actions: offlineActions },
   { api: 'driver', actions: locationActions },
+  { api: 'driver', actions: tripListActions },
+  { api: 'driver', actions: tripActions },
+  { api: 'driver', actions: historyActions },
   { api: 'driver', actions: attendanceActions },
   { api: 'driver', actions: shuttleActions },
   { api: 'driver', actions: sanitisationActions },

@@ -1,3 +1,5 @@
+import { ownText, type OwnTextKey } from '../ui/own_texts.ts';
+
 export type DialogIcon = 'error' | 'warning' | 'info' | 'success';
 
 /**
@@ -22,7 +24,7 @@ interface Request {
   resolve(ok: boolean): void;
 }
 
-const ICON_LABEL: Record<DialogIcon, string> = { error: 'Error', warning: 'Warning', info: 'Information', success: 'Done' };
+const ICON_LABEL: Record<DialogIcon, OwnTextKey> = { error: 'iconError', warning: 'iconWarning', info: 'iconInfo', success: 'iconSuccess' };
 
 export function webDialogs(doc: Document = document): Dialogs {
   const queue: Request[] = [];
@@ -47,11 +49,9 @@ export function webDialogs(doc: Document = document): Dialogs {
     const cancel = doc.createElement('button');
     cancel.type = 'button';
     cancel.className = 'app-dialog__cancel';
-    cancel.textContent = 'Cancel';
     const ok = doc.createElement('button');
     ok.type = 'button';
     ok.className = 'app-dialog__ok';
-    ok.textContent = 'OK';
     actions.append(cancel, ok);
     element.append(icon, title, text, actions);
     doc.body.append(element);
@@ -72,6 +72,9 @@ export function webDialogs(doc: Document = document): Dialogs {
     const text = element.querySelector<HTMLElement>('.app-dialog__text')!;
     const ok = element.querySelector<HTMLButtonElement>('.app-dialog__ok')!;
     const cancel = element.querySelector<HTMLButtonElement>('.app-dialog__cancel')!;
+    // The buttons speak the driver's language, as a phone's own dialogs do.
+    ok.textContent = ownText('ok');
+    cancel.textContent = ownText('cancel');
     text.textContent = request.text;
     title.textContent = request.title ?? '';
     title.hidden = !request.title;
@@ -81,7 +84,7 @@ export function webDialogs(doc: Document = document): Dialogs {
     icon.hidden = !request.icon;
     icon.dataset.icon = request.icon ?? '';
     icon.setAttribute('role', 'img');
-    icon.setAttribute('aria-label', request.icon ? ICON_LABEL[request.icon] : '');
+    icon.setAttribute('aria-label', request.icon ? ownText(ICON_LABEL[request.icon]) : '');
     if (!request.icon) icon.removeAttribute('role');
     cancel.hidden = !request.cancel;
     const previousFocus = doc.activeElement as HTMLElement | null;

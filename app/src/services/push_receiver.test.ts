@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { json, type FakePlatform } from '../../test/fakes.ts';
 import { bootScreen, flush, testSettings } from '../../test/harness.ts';
 import { createCipher } from '../core/cipher.ts';
 import type { ScreenDefinition } from '../core/runtime.ts';
@@ -9,7 +10,8 @@ import { homeScreen } from '../trips/home.ts';
 import { tripDetailsScreen } from '../trips/trip_details.ts';
 
 const marker = createCipher(testSettings.cipherKey).getCheck('1');
-const signedIn = { allowLogin: 'Y', drname: 'Ravi', deid: 'ENC' };
+const signedIn = { allowLogin: 'Y', drname: 'Ravi', deid: 'ENC', ApiUrl: 'https://tenant.test/drv/' };
+const quietHome = (p: FakePlatform) => p.http.on('TopThreeTripToday', json({ Message: 'No Record Found' }));
 const tapped: PushMessage = { kind: 'notification', tapped: true, title: 'Trip update', body: 'Starts at 08:15' };
 const arrived: PushMessage = { kind: 'notification', tapped: false, title: 'Trip update' };
 const data: PushMessage = { kind: 'data', tapped: false, data: { count: '1' } };
@@ -21,7 +23,7 @@ const receivers: [string, ScreenDefinition, Record<string, string>][] = [
 ];
 
 async function deliver(def: ScreenDefinition, store: Record<string, string>, ...messages: PushMessage[]) {
-  const booted = await bootScreen(def, { store, launch: { dStatusLogin: marker } });
+  const booted = await bootScreen(def, { store, launch: { dStatusLogin: marker }, configure: quietHome });
   for (const message of messages) booted.platform.push.deliver(message);
   await flush();
   return booted;
@@ -63,7 +65,10 @@ describe('push receiver', () => {
     const failing = await bootScreen(homeScreen, {
       store: signedIn,
       launch: { dStatusLogin: marker },
-      configure: (p) => { p.push.onMessage = () => { throw new Error('no push service'); }; },
+      configure: (p) => {
+        quietHome(p);
+        p.push.onMessage = () => { throw new Error('no push service'); };
+      },
     });
     expect(failing.platform.dialogs.shown).toEqual([]);
   });

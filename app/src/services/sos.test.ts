@@ -10,11 +10,16 @@ const marker = createCipher(testSettings.cipherKey).getCheck('1');
 const signedIn = { deid: 'ENC-DRIVER', tripid: '58231', ApiUrl: 'https://tenant.test/drv/', allowLogin: 'Y', drname: 'Ravi' };
 
 async function home(store: Record<string, string>, reply = json({ Status: true, Message: 'Help is on the way.' })) {
-  return bootScreen(homeScreen, {
+  const booted = await bootScreen(homeScreen, {
     store,
     launch: { dStatusLogin: marker },
-    configure: (p) => p.http.on('DriverSOSClickToCall', reply),
+    configure: (p) => p.http.on('DriverSOSClickToCall', reply).on('TopThreeTripToday', json({ Message: 'No Record Found' })),
   });
+  // What the home screen itself did at load is not the SOS button's doing.
+  booted.platform.http.requests.length = 0;
+  booted.platform.busy.history.length = 0;
+  booted.platform.dialogs.shown.length = 0;
+  return booted;
 }
 
 describe('SOS', () => {

@@ -1,5 +1,6 @@
 // The language dictionary `arrayLang`: for each language code, the table from
 // label key to the text to show. Loaded by language.ts only when Hindi is shown.
+import type { OwnTexts } from '../ui/own_texts.ts';
 import { en, type LanguageCode } from './language.ts';
 
 const hn: Readonly<Record<keyof typeof en | string, string>> = {
@@ -88,7 +89,62 @@ const hn: Readonly<Record<keyof typeof en | string, string>> = {
   CovidFAQDON4: 'तबीयत ठीक न लगे तो गाड़ी न चलाएँ।',
   CovidFAQDON5: 'पानी की बोतल, तौलिया या फ़ोन किसी के साथ साझा न करें।',
   CovidFAQDON6: 'वाहन में अनुमति से अधिक यात्रियों को न बैठाएँ।',
-  // Attendance, shuttle, sanitisation, questionnaire and FAQ screens: their own labels.
+};
+
+export const arrayLang: Readonly<Record<LanguageCode, Readonly<Record<string, string>>>> = { en, hn };
+
+/**
+ * Hindi for the labels that the app's screens carry beyond the table above, so that a driver who
+ * chose Hindi meets no English the app could have said in Hindi. The translation pass looks here
+ * after `arrayLang`. Keys are grouped by screen.
+ */
+export const ownLabelsHindi: Readonly<Record<string, string>> = {
+  // Screens still to come.
+  signedinas: 'इस नाम से लॉग इन:',
+  notavailable: 'ऐप का यह हिस्सा अभी उपलब्ध नहीं है।',
+  // The home screen and the assigned-trip list (ctrlhome, ctrlroute).
+  todaystrips: 'आज की ट्रिप',
+  pleasewait: 'कृपया प्रतीक्षा करें...',
+  previoustrip: 'पिछली ट्रिप',
+  nexttrip: 'अगली ट्रिप',
+  notriptoday: 'आज आपके लिए कोई ट्रिप नहीं है।',
+  nohelpdeskno: 'इस फ़ोन पर हेल्पडेस्क का नंबर उपलब्ध नहीं है।',
+  notripassigned: 'अभी तक आपको कोई ट्रिप नहीं सौंपी गई है!!',
+  loadingtrips: 'आपकी ट्रिप लोड हो रही हैं…',
+  shortcuts: 'शॉर्टकट',
+  // The trip screen (ctrltripdetails), its dialogs and the passenger list the server sends.
+  // The heading's key tripDetails has no entry on purpose: it reads the same in every language.
+  addEmployee: 'कर्मचारी जोड़ें',
+  passengers: 'यात्री',
+  confirmBoardingTitle: 'बोर्डिंग की पुष्टि/क्यूआर कोड स्कैन करें - ',
+  confirmDeboardingTitle: 'डीबोर्डिंग की पुष्टि करें - ',
+  otpNote: 'ओटीपी 4 अंकों से अधिक नहीं',
+  scanQrcode: 'क्यूआर कोड स्कैन करें',
+  dialogCancel: 'रद्द करें',
+  deboard: 'डीबोर्ड कन्फर्म करें',
+  addEmployeeTitle: 'कर्मचारी जोड़ें/क्यूआर कोड स्कैन करें',
+  employeeId: 'कर्मचारी आईडी',
+  alertTitle: 'अलर्ट',
+  callQuestion: 'क्या आप वाकई कॉल करना चाहते हैं?',
+  guardDetails: 'गार्ड विवरण',
+  guardId: 'गार्ड आईडी',
+  ok: 'ठीक है',
+  noShow: 'नो शो',
+  arrived: 'पहुँच गए',
+  call: 'कॉल करें',
+  map: 'नक्शा',
+  paxWaiting: 'प्रतीक्षा में',
+  paxArrived: 'ड्राइवर पहुँच गया',
+  paxBoarded: 'सवार हुए',
+  paxDeboarded: 'उतर गए',
+  paxNoShow: 'नो शो दर्ज',
+  paxNotBoarded: 'सवार नहीं हुए',
+  paxNone: 'इस ट्रिप में कोई यात्री नहीं है।',
+  tripNotFound: 'यह ट्रिप नहीं मिली।',
+  // Trip history and ad hoc assignment (ctrltripsearch, ctrltripsearchresult, ctrlAssignDriver).
+  triphistoryresult: 'ट्रिप इतिहास परिणाम',
+  // The attendance, shuttle, sanitisation, questionnaire and FAQ screens (ctrlattendance, ctrlshuttle,
+  // ctrlVehicleSanitization, ctrlQuestionires, ctrlCovidFaq); markattendance also labels the server's save control.
   attendancerecords: 'उपस्थिति रिकॉर्ड',
   markattendance: 'उपस्थिति दर्ज करें',
   santiztripid: 'ट्रिप आईडी',
@@ -97,4 +153,20 @@ const hn: Readonly<Record<keyof typeof en | string, string>> = {
   surveyheading: 'स्वास्थ्य घोषणा',
 };
 
-export const arrayLang: Readonly<Record<LanguageCode, Readonly<Record<string, string>>>> = { en, hn };
+/** The app's own words outside the marked labels, in Hindi. */
+export const ownTextsHindi: OwnTexts = {
+  ok: 'ठीक है',
+  cancel: 'रद्द करें',
+  offline: 'ऑफ़लाइन',
+  offlineWaiting: 'ऑफ़लाइन · {waiting}',
+  waiting: '{list} भेजे जाने बाकी हैं',
+  and: ' और ',
+  eventOne: '{n} इवेंट',
+  eventMany: '{n} इवेंट',
+  positionOne: '{n} लोकेशन',
+  positionMany: '{n} लोकेशन',
+  iconError: 'त्रुटि',
+  iconWarning: 'चेतावनी',
+  iconInfo: 'जानकारी',
+  iconSuccess: 'हो गया',
+};

@@ -5,6 +5,8 @@ import { createCipher } from '../core/cipher.ts';
 import { homeScreen } from '../trips/home.ts';
 import { arrayLang } from './dictionary.ts';
 import { changeLanguage, loadLanguage, translate } from './language.ts';
+import { webDialogs } from '../platform/dialogs.ts';
+import { waitingText } from '../ui/waiting_indicator.ts';
 
 const BOTH = [
   'home', 'assignedtrip', 'adhocassign', 'personaldetails', 'triphistory', 'changepwd', 'changelang', 'callhelpdesk',
@@ -21,15 +23,11 @@ const HINDI_ONLY = [
   'CovidFAQDO1', 'CovidFAQDO2', 'CovidFAQDO3', 'CovidFAQDO4', 'CovidFAQDO5', 'CovidFAQDO6', 'CovidFAQDO7',
   'CovidFAQDON1', 'CovidFAQDON2', 'CovidFAQDON3', 'CovidFAQDON4', 'CovidFAQDON5', 'CovidFAQDON6',
 ];
-// Labels the screens carry for themselves, beyond the lists above.
-const SCREEN_LABELS = [
-  'attendancerecords', 'markattendance', 'santiztripid', 'santizor', 'santizcamera', 'surveyheading',
-];
 
 describe('arrayLang', () => {
-  it('holds exactly the listed keys: 32 in English, in Hindi those, the 50 Hindi-only keys and the screens\' own', () => {
+  it('holds exactly the listed keys: 32 in English, 82 in Hindi', () => {
     expect(Object.keys(arrayLang.en).sort()).toEqual([...BOTH].sort());
-    expect(Object.keys(arrayLang.hn).sort()).toEqual([...BOTH, ...HINDI_ONLY, ...SCREEN_LABELS].sort());
+    expect(Object.keys(arrayLang.hn).sort()).toEqual([...BOTH, ...HINDI_ONLY].sort());
   });
 
   it('keeps the English texts and the given Hindi texts exactly', () => {
@@ -114,6 +112,38 @@ describe('translation pass', () => {
     // The name of Notify follows its label.
     expect(document.getElementById('footerNotify')!.getAttribute('aria-label')).toBe('सूचना');
     expect(document.getElementById('pageTitle')!.textContent).toBe('Home');
+  });
+});
+
+describe("the app's own words", () => {
+  it.each<[string, string, string, string]>([
+    ['en', 'OK', 'Cancel', 'Offline · 1 event and 2 positions waiting to be sent'],
+    ['hn', 'ठीक है', 'रद्द करें', 'ऑफ़लाइन · 1 इवेंट और 2 लोकेशन भेजे जाने बाकी हैं'],
+    // A language without a table speaks English.
+    ['fr', 'OK', 'Cancel', 'Offline · 1 event and 2 positions waiting to be sent'],
+  ])('in %s: the dialog buttons and the waiting indicator', async (lang, ok, cancel, waiting) => {
+    // Hindi first, so that each case shows the switch back as well.
+    await loadLanguage(new FakeStore({ lang: 'hn' }));
+    await loadLanguage(new FakeStore({ lang }));
+    const dialogs = webDialogs(document);
+    const answer = dialogs.confirm('Raise an SOS?');
+    const dialog = document.querySelector('dialog.app-dialog')!;
+    expect(dialog.querySelector('.app-dialog__ok')!.textContent).toBe(ok);
+    expect(dialog.querySelector('.app-dialog__cancel')!.textContent).toBe(cancel);
+    (dialog.querySelector('.app-dialog__cancel') as HTMLButtonElement).click();
+    await expect(answer).resolves.toBe(false);
+    dialog.remove();
+    expect(waitingText(true, { events: 1, positions: 2 })).toBe(waiting);
+  });
+
+  it('translates the labels the app adds beyond the fixed table, leaving that table as it is', async () => {
+    const root = document.createElement('div');
+    root.innerHTML = '<span class="lang" key="signedinas">Signed in as</span>';
+    const store = new FakeStore({ lang: 'hn' });
+    await loadLanguage(store);
+    translate(store, root);
+    expect(root.textContent).toBe('इस नाम से लॉग इन:');
+    expect(Object.hasOwn(arrayLang.hn, 'signedinas')).toBe(false);
   });
 });
 

@@ -4,6 +4,7 @@
 import '../ui/fonts.css';
 import type { ScreenContext } from '../core/runtime.ts';
 import type { Store } from '../core/store.ts';
+import { useOwnTexts, type OwnTexts } from '../ui/own_texts.ts';
 
 export type LanguageCode = 'en' | 'hn';
 
@@ -46,13 +47,28 @@ export const en = {
 
 // The Hindi table is loaded only when Hindi is shown, so English pages never carry it.
 const tables: Partial<Record<LanguageCode, Readonly<Record<string, string>>>> = { en };
+let hindiOwnTexts: Partial<OwnTexts> | null = null;
 let loadingHindi: Promise<void> | null = null;
 
-/** Makes the table of the stored language ready for the translation pass. */
+/**
+ * Makes the table of the stored language ready for the translation pass, and switches the
+ * app's own words (dialog buttons, the waiting indicator) to that language.
+ */
 export function loadLanguage(store: Pick<Store, 'get'>): Promise<void> {
-  if (currentLanguage(store) !== 'hn' || tables.hn) return Promise.resolve();
+  if (currentLanguage(store) !== 'hn') {
+    useOwnTexts({});
+    return Promise.resolve();
+  }
+  if (tables.hn && hindiOwnTexts) {
+    useOwnTexts(hindiOwnTexts);
+    return Promise.resolve();
+  }
   loadingHindi ??= import('./dictionary.ts').then(
-    (dictionary) => { tables.hn = dictionary.arrayLang.hn; },
+    (dictionary) => {
+      tables.hn = { ...dictionary.ownLabelsHindi, ...dictionary.arrayLang.hn };
+      hindiOwnTexts = dictionary.ownTextsHindi;
+      useOwnTexts(hindiOwnTexts);
+    },
     (error: unknown) => {
       // Without the table the labels keep their English text; the next screen tries again.
       loadingHindi = null;

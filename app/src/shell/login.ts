@@ -6,6 +6,7 @@ import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { getLocation } from '../location/position.ts';
 import { readDeviceFacts } from '../platform/device.ts';
 import { isWebAddress } from '../platform/links.ts';
+import { loadLanguage } from './language.ts';
 import { bindUpdateDialog, loginRecordBranches, postAuthRider, textOf } from './login_record.ts';
 import { recallPassword } from './remembered_password.ts';
 import { ignoreSpaceKey, signInDeviceReady } from './signin_fields.ts';
@@ -164,6 +165,8 @@ export const loginScreen: ScreenDefinition = {
     ctx.element('appVersion').textContent = `Ver-${ctx.settings.appVersion}`;
     for (const input of [loginId, password]) ignoreSpaceKey(input);
     bindUpdateDialog(ctx);
+    // The labels stay as written here, but the dialogs' buttons follow the stored language.
+    void loadLanguage(ctx.store);
     ctx.listen(ctx.element('loginForm'), 'submit', (event) => {
       event.preventDefault();
       return forgotLoginId.closest<HTMLElement>('[hidden]') ? login(ctx) : sendPin(ctx);

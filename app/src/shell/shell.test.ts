@@ -36,7 +36,9 @@ function open(screen: ScreenName | ScreenDefinition, store: Record<string, strin
   return bootScreen(def, {
     store: { ...signedIn, ...store },
     launch: { dStatusLogin: marker },
-    configure: (p) => p.http.on('DisplayLastSmsDetails', { status: 200, contentType: 'text/plain', text: '<p>none</p>' }),
+    configure: (p) => p.http
+      .on('DisplayLastSmsDetails', { status: 200, contentType: 'text/plain', text: '<p>none</p>' })
+      .on('TopThreeTripToday', { status: 200, contentType: 'application/json', text: '{"Message":"No Record Found"}' }),
   });
 }
 
@@ -127,6 +129,7 @@ describe('side menu entries', () => {
       mobno: 'ENC-MOB', primage: 'ravi.png', lang: 'hn', remember: 'Y', dpassword: 'sealed1:abc', dename: 'ENC-NAME',
       MOBILENO: '9810000001', tripid: '58231', TripForFeed: '58231', pagename: 'Home', ShuttleFlage: 'Y', fcmToken: 't',
     });
+    const sentAtLoad = platform.http.requests.length;
     await tap('menuButton');
     entry('लॉग आउट').click();
     await flush();
@@ -136,7 +139,7 @@ describe('side menu entries', () => {
       ApiUrl: signedIn.ApiUrl, deid: 'ENC-DRIVER', drname: 'Ravi', primage: 'ravi.png', lang: 'hn', mobno: 'ENC-MOB',
       remember: 'Y', dpassword: 'sealed1:abc', pagename: '', Pre_Pagename: '',
     });
-    expect(platform.http.requests.filter((r) => !r.url.endsWith('DisplayLastSmsDetails'))).toEqual([]);
+    expect(platform.http.requests.slice(sentAtLoad)).toEqual([]);
   });
 
   it('"Logout" without "Remember me" forgets the password', async () => {

@@ -1,19 +1,16 @@
 // The small steady indicator that tells the driver his work is kept: shown
 // while the phone is offline or rows wait to be sent, with how many.
 import type { WaitingCounts } from '../platform/waiting_count.ts';
+import { onOwnTextsChange, ownText } from './own_texts.ts';
 import './waiting_indicator.css';
 
-function plural(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
-}
-
-/** The indicator's text; null when there is nothing to show. */
+/** The indicator's text, in the language shown; null when there is nothing to show. */
 export function waitingText(offline: boolean, counts: WaitingCounts): string | null {
   const parts: string[] = [];
-  if (counts.events > 0) parts.push(plural(counts.events, 'event', 'events'));
-  if (counts.positions > 0) parts.push(plural(counts.positions, 'position', 'positions'));
-  const waiting = parts.length > 0 ? `${parts.join(' and ')} waiting to be sent` : null;
-  if (offline) return waiting ? `Offline · ${waiting}` : 'Offline';
+  if (counts.events > 0) parts.push(ownText(counts.events === 1 ? 'eventOne' : 'eventMany', { n: counts.events }));
+  if (counts.positions > 0) parts.push(ownText(counts.positions === 1 ? 'positionOne' : 'positionMany', { n: counts.positions }));
+  const waiting = parts.length > 0 ? ownText('waiting', { list: parts.join(ownText('and')) }) : null;
+  if (offline) return waiting ? ownText('offlineWaiting', { waiting }) : ownText('offline');
   return waiting;
 }
 
@@ -24,6 +21,7 @@ export interface WaitingIndicator {
 export function webWaitingIndicator(doc: Document): WaitingIndicator {
   let element: HTMLElement | null = null;
   let pending: { offline: boolean; counts: WaitingCounts } | null = null;
+  let last: { offline: boolean; counts: WaitingCounts } | null = null;
   const view = doc.defaultView;
   // The count changes with every batch of a replay: draw only the latest, once a frame.
   const nextFrame = (work: () => void) => (view?.requestAnimationFrame ? view.requestAnimationFrame(work) : setTimeout(work, 16));
@@ -31,6 +29,7 @@ export function webWaitingIndicator(doc: Document): WaitingIndicator {
   function draw(): void {
     if (!pending) return;
     const { offline, counts } = pending;
+    last = pending;
     pending = null;
     const text = waitingText(offline, counts);
     // Nothing is added to a page that has nothing to tell.
@@ -47,7 +46,16 @@ export function webWaitingIndicator(doc: Document): WaitingIndicator {
     element.hidden = text === null;
     if (text !== null && element.textContent !== text) element.textContent = text;
     element.dataset.state = offline ? 'offline' : 'online';
+    // The content's last line must stay above the indicator, not under it.
+    const space = element.hidden ? 0 : element.offsetHeight + 12;
+    doc.body.style.setProperty('--indicator-space', `${space}px`);
   }
+
+  onOwnTextsChange(() => {
+    if (!last) return;
+    if (!pending) nextFrame(draw);
+    pending = last;
+  });
 
   return {
     show(offline, counts) {

@@ -10,6 +10,7 @@ import { pushSchema } from '../push.ts';
 import { offlineSchema } from '../driver_api/offline.ts';
 import { locationSchema } from '../driver_api/location.ts';
 import { feedSchema } from '../feed.ts';
+import { tripsSchema } from './trips.ts';
 import { attendanceSchema } from '../driver_api/attendance.ts';
 import { shuttleSchema } from '../driver_api/shuttle.ts';
 import { sanitisationSchema } from '../driver_api/sanitisation.ts';
@@ -103,7 +104,7 @@ const coreSchema: Migration = {
 
 export const migrations: readonly Migration[] = [
   coreSchema, clientApiSchema, loginSchema, sosSchema, notificationsSchema, pushSchema, feedSchema, offlineSchema,
-  locationSchema, attendanceSchema, shuttleSchema, sanitisationSchema, healthSurveySchema,
+  locationSchema, tripsSchema, attendanceSchema, shuttleSchema, sanitisationSchema, healthSurveySchema,
 ];
 
 /** Brings the database up to the newest schema; each step commits on its own. */

@@ -5,6 +5,7 @@ import { hashPassword, isAcceptablePassword } from '../passwords.ts';
 import { assertRecordValue } from '../wire.ts';
 import { insertDriver, type FlagValue, type NewDriver } from './drivers.ts';
 import { seedDemoMessages } from '../driver_api/notifications.ts';
+import { seedDemoTrips } from './seed_trips.ts';
 import { seedDriverRecords } from './seed_driver_records.ts';
 
 export interface DemoLogin {
@@ -78,13 +79,6 @@ export const DEMO_LOGINS: readonly DemoLogin[] = DRIVERS.map(({ loginId, passwor
   loginId, password, name, shows,
 }));
 
-// Trips of the demo drivers: only a started trip counts as running.
-const TRIPS = [
-  { id: 58231, loginId: 'DR9876543210', type: 'PICKUP', shift: '09:30', location: 'PUN01', status: 'started' },
-  { id: 58102, loginId: 'DR9823456701', type: 'DROP', shift: '18:30', location: 'PUN02', status: 'completed' },
-  { id: 58240, loginId: 'DR9823456701', type: 'PICKUP', shift: '08:00', location: 'PUN02', status: 'planned' },
-] as const;
-
 /** Fills an empty database with the demo tenant; returns whether it did. */
 export async function seedDemoData(db: Database): Promise<boolean> {
   if (db.prepare('SELECT 1 FROM tenants LIMIT 1').get()) return false;
@@ -130,23 +124,29 @@ export async function seedDemoData(db: Database): Promise<boolean> {
       });
       driverIds.set(driver.loginId, id);
     });
-    const now = new Date().toISOString();
-    for (const trip of TRIPS) {
-      for (const value of [trip.shift, trip.location]) assertRecordValue('Trip', value);
-      const driverId = driverIds.get(trip.loginId)!;
-      const vehicleId = DRIVERS.find((driver) => driver.loginId === trip.loginId)!.vehicleId;
-      db.prepare(
-        `INSERT INTO trips (id, tenant_id, driver_id, vehicle_id, trip_type, shift_time, location_code, status,
-           started_at, completed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        trip.id, tenantId, driverId, vehicleId, trip.type, trip.shift, trip.location, trip.status,
-        trip.status === 'planned' ? null : now, trip.status === 'completed' ? now : null,
-      );
-    }
+    seedDemoTrips(db, {
+      tenantId,
+      driverIds,
+      vehicleIds: new Map(DRIVERS.map((driver) => [driver.loginId, driver.vehicleId])),
+    });
     seedDemoMessages(db, driverIds);
     seedDriverRecords(db, tenantId, DRIVERS.map((driver) => ({
       id: driverIds.get(driver.loginId)!, vehicleId: driver.vehicleId, attendance: driver.flags.attendance === 'Y',
     })));
   })();
   return true;
+}
+
+/** Empties every table and seeds the demo afresh, dated from today; the schema stays. */
+export async function resetDemoData(db: Database): Promise<{ reset: true }> {
+  const tables = (db.prepare(
+    "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'",
+  ).all() as { name: string }[]).map((table) => table.name);
+  db.transaction(() => {
+    // Rows refer to each other across tables: the references are checked once all are gone.
+    db.pragma('defer_foreign_keys = ON');
+    for (const table of tables) db.prepare(`DELETE FROM "${table.replace(/"/g, '""')}"`).run();
+  })();
+  await seedDemoData(db);
+  return { reset: true };
 }

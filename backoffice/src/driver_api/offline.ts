@@ -10,6 +10,7 @@ import { fieldsOf, HttpError } from '../http.ts';
 import type { ActionContext, ActionModuleActions, ActionResult } from '../routes.ts';
 import { normaliseLoginId, textField } from '../wire.ts';
 import { recordAlarm } from './sos.ts';
+import { applyReplayedTripEvent } from './trips.ts';
 
 export const offlineSchema: Migration = {
   name: 'offline event log',
@@ -138,6 +139,8 @@ async function captureOfflineApiData(ctx: ActionContext): Promise<ActionResult> 
     textField(fields.DeviceId, 200),
     new Date().toISOString(),
   );
+  // The trip changes as if the event had come live; the phone gets no reply to it either way.
+  await applyReplayedTripEvent(ctx, eventType, body).catch((error: unknown) => console.error(error));
   // An SOS raised without network is an alarm like any other, only late.
   if (eventType === 'DriverSOSClickToCall' && driver && body !== null) {
     try {

@@ -1,14 +1,14 @@
-// DriverSOSClickToCall: an SOS alarm from the footer's button (Flag "SOS"), or a
-// request that the control room call an employee for the driver (Flag "CLICKTOCALL").
+// DriverSOSClickToCall: an SOS alarm from the footer's button (Flag "SOS"), or,
+// with Flag "CLICKTOCALL", the number to call an employee of the trip through.
 import type { Database } from 'better-sqlite3';
 import type { Migration } from '../db/schema.ts';
 import { fieldsOf } from '../http.ts';
 import type { ActionContext, ActionModuleActions } from '../routes.ts';
 import { coordinateField, textField } from '../wire.ts';
 import { driverFromIdField } from './identity.ts';
+import { clickToCall } from './trips.ts';
 
 export const SOS_RECEIVED = 'Your SOS has been received. The control room will call you right away.';
-export const CALL_REQUESTED = 'The control room will connect your call shortly.';
 export const UNKNOWN_DRIVER = 'Your login could not be confirmed. Please log in again.';
 
 export const sosSchema: Migration = {
@@ -47,10 +47,12 @@ export function recordAlarm(db: Database, driverId: number, body: unknown, raise
 }
 
 function driverSosClickToCall(ctx: ActionContext) {
+  // A call from the trip screen names the driver in LoggedInUser, the SOS in DriverId.
+  if (fieldsOf(ctx.body).Flag === 'CLICKTOCALL') return clickToCall(ctx);
   const driver = driverFromIdField(ctx, fieldsOf(ctx.body).DriverId);
   if (!driver) return { json: { Status: false, Message: UNKNOWN_DRIVER } };
   const flag = recordAlarm(ctx.db, driver.id, ctx.body);
-  return { json: { Status: true, Message: flag === 'SOS' ? SOS_RECEIVED : CALL_REQUESTED } };
+  return { json: { Status: true, Message: flag === 'SOS' ? SOS_RECEIVED : 'Your request has been received.' } };
 }
 
 export const sosActions: ActionModuleActions = {

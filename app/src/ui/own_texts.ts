@@ -1,0 +1,48 @@
+// The app's own words outside the marked labels: the dialogs' buttons, the waiting indicator
+// and the like. English lives here, so a page in English never loads the dictionary; the
+// language module hands in the Hindi table once it has loaded it.
+
+const english = {
+  ok: 'OK',
+  cancel: 'Cancel',
+  offline: 'Offline',
+  /** {waiting}: what waits, as built from the entries below. */
+  offlineWaiting: 'Offline · {waiting}',
+  /** {list}: the counts, joined by `and`. */
+  waiting: '{list} waiting to be sent',
+  and: ' and ',
+  eventOne: '{n} event',
+  eventMany: '{n} events',
+  positionOne: '{n} position',
+  positionMany: '{n} positions',
+  iconError: 'Error',
+  iconWarning: 'Warning',
+  iconInfo: 'Information',
+  iconSuccess: 'Done',
+};
+
+export type OwnTextKey = keyof typeof english;
+export type OwnTexts = Readonly<Record<OwnTextKey, string>>;
+export const ownTextsEnglish: OwnTexts = english;
+
+let current: Partial<OwnTexts> = {};
+const listeners = new Set<() => void>();
+
+/** The text of `key` in the language shown, with each `{name}` replaced by its value. */
+export function ownText(key: OwnTextKey, values: Readonly<Record<string, string | number>> = {}): string {
+  const template = current[key] ?? english[key];
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : whole));
+}
+
+/** Switches the texts to another language's table (empty: English); widgets already drawn redraw. */
+export function useOwnTexts(table: Partial<OwnTexts>): void {
+  if (table === current) return;
+  current = table;
+  for (const listener of listeners) listener();
+}
+
+/** Calls `redraw` whenever the language of the texts changes; returns the unsubscribe. */
+export function onOwnTextsChange(redraw: () => void): () => void {
+  listeners.add(redraw);
+  return () => listeners.delete(redraw);
+}

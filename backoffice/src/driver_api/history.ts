@@ -1,0 +1,113 @@
+// SearchTrip, the driver's past trips between two dates as the result markup of
+// the trip search; TripAssingByDriver, a driver taking an open trip on the spot
+// by its number.
+import type { Database } from 'better-sqlite3';
+import { tenantDay, tripIdOf } from '../db/trips.ts';
+import { tripHistoryMarkup, tripHistoryNotice, type HistoryTrip } from '../fragments/trip_history.ts';
+import { fieldsOf } from '../http.ts';
+import type { ActionContext, ActionModuleActions } from '../routes.ts';
+import { decipherField, textField } from '../wire.ts';
+import { driverFromIdField } from './identity.ts';
+import { UNKNOWN_DRIVER } from './sos.ts';
+
+/** The most trips one result shows, newest first. */
+export const HISTORY_LIMIT = 100;
+
+/** The day a date text of the app names (month-day-year, "-" between, leading zeros optional), as YYYY-MM-DD. */
+export function dayOfDateText(text: string): string | null {
+  const found = /^(\d{1,2})-(\d{1,2})-(\d{4})$/.exec(text.trim());
+  if (!found) return null;
+  const [month, day, year] = [Number(found[1]), Number(found[2]), Number(found[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
+  return date.toISOString().slice(0, 10);
+}
+
+/**
+ * The driver's past trips with a day in [from, to]: the completed ones, and
+ * whatever became of the trips of earlier days. Newest first.
+ */
+export function pastTripsOf(db: Database, driverId: number, from: string, to: string, today: string, limit = HISTORY_LIMIT): HistoryTrip[] {
+  return db.prepare(
+    `SELECT trips.id, trips.trip_date AS day, trips.shift_time AS shiftTime, trips.trip_type AS tripType,
+       trips.location_code AS locationCode, trips.status, vehicles.registration AS vehicleRegistration,
+       (SELECT count(*) FROM trip_passengers p WHERE p.trip_id = trips.id) AS passengers,
+       (SELECT count(*) FROM trip_passengers p WHERE p.trip_id = trips.id AND p.no_show_at IS NOT NULL) AS noShows
+     FROM trips LEFT JOIN vehicles ON vehicles.id = trips.vehicle_id
+     WHERE trips.driver_id = ? AND trips.trip_date BETWEEN ? AND ?
+       AND (trips.status = 'completed' OR trips.trip_date < ?)
+     ORDER BY trips.trip_date DESC, trips.shift_time DESC, trips.id DESC
+     LIMIT ?`,
+  ).all(driverId, from, to, today, limit) as HistoryTrip[];
+}
+
+function searchTrip(ctx: ActionContext) {
+  const fields = fieldsOf(ctx.body);
+  const driver = driverFromIdField(ctx, fields.DriverId);
+  if (!driver) return { text: tripHistoryNotice(UNKNOWN_DRIVER).text };
+  const fromText = textField(fields.TripStartDate, 40) ?? '';
+  const toText = textField(fields.TripEndDate, 40) ?? '';
+  const from = dayOfDateText(fromText);
+  const to = dayOfDateText(toText);
+  if (!from || !to) {
+    return { text: tripHistoryNotice(`Please choose the dates again: ${from ? toText : fromText} is not a date.`).text };
+  }
+  if (from > to) {
+    return { text: tripHistoryNotice(`The From Date ${fromText} is after the To Date ${toText}. Please choose the dates again.`).text };
+  }
+  const trips = pastTripsOf(ctx.db, driver.id, from, to, tenantDay(), HISTORY_LIMIT + 1);
+  const limited = trips.length > HISTORY_LIMIT;
+  return { text: tripHistoryMarkup(trips.slice(0, HISTORY_LIMIT), fromText, toText, limited).text };
+}
+
+export const ASSIGNED = 'TRUE';
+export const NO_TRIP_NUMBER = 'Please enter a valid trip number.';
+export const ASSIGNED_TO_YOU = 'This trip is already assigned to you.';
+export const ASSIGNED_TO_OTHER = 'This trip is already assigned to another driver.';
+export const NO_VEHICLE = 'No vehicle is assigned to you, so you cannot take a trip. Please call the helpdesk.';
+const NOT_FOUND = (number: string) => `Trip no. ${number} was not found.`;
+const CLOSED: Readonly<Record<string, string>> = {
+  completed: 'This trip is already completed.',
+  started: 'This trip has already started.',
+  cancelled: 'This trip has been cancelled.',
+};
+export const PAST_DAY = 'This trip was for an earlier day and can no longer be taken.';
+
+interface OpenTrip {
+  id: number;
+  driver_id: number | null;
+  status: string;
+  trip_date: string | null;
+}
+
+function tripAssingByDriver(ctx: ActionContext) {
+  const fields = fieldsOf(ctx.body);
+  const driver = driverFromIdField(ctx, fields.LoggedInUser);
+  if (!driver || !ctx.tenant) return { text: UNKNOWN_DRIVER };
+  const number = decipherField(ctx.cipher, fields.TripId);
+  const tripId = number === null ? null : tripIdOf(number);
+  if (tripId === null) return { text: NO_TRIP_NUMBER };
+  const { db } = ctx;
+  return { text: db.transaction((): string => {
+    const trip = db.prepare('SELECT id, driver_id, status, trip_date FROM trips WHERE id = ? AND tenant_id = ?')
+      .get(tripId, ctx.tenant!.id) as OpenTrip | undefined;
+    if (!trip) return NOT_FOUND(String(tripId));
+    if (trip.driver_id === driver.id) return ASSIGNED_TO_YOU;
+    if (trip.driver_id !== null) return ASSIGNED_TO_OTHER;
+    const closed = CLOSED[trip.status];
+    if (closed) return closed;
+    if (trip.trip_date !== null && trip.trip_date < tenantDay()) return PAST_DAY;
+    if (driver.vehicle_id === null) return NO_VEHICLE;
+    // He asked for the trip himself: it needs no duty answer of his.
+    const taken = db.prepare(
+      `UPDATE trips SET driver_id = ?, vehicle_id = ?, duty_status = 'accepted', duty_answered_at = ?
+       WHERE id = ? AND driver_id IS NULL`,
+    ).run(driver.id, driver.vehicle_id, new Date().toISOString(), trip.id);
+    return taken.changes === 1 ? ASSIGNED : ASSIGNED_TO_OTHER;
+  }).immediate() };
+}
+
+export const historyActions: ActionModuleActions = {
+  SearchTrip: searchTrip,
+  TripAssingByDriver: tripAssingByDriver,
+};
