@@ -15,7 +15,7 @@ async function openScreen(page: Page, screen: string): Promise<void> {
 async function closeDialog(page: Page, text: string): Promise<void> {
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText(text);
-  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.locator('.app-dialog__ok').click();
   await expect(dialog).toBeHidden();
 }
 
@@ -125,13 +125,27 @@ test('questionnaire: answered in Hindi, the answers are stored and the driver la
   expect(answers.map((a) => [a.number, a.optionId === null])).toEqual([[3, false], [4, false], [5, false], [6, true]]);
 });
 
-for (const screen of ['ctrlattendance', 'ctrlshuttle', 'ctrlVehicleSanitization', 'ctrlQuestionires', 'ctrlCovidFaq']) {
-  test(`${screen} has no accessibility violation, in English and in Hindi`, async ({ page }) => {
-    await signIn(page);
-    await openScreen(page, screen);
-    expect(await axeViolations(page)).toEqual([]);
-    await page.evaluate(() => localStorage.setItem('lang', 'hn'));
-    await openScreen(page, screen);
-    expect(await axeViolations(page)).toEqual([]);
-  });
-}
+// The first view of every screen is scanned with the other screens; these are the states a driver
+// reaches on them: a reply dialog, the drop block, a refusal, chosen answers in Hindi.
+test('the screens\' later states have no accessibility violation', async ({ page }) => {
+  await signIn(page);
+  await openScreen(page, 'ctrlattendance');
+  await page.getByRole('button', { name: 'Mark Attendance' }).click();
+  await expect(page.getByRole('alertdialog')).toContainText(ATTENDANCE_SAVED);
+  expect(await axeViolations(page)).toEqual([]);
+
+  await openScreen(page, 'ctrlshuttle');
+  await page.getByLabel('Trip Type').selectOption('2');
+  await page.getByLabel('To Station').selectOption('Shivajinagar Station');
+  expect(await axeViolations(page)).toEqual([]);
+
+  await openScreen(page, 'ctrlVehicleSanitization');
+  await page.getByLabel('Upload vehicle sanitisation image.').setInputFiles({ name: 'cab.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') });
+  await expect(page.getByRole('alertdialog')).toContainText('Only .jpg , .jpeg ,.png and .pdf type File is Accepted');
+  expect(await axeViolations(page)).toEqual([]);
+
+  await page.evaluate(() => localStorage.setItem('lang', 'hn'));
+  await openScreen(page, 'ctrlQuestionires');
+  await page.locator('#questionArea fieldset').first().getByRole('radio').first().check();
+  expect(await axeViolations(page)).toEqual([]);
+});
