@@ -23,7 +23,8 @@ test('a driver logs in through the login screen and lands on the home screen', a
 test('a driver without a location code goes on to the password change screen', async ({ page }) => {
   await logIn(page, drivers.noLocationCode);
   await screenReady(page, 'ctrlChangePwd');
-  await expect(page.getByText(drivers.noLocationCode.name)).toBeVisible();
+  await expect(page.getByLabel('New Password', { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('drname'))).toBe(drivers.noLocationCode.name);
 });
 
 test('a wrong password shows the server\'s text and the driver stays', async ({ page }) => {

@@ -19,6 +19,7 @@ import { CameraError, type Camera, type CameraOptions } from '../src/platform/ca
 import { pageLocks } from '../src/platform/locks.ts';
 import { FakeBackgroundLocation, FakeStatusLine, FakeWaitingCount } from './offline_fakes.ts';
 import { NodeSql } from './sql_node.ts';
+import { FakeImagePicker, FakeQrRenderer } from './picture_fakes.ts';
 
 export class FakeStore<K extends string = string> implements KeyValueStore<K> {
   readonly data = new Map<string, string>();
@@ -267,6 +268,8 @@ export interface FakePlatform extends Platform {
   bgLocation: FakeBackgroundLocation;
   statusLine: FakeStatusLine;
   waitingCount: FakeWaitingCount;
+  imagePicker: FakeImagePicker;
+  qrCode: FakeQrRenderer;
   camera: FakeCamera;
 }
 
@@ -295,6 +298,8 @@ export function fakePlatform(initial: InitialStores = {}): FakePlatform {
     locks: pageLocks(),
     statusLine: new FakeStatusLine(),
     waitingCount: new FakeWaitingCount(),
+    imagePicker: new FakeImagePicker(),
+    qrCode: new FakeQrRenderer(),
     camera: new FakeCamera(),
   };
 }

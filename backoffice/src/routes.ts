@@ -7,10 +7,13 @@ import type { AppCipher } from '../../app/src/core/cipher.ts';
 import { clientApiActions } from './client_api.ts';
 import type { Tenant } from './db/drivers.ts';
 import { historyActions } from './driver_api/history.ts';
+import { changePasswordActions } from './driver_api/change_password.ts';
 import { locationActions } from './driver_api/location.ts';
 import { loginActions } from './driver_api/login.ts';
 import { notificationActions } from './driver_api/notifications.ts';
 import { offlineActions } from './driver_api/offline.ts';
+import { personalDetailsActions } from './driver_api/personal_details.ts';
+import { registrationActions } from './driver_api/registration.ts';
 import { sosActions } from './driver_api/sos.ts';
 import { tripListActions } from './driver_api/trip_lists.ts';
 import { tripActions } from './driver_api/trips.ts';
@@ -64,6 +67,9 @@ export const actionModules: readonly ActionModule[] = [
   { api: 'driver', actions: tripListActions },
   { api: 'driver', actions: tripActions },
   { api: 'driver', actions: historyActions },
+  { api: 'driver', actions: personalDetailsActions },
+  { api: 'driver', actions: changePasswordActions },
+  { api: 'driver', actions: registrationActions },
   { api: 'driver', actions: attendanceActions },
   { api: 'driver', actions: shuttleActions },
   { api: 'driver', actions: sanitisationActions },

@@ -19,6 +19,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Address of the push channel (server-sent events) the web build listens to; "?token=" and the device's push token follow. Default: the serving host's push/channel. */
   pushChannelUrl: string;
+  /** Address of the server's no-image picture, sent as the photo of a personal-details update without a new photo. Default "images/NoImage.png". */
+  serverNoImageUrl: string;
   /** The app's version, shown on the login screen and sent with both login requests. */
   appVersion: string;
   /**
@@ -34,7 +36,7 @@ export interface Settings {
  */
 export type SettingsSource = Partial<Record<
   'CLIENT_API_URL' | 'GPS_FEED_URL' | 'APP_CIPHER_KEY' | 'MAP_API_KEY' | 'MAP_DIRECTIONS_URL' | 'HELPDESK_NUMBER' | 'REQUEST_TIMEOUT_MS'
-  | 'PUSH_CHANNEL_URL' | 'LOGIN_MARKER',
+  | 'PUSH_CHANNEL_URL' | 'SERVER_NO_IMAGE_URL' | 'LOGIN_MARKER',
   string
 >>;
 
@@ -60,6 +62,7 @@ export function resolveSettings(source: SettingsSource): Settings {
     helpdeskNumber: source.HELPDESK_NUMBER ?? '',
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 30000,
     pushChannelUrl: source.PUSH_CHANNEL_URL || '/push/channel',
+    serverNoImageUrl: source.SERVER_NO_IMAGE_URL || 'images/NoImage.png',
     appVersion: APP_VERSION,
     loginMarker: source.LOGIN_MARKER ?? '',
   };

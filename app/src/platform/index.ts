@@ -9,12 +9,14 @@ import type { KeptTracking } from './bg_location_web.ts';
 import { webDeviceInfo, type DeviceInfoService } from './device.ts';
 import { webDialogs, type Dialogs } from './dialogs.ts';
 import { webHttp, type HttpClient } from './http.ts';
+import { webImagePicker, type ImagePicker } from './image_picker.ts';
 import { webLaunchStore, webPersistentStore, type KeyValueStore } from './kv.ts';
 import { webLinks, type ExternalLinks } from './links.ts';
 import { webLocks, type DeviceLocks } from './locks.ts';
 import { readPlatformState, writePlatformState } from './platform_state.ts';
 import { webPosition, type PositionService } from './position.ts';
 import { deferredPush, type PushService } from './push.ts';
+import { webQrRenderer, type QrRenderer } from './qr_code.ts';
 import { webSecretStore, type SecretStore } from './secrets.ts';
 import type { LocalSql } from './sql.ts';
 import { webTimers, type Timers } from './timers.ts';
@@ -47,6 +49,10 @@ export interface Platform {
   statusLine: StatusLine;
   /** How many rows wait in the offline table, readable without opening it. */
   waitingCount: WaitingCount;
+  /** The picker of image files and the surface that scales a picture to PNG. */
+  imagePicker: ImagePicker;
+  /** Draws QR codes. */
+  qrCode: QrRenderer;
   /** The device camera, for still pictures. */
   camera: Camera;
 }
@@ -113,6 +119,8 @@ export function webPlatform(): Platform {
     locks,
     statusLine: webStatusLine(document),
     waitingCount: webWaitingCount(),
+    imagePicker: webImagePicker(document),
+    qrCode: webQrRenderer(),
     camera: webCamera(document),
   };
 }

@@ -1,3 +1,92 @@
-import { signedInScreen } from '../shell/signed_in.ts';
+// The password change screen `ctrlChangePwd`: a new password, typed twice, sent
+// enciphered as typed; once the back office takes it, it becomes the remembered
+// password (sealed on the device) and the driver goes on to the home screen.
+import '../ui/records.css';
+import type { BranchTable } from '../core/dispatcher.ts';
+import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
+import { stampPosition } from '../location/position.ts';
+import { textOf } from '../shell/login_record.ts';
+import { sealPassword } from '../shell/remembered_password.ts';
+import { shell } from '../shell/shell.ts';
 
-export const passwordScreen = signedInScreen('ctrlChangePwd');
+export const CHANGED = 'Your password has been changed successfuly.';
+
+function fields(ctx: ScreenContext) {
+  return {
+    password: ctx.element<HTMLInputElement>('txtNewPassword'),
+    confirmation: ctx.element<HTMLInputElement>('txtConfirmPassword'),
+  };
+}
+
+/** The first failed check of the two boxes (its message and the box to focus), or null. */
+export function passwordProblem(password: string, confirmation: string): { message: string; focus: 'password' | 'confirmation' } | null {
+  const typed = password.trim();
+  const confirmed = confirmation.trim();
+  if (typed === '') return { message: 'Please enter new password.', focus: 'password' };
+  if (confirmed === '') return { message: 'Please confirm password.', focus: 'confirmation' };
+  if (typed !== confirmed) return { message: 'Your new password and confirm password do not match.', focus: 'confirmation' };
+  return null;
+}
+
+/** The password the pending request carries, as typed, for the branch to remember. */
+const sentPasswords = new WeakMap<ScreenContext, string>();
+
+async function changePassword(ctx: ScreenContext): Promise<void> {
+  const { password, confirmation } = fields(ctx);
+  const problem = passwordProblem(password.value, confirmation.value);
+  if (problem) {
+    (problem.focus === 'password' ? password : confirmation).focus();
+    await ctx.dialogs.alert(problem.message);
+    return;
+  }
+  try {
+    ctx.busy.show();
+    const typed = password.value;
+    const position = stampPosition(ctx);
+    const body = {
+      Password: await ctx.cipher.getCheck(typed),
+      LoggedInUser: ctx.store.get('deid'),
+      GeoCodeX: position.GeoCodeX,
+      GeoCodeY: position.GeoCodeY,
+    };
+    sentPasswords.set(ctx, typed);
+    await ctx.postURL('ChangeRiderPassword', JSON.stringify(body), 'ChangePassword');
+  } finally {
+    ctx.busy.hide();
+  }
+}
+
+export const passwordBranches: BranchTable<ScreenContext> = {
+  async ChangePassword(reply, ctx) {
+    const text = textOf(reply);
+    if (text !== 'TRUE') {
+      await ctx.dialogs.alert(text);
+      return;
+    }
+    const typed = sentPasswords.get(ctx) ?? fields(ctx).password.value;
+    // Kept before the message, so the old password is never remembered once the office has the new
+    // one; sealed to this device, never in the app cipher's form alone.
+    const sealed = await sealPassword(ctx, await ctx.cipher.getCheck(typed));
+    if (sealed !== null) ctx.store.set('dpassword', sealed);
+    else ctx.store.remove('dpassword');
+    await ctx.dialogs.alert(CHANGED);
+    const { password, confirmation } = fields(ctx);
+    password.value = '';
+    confirmation.value = '';
+    ctx.moveTo('ctrlhome');
+  },
+};
+
+export const passwordScreen: ScreenDefinition = {
+  name: 'ctrlChangePwd',
+  guarded: true,
+  shell,
+  branches: [passwordBranches],
+
+  start(ctx) {
+    ctx.listen(ctx.element('passwordForm'), 'submit', (event) => {
+      event.preventDefault();
+      return changePassword(ctx);
+    });
+  },
+};

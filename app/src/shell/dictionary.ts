@@ -143,6 +143,20 @@ export const ownLabelsHindi: Readonly<Record<string, string>> = {
   tripNotFound: 'यह ट्रिप नहीं मिली।',
   // Trip history and ad hoc assignment (ctrltripsearch, ctrltripsearchresult, ctrlAssignDriver).
   triphistoryresult: 'ट्रिप इतिहास परिणाम',
+  // Personal details, registration and the vehicle QR code.
+  pdPhoto: 'ड्राइवर की फ़ोटो',
+  pdBrowse: 'फ़ोटो चुनें',
+  pdChosenFile: 'चुनी गई फ़ोटो',
+  pdSave: 'सहेजें',
+  regFirstName: 'पहला नाम',
+  regLastName: 'अंतिम नाम',
+  regMobileNo: 'मोबाइल नं.',
+  regLocation: 'स्थान',
+  regRegNo: 'वाहन पंजीकरण संख्या',
+  regVendor: 'वेंडर',
+  regDLNo: 'ड्राइविंग लाइसेंस नंबर',
+  regDLExp: 'डीएल समाप्ति तिथि',
+  qrVehicleCode: 'आपके वाहन का क्यूआर कोड',
   // The attendance, shuttle, sanitisation, questionnaire and FAQ screens (ctrlattendance, ctrlshuttle,
   // ctrlVehicleSanitization, ctrlQuestionires, ctrlCovidFaq); markattendance also labels the server's save control.
   attendancerecords: 'उपस्थिति रिकॉर्ड',
@@ -169,4 +183,6 @@ export const ownTextsHindi: OwnTexts = {
   iconWarning: 'चेतावनी',
   iconInfo: 'जानकारी',
   iconSuccess: 'हो गया',
+  // Personal details.
+  photoUnreadable: 'यह फ़ोटो पढ़ी नहीं जा सकी। कृपया कोई दूसरी फ़ोटो चुनें।',
 };

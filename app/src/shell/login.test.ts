@@ -28,6 +28,10 @@ async function loginWith(id: string, password: string) {
   type('txtLoginId', id);
   type('txtPassword', password);
   await tap('btnLogin');
+  // What an accepted login starts (tracking, the feed trip) loads modules on demand; on a busy
+  // machine those can outlast the tap's flush.
+  await vi.dynamicImportSettled();
+  await flush();
 }
 
 afterEach(() => {

@@ -58,9 +58,9 @@ describe('the shell', () => {
     const { platform } = await open('ctrlpersonaldetails', { allowLogin: 'N' });
     expect(platform.store.get('index')).toBe('N');
     expect(platform.webview.moves).toEqual(['index']);
-    // Nothing of the screen ran: its title was never set.
+    // Nothing of the screen ran: its title was never set, and it asked for nothing.
     expect(document.getElementById('pageTitle')!.textContent).toBe('Home');
-    expect(document.getElementById('driverName')!.textContent).toBe('');
+    expect(platform.http.requests).toEqual([]);
   });
 
   it('sends a driver who logged out to the login screen, also from a screen of this launch', async () => {

@@ -19,6 +19,8 @@ const english = {
   iconWarning: 'Warning',
   iconInfo: 'Information',
   iconSuccess: 'Done',
+  // Personal details.
+  photoUnreadable: 'This picture could not be read. Please choose another one.',
 };
 
 export type OwnTextKey = keyof typeof english;

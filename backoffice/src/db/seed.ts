@@ -6,6 +6,8 @@ import { assertRecordValue } from '../wire.ts';
 import { insertDriver, type FlagValue, type NewDriver } from './drivers.ts';
 import { seedDemoMessages } from '../driver_api/notifications.ts';
 import { seedDemoTrips } from './seed_trips.ts';
+import { seedDemoProfiles } from '../driver_api/personal_details.ts';
+import { seedRegistrationLists } from '../driver_api/registration.ts';
 import { seedDriverRecords } from './seed_driver_records.ts';
 
 export interface DemoLogin {
@@ -130,6 +132,8 @@ export async function seedDemoData(db: Database): Promise<boolean> {
       vehicleIds: new Map(DRIVERS.map((driver) => [driver.loginId, driver.vehicleId])),
     });
     seedDemoMessages(db, driverIds);
+    seedDemoProfiles(db, driverIds);
+    seedRegistrationLists(db, tenantId);
     seedDriverRecords(db, tenantId, DRIVERS.map((driver) => ({
       id: driverIds.get(driver.loginId)!, vehicleId: driver.vehicleId, attendance: driver.flags.attendance === 'Y',
     })));
