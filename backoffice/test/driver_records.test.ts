@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/server.ts';
 import { findDriverByLoginId } from '../src/db/drivers.ts';
 import { ATTENDANCE_SAVED } from '../src/driver_api/attendance.ts';
-import { ANSWERS_SAVED, BAD_ANSWER, latestAnswers, NO_ANSWER } from '../src/driver_api/health_survey.ts';
+import { addQuestions, ANSWERS_SAVED, BAD_ANSWER, latestAnswers, NO_ANSWER } from '../src/driver_api/health_survey.ts';
 import { NOT_A_DATA_URL, NOT_SANITISED, TOO_LARGE, UNKNOWN_TYPE, UPLOADED, latestProof } from '../src/driver_api/sanitisation.ts';
 import { NO_SUCH_SHIFT, WRONG_LOCATION } from '../src/driver_api/shuttle.ts';
 import { UNKNOWN_DRIVER } from '../src/driver_api/sos.ts';
@@ -154,6 +154,18 @@ describe('health questionnaire', () => {
   ])('answers %s with an error the app can cut', async (_, text, reply) => {
     expect(await answer(text)).toBe(reply);
     expect(reply.split(':')).toHaveLength(2);
+  });
+
+  it('escapes every text and key it puts into the markup', async () => {
+    const tenantId = findDriverByLoginId(server.db, RAJESH)!.tenant_id;
+    addQuestions(server.db, tenantId, [{
+      number: 9, key: '"><b>', text: '<img src=x onerror=alert(1)>', options: [{ text: 'A & "B"', key: null }],
+    }]);
+    const markup = await questionnaire();
+    expect(markup).not.toContain('<img');
+    expect(markup).not.toContain('"><b>');
+    expect(markup).toContain('<legend><span class="lang" key="&quot;&gt;&lt;b&gt;">&lt;img src=x onerror=alert(1)&gt;</span></legend>');
+    expect(markup).toContain('<span>A &amp; &quot;B&quot;</span>');
   });
 });
 
