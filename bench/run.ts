@@ -6,8 +6,9 @@ import { pageWeightSuite } from './suites/page_weight.ts';
 import { shellSuite } from './suites/shell.ts';
 import { queueSuite } from './suites/queue.ts';
 import { scanSuite } from './suites/scan.ts';
+import { uploadSuite } from './suites/upload.ts';
 
-const suites: Suite[] = [pageWeightSuite, loginSuite, shellSuite, queueSuite, scanSuite];
+const suites: Suite[] = [pageWeightSuite, loginSuite, shellSuite, queueSuite, scanSuite, uploadSuite];
 
 const only = process.argv.slice(2);
 const env = await createBenchEnv();

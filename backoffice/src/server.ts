@@ -94,7 +94,7 @@ async function handleApi(
   if (!handler) throw new HttpError(404, 'Unknown action.');
   const tenant = tenantSlug === null ? null : findTenantBySlug(handling.db, tenantSlug);
   if (tenantSlug !== null && !tenant) throw new HttpError(404, 'Unknown tenant.');
-  const body = await readRequestBody(request, handling.bodyLimit);
+  const body = await readRequestBody(request, handler.bodyLimitBytes ?? handling.bodyLimit);
   const result = await handler({
     db: handling.db,
     body,

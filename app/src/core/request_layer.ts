@@ -1,4 +1,4 @@
-import { NetworkError, TimeoutError, type HttpClient, type HttpReply } from '../platform/http.ts';
+import { NetworkError, TimeoutError, type HttpClient, type HttpReply, type JsonBody } from '../platform/http.ts';
 import type { Dialogs } from '../platform/dialogs.ts';
 import type { BusyOverlay } from '../ui/busy.ts';
 import type { Reply } from './dispatcher.ts';
@@ -22,7 +22,7 @@ export interface RequestLayerDeps {
 
 export interface RequestLayer {
   /** A request to the tenant's driver API; settles after the reply's branch has run to its end. */
-  postURL(action: string, body: string, handlerName: string): Promise<void>;
+  postURL(action: string, body: JsonBody, handlerName: string): Promise<void>;
   /** A request to the client API; the same contract, never queued. */
   postClientAPI(action: string, body: string, handlerName: string): Promise<void>;
 }
@@ -65,7 +65,7 @@ export function interpretReply(reply: HttpReply): Outcome {
 export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   const { store, http, settings, dialogs, busy, queue } = deps;
 
-  async function send(url: string, body: string): Promise<Outcome> {
+  async function send(url: string, body: JsonBody): Promise<Outcome> {
     try {
       return interpretReply(await http.postJson(url, body, { timeoutMs: settings.requestTimeoutMs }));
     } catch (error) {
@@ -75,9 +75,9 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   }
 
   /** What the driver API does with a request it cannot deliver. */
-  async function keepOffline(action: string, body: string): Promise<void> {
+  async function keepOffline(action: string, body: JsonBody): Promise<void> {
     if (TRIP_EVENTS.has(action)) {
-      await queue.insertTripEvent(store.get('OfflineTripId'), body, action);
+      await queue.insertTripEvent(store.get('OfflineTripId'), typeof body === 'string' ? body : await body.text(), action);
     } else if (store.get('BG_GeoLoc_ClientFlage') === 'TRUE' && store.get('BG_GeoLoc_LoginIdFlage') === 'TRUE') {
       queue.beginLocationCapture();
     }
