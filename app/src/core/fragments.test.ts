@@ -302,3 +302,16 @@ describe('parsing', () => {
     expect(area.querySelector('img')!.hasAttribute('onerror')).toBe(false);
   });
 });
+
+describe('a list of options', () => {
+  it('takes the options of the markup as they are, in no box of its own', () => {
+    const { ctx } = setUp();
+    document.body.insertAdjacentHTML('beforeend', '<select id="ddl"></select>');
+    const select = document.getElementById('ddl') as HTMLSelectElement;
+    showFragment(ctx, select, '<option value="1">Pune</option><option value="2" selected onclick="openTrip(1)">Mumbai</option><script>x</script>');
+    expect(Array.from(select.options, (option) => [option.value, option.text])).toEqual([['1', 'Pune'], ['2', 'Mumbai']]);
+    expect(select.value).toBe('2');
+    expect(select.classList.contains('fragment-box')).toBe(false);
+    expect(select.querySelector('script, [onclick]')).toBeNull();
+  });
+});

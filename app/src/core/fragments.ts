@@ -323,6 +323,8 @@ function guardLink(ctx: ScreenContext, event: Event, link: Element): void {
 }
 
 const boundAreas = new WeakMap<HTMLElement, OperationTable>();
+/** Areas whose content is options only (a registration list, say). */
+const OPTION_LISTS = ['select', 'datalist', 'optgroup'];
 
 function bindArea(ctx: ScreenContext, area: HTMLElement): void {
   ctx.listen(area, 'click', (event: Event) => {
@@ -359,15 +361,20 @@ export function showFragment(ctx: ScreenContext, area: HTMLElement, markup: stri
   const doc = ctx.document;
   const fragment = sanitiseFragment(doc, markup, operations);
   confineReferences(fragment, pageIds(doc, area));
-  // The fragment's own form: its radio groups and fields belong to it, never to a form or a group
-  // of the page; a submission goes nowhere (method "dialog" outside any dialog, and prevented).
-  const box = doc.createElement('form');
-  box.className = 'fragment-form';
-  box.method = 'dialog';
-  box.noValidate = true;
-  box.append(fragment);
-  area.classList.add('fragment-box');
-  area.replaceChildren(box);
+  if (OPTION_LISTS.includes(area.localName)) {
+    // A list of options paints nothing of its own and can hold no form: its options go in as they are.
+    area.replaceChildren(fragment);
+  } else {
+    // The fragment's own form: its radio groups and fields belong to it, never to a form or a group
+    // of the page; a submission goes nowhere (method "dialog" outside any dialog, and prevented).
+    const box = doc.createElement('form');
+    box.className = 'fragment-form';
+    box.method = 'dialog';
+    box.noValidate = true;
+    box.append(fragment);
+    area.classList.add('fragment-box');
+    area.replaceChildren(box);
+  }
   if (!boundAreas.has(area)) bindArea(ctx, area);
   boundAreas.set(area, operations);
   translate(ctx.store, area);
