@@ -1,7 +1,8 @@
 import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { withPolicy } from './app/build/csp.ts';
 import { expandIncludes } from './app/build/includes.ts';
 import { createCipher } from './app/src/core/cipher.ts';
 import { resolveSettings } from './app/src/core/settings.ts';
@@ -13,7 +14,7 @@ const pages = readdirSync(pagesDir).filter((name) => name.endsWith('.html'));
 /** The settings a build reads from the environment (see app/src/core/settings.ts). */
 const SETTING_NAMES = [
   'CLIENT_API_URL', 'GPS_FEED_URL', 'APP_CIPHER_KEY', 'MAP_API_KEY', 'MAP_DIRECTIONS_URL',
-  'HELPDESK_NUMBER', 'REQUEST_TIMEOUT_MS', 'PUSH_CHANNEL_URL', 'SERVER_NO_IMAGE_URL',
+  'HELPDESK_NUMBER', 'REQUEST_TIMEOUT_MS', 'PUSH_CHANNEL_URL', 'IMAGE_SOURCES', 'SERVER_NO_IMAGE_URL',
 ] as const;
 
 function settingsFromEnvironment(): Record<string, string> {
@@ -27,10 +28,17 @@ function settingsFromEnvironment(): Record<string, string> {
   return found;
 }
 
+const buildSettings = settingsFromEnvironment();
+
+// The shared markup, then each page's own Content-Security-Policy (app/build/csp.ts).
 function includes(): Plugin {
+  const { imageSources } = resolveSettings(buildSettings);
   return {
     name: 'page-includes',
-    transformIndexHtml: { order: 'pre', handler: (html) => expandIncludes(html, pagesDir) },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, { filename }) => withPolicy(expandIncludes(html, pagesDir), basename(filename, '.html'), imageSources),
+    },
   };
 }
 
@@ -38,7 +46,7 @@ export default defineConfig({
   root: pagesDir,
   base: './',
   publicDir: resolve(import.meta.dirname, 'app/public'),
-  define: { __APP_SETTINGS__: JSON.stringify(settingsFromEnvironment()) },
+  define: { __APP_SETTINGS__: JSON.stringify(buildSettings) },
   plugins: [
     includes(),
     // The service worker that keeps every file of the build for offline use; the

@@ -10,9 +10,10 @@ import { pageWeightSuite } from './suites/page_weight.ts';
 import { screensSuite } from './suites/screens.ts';
 import { queueSuite } from './suites/queue.ts';
 import { scanSuite } from './suites/scan.ts';
+import { uploadSuite } from './suites/upload.ts';
 
 // A suite of its own is one line here.
-const suites: Suite[] = [pageWeightSuite, screensSuite, loginSuite, queueSuite, scanSuite];
+const suites: Suite[] = [pageWeightSuite, screensSuite, loginSuite, queueSuite, scanSuite, uploadSuite];
 
 const RESULTS = resolve(import.meta.dirname, 'results.json');
 

@@ -2,17 +2,34 @@
 // database, serving the one build that `npm run build` made.
 import { resolve } from 'node:path';
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import type { CspReport } from '../backoffice/src/csp.ts';
 import { startServer, type RunningServer } from '../backoffice/src/server.ts';
 import { DEMO_LOGINS } from '../backoffice/src/db/seed.ts';
 
 export const APP_DIR = resolve(import.meta.dirname, '../dist/app');
 
-export const test = base.extend<{ backoffice: RunningServer }>({
+// How long a report of a violation at the very end of a test may take to reach the back office.
+const LAST_REPORT_GRACE_MS = 250;
+
+export const test = base.extend<{
+  backoffice: RunningServer;
+  /** Set (test.use) by tests that show hostile input on purpose and check its reports themselves. */
+  cspViolationsExpected: boolean;
+  cspViolationCheck: void;
+}>({
   backoffice: async ({}, use) => {
     const server = await startServer({ port: 0, dbPath: ':memory:', appDir: APP_DIR, logError: () => undefined });
     await use(server);
     await server.close();
   },
+  cspViolationsExpected: [false, { option: true }],
+  // The app's pages must never break their own policy: any violation the browser reported fails the test.
+  cspViolationCheck: [async ({ backoffice, cspViolationsExpected }, use) => {
+    await use();
+    if (cspViolationsExpected) return;
+    await new Promise((done) => setTimeout(done, LAST_REPORT_GRACE_MS));
+    expect(await cspReports(backoffice), 'Content-Security-Policy violations reported by the browser').toEqual([]);
+  }, { auto: true }],
   baseURL: async ({ backoffice }, use) => {
     await use(backoffice.url);
   },
@@ -29,6 +46,17 @@ export const drivers = {
   noLocationCode: DEMO_LOGINS[2]!,
   boundDevice: DEMO_LOGINS[3]!,
 };
+
+/** The policy violations the browser reported to the back office, read through its control endpoint. */
+export async function cspReports(backoffice: RunningServer): Promise<CspReport[]> {
+  const response = await fetch(new URL('_demo/cspReports', backoffice.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  if (!response.ok) throw new Error(`Reports refused: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { reports: CspReport[] }).reports;
+}
 
 /** Waits until a screen has finished its start. */
 export async function screenReady(page: Page, screen: string): Promise<void> {

@@ -3,7 +3,7 @@
 import type { LaunchKey, PersistentKey } from '../src/core/keys.ts';
 import type { Platform } from '../src/platform/index.ts';
 import type { KeyValueStore } from '../src/platform/kv.ts';
-import type { HttpClient, HttpReply, PostOptions } from '../src/platform/http.ts';
+import type { HttpClient, HttpReply, JsonBody, PostOptions } from '../src/platform/http.ts';
 import { NetworkError, TimeoutError } from '../src/platform/http.ts';
 import type { DeviceFacts, DeviceInfoService } from '../src/platform/device.ts';
 import type { Fix, PositionService } from '../src/platform/position.ts';
@@ -15,6 +15,7 @@ import type { BusyOverlay } from '../src/ui/busy.ts';
 import type { ExternalLinks } from '../src/platform/links.ts';
 import { aesGcmSecretStore } from '../src/platform/secrets.ts';
 import type { Timers } from '../src/platform/timers.ts';
+import { CameraError, type Camera, type CameraOptions } from '../src/platform/camera.ts';
 import { pageLocks } from '../src/platform/locks.ts';
 import { FakeBackgroundLocation, FakeStatusLine, FakeWaitingCount } from './offline_fakes.ts';
 import { NodeSql } from './sql_node.ts';
@@ -88,7 +89,11 @@ export class FakeHttp implements HttpClient {
     this.online = true;
     for (const listener of this.onlineListeners) listener();
   }
-  async postJson(url: string, body: string, options?: PostOptions): Promise<HttpReply> {
+  /** The kind of body of each request, in order: a Blob is recorded by its text. */
+  readonly bodyKinds: ('text' | 'blob')[] = [];
+  async postJson(url: string, sent: JsonBody, options?: PostOptions): Promise<HttpReply> {
+    this.bodyKinds.push(typeof sent === 'string' ? 'text' : 'blob');
+    const body = typeof sent === 'string' ? sent : await sent.text();
     let parsed: unknown;
     try { parsed = JSON.parse(body); } catch { parsed = undefined; }
     const request = { url, body, json: parsed, options };
@@ -235,6 +240,18 @@ export class FakeLinks implements ExternalLinks {
   }
 }
 
+export class FakeCamera implements Camera {
+  readonly asked: (CameraOptions | undefined)[] = [];
+  /** What the next pictures give (Base64, or an error); the last one repeats. */
+  answers: (string | CameraError)[] = [new CameraError('cancelled', 'No picture was taken.')];
+  async takePicture(options?: CameraOptions) {
+    this.asked.push(options);
+    const answer = this.answers.length > 1 ? this.answers.shift()! : this.answers[0]!;
+    if (answer instanceof CameraError) throw answer;
+    return answer;
+  }
+}
+
 /** Real timers by default, so vitest's fake timers drive them. */
 export const realTimers: Timers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
@@ -264,6 +281,7 @@ export interface FakePlatform extends Platform {
   imagePicker: FakeImagePicker;
   qrCode: FakeQrRenderer;
   qrScanner: FakeQrScanner;
+  camera: FakeCamera;
 }
 
 export interface InitialStores {
@@ -294,5 +312,6 @@ export function fakePlatform(initial: InitialStores = {}): FakePlatform {
     imagePicker: new FakeImagePicker(),
     qrCode: new FakeQrRenderer(),
     qrScanner: new FakeQrScanner(),
+    camera: new FakeCamera(),
   };
 }

@@ -3,6 +3,7 @@
 import { isIP } from 'node:net';
 import type { Database } from 'better-sqlite3';
 import { passengerCodes } from './driver_api/boarding.ts';
+import type { CspReportLog } from './csp.ts';
 import { offlineEventLog, setUploadFaults } from './driver_api/offline.ts';
 import { resetDemoData } from './db/seed.ts';
 import { setFeedControls } from './feed.ts';
@@ -16,6 +17,8 @@ export interface DemoContext {
   settings: ServerSettings;
   /** The push channel, to send a message to a driver's device. */
   push: PushHub;
+  /** The Content-Security-Policy violations reported so far. */
+  cspReports: CspReportLog;
 }
 
 export type DemoHandler = (ctx: DemoContext) => unknown;
@@ -57,6 +60,12 @@ export const demoActions: Readonly<Record<string, DemoHandler>> = {
   offlineEvents: (ctx) => offlineEventLog(ctx.db),
   // What the GPS feed answers: { message: "Speed limit exceeded", times: 1, fail: "FALSE" | "error" | null }.
   gpsFeed: (ctx) => setFeedControls(ctx.db, ctx.body),
+  // The policy violations the browsers reported, oldest first; { clear: true } also empties the log.
+  cspReports: (ctx) => {
+    const reports = ctx.cspReports.list();
+    if (fieldsOf(ctx.body).clear === true) ctx.cspReports.clear();
+    return { reports };
+  },
   // A trip's passengers with their one-time codes and QR texts: { tripId: 58231, employeeCode?: "EMP1009" }.
   codes: (ctx) => passengerCodes(ctx.db, ctx.body),
   // Every table emptied and the demo data seeded again, its trips dated from today.

@@ -36,6 +36,11 @@ export async function readBodyText(request: IncomingMessage, limit = DEFAULT_BOD
   }
 }
 
+/** A route handler that accepts bodies up to `bytes`, whatever the server's own limit. */
+export function withBodyLimit<H extends (...args: never[]) => unknown>(bytes: number, handler: H): H & { readonly bodyLimitBytes: number } {
+  return Object.assign(((...args: Parameters<H>) => handler(...args)) as H, { bodyLimitBytes: bytes });
+}
+
 /** True for application/json and the +json types, whatever parameters follow. */
 export function isJsonContentType(header: string | undefined): boolean {
   const type = (header ?? '').split(';')[0]!.trim().toLowerCase();

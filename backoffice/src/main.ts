@@ -42,6 +42,9 @@ async function main(): Promise<void> {
     cipherKey: env.APP_CIPHER_KEY || DEFAULT_CIPHER_KEY,
     ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL } : {}),
     versions: versionsFromEnv(),
+    onCspReport: (report) => process.stdout.write(
+      `Policy violation on ${report.documentUrl}: ${report.effectiveDirective} blocked ${report.blockedUrl || 'inline code'}\n`,
+    ),
   });
 
   const lines = [

@@ -18,6 +18,11 @@ import { registrationActions } from './driver_api/registration.ts';
 import { sosActions } from './driver_api/sos.ts';
 import { tripListActions } from './driver_api/trip_lists.ts';
 import { tripActions } from './driver_api/trips.ts';
+import { attendanceActions } from './driver_api/attendance.ts';
+import { shuttleActions } from './driver_api/shuttle.ts';
+import { sanitisationActions } from './driver_api/sanitisation.ts';
+import { healthSurveyActions } from './driver_api/health_survey.ts';
+import { covidFaqActions } from './driver_api/covid_faq.ts';
 import type { ServerSettings } from './settings.ts';
 
 /** The two servers the app speaks to: the fixed client API and a tenant's driver API. */
@@ -38,8 +43,13 @@ export interface ActionContext {
 /** `text` is sent as text/plain, `json` as application/json. */
 export type ActionResult = { text: string } | { json: unknown };
 
-/** May also throw an HttpError to answer with another status. */
-export type ActionHandler = (ctx: ActionContext) => ActionResult | Promise<ActionResult>;
+/**
+ * May also throw an HttpError to answer with another status. `bodyLimitBytes`
+ * is the largest body the action accepts, when it needs more (or less) than the server's limit.
+ */
+export type ActionHandler = ((ctx: ActionContext) => ActionResult | Promise<ActionResult>) & {
+  readonly bodyLimitBytes?: number;
+};
 
 export type ActionModuleActions = Readonly<Record<string, ActionHandler>>;
 
@@ -62,6 +72,11 @@ export const actionModules: readonly ActionModule[] = [
   { api: 'driver', actions: personalDetailsActions },
   { api: 'driver', actions: changePasswordActions },
   { api: 'driver', actions: registrationActions },
+  { api: 'driver', actions: attendanceActions },
+  { api: 'driver', actions: shuttleActions },
+  { api: 'driver', actions: sanitisationActions },
+  { api: 'driver', actions: healthSurveyActions },
+  { api: 'driver', actions: covidFaqActions },
 ];
 
 export type ActionTable = Record<ApiKind, ReadonlyMap<string, ActionHandler>>;

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { createCipher, type AppCipher } from '../../app/src/core/cipher.ts';
+import { createCspReportLog, CSP_REPORT_PATH, handleCspReport, type CspReport, type CspReportLog } from './csp.ts';
 import { findTenantBySlug } from './db/drivers.ts';
 import { openDatabase } from './db/open.ts';
 import { demoActions, isLoopbackAddress } from './demo.ts';
@@ -39,6 +40,8 @@ export interface StartServerOptions {
   bodyLimitBytes?: number;
   /** Where server faults are reported. Default: standard error. */
   logError?: (message: string) => void;
+  /** Told of each Content-Security-Policy violation a browser reports (all are kept in `cspReports`). Default: nothing. */
+  onCspReport?: (report: CspReport) => void;
 }
 
 export interface RunningServer {
@@ -48,6 +51,8 @@ export interface RunningServer {
   db: Database;
   /** The live settings; the demo control endpoints change them. */
   settings: ServerSettings;
+  /** The Content-Security-Policy violations the browsers reported, latest ones only. */
+  cspReports: CspReportLog;
   close(): Promise<void>;
 }
 
@@ -58,6 +63,7 @@ interface Handling {
   settings: ServerSettings;
   actions: ActionTable;
   push: PushHub;
+  cspReports: CspReportLog;
   appDir: string;
   bodyLimit: number;
   logError: (message: string) => void;
@@ -88,7 +94,7 @@ async function handleApi(
   if (!handler) throw new HttpError(404, 'Unknown action.');
   const tenant = tenantSlug === null ? null : findTenantBySlug(handling.db, tenantSlug);
   if (tenantSlug !== null && !tenant) throw new HttpError(404, 'Unknown tenant.');
-  const body = await readRequestBody(request, handling.bodyLimit);
+  const body = await readRequestBody(request, handler.bodyLimitBytes ?? handling.bodyLimit);
   const result = await handler({
     db: handling.db,
     body,
@@ -117,7 +123,9 @@ async function handleDemo(
   const handler = Object.hasOwn(demoActions, name) ? demoActions[name] : undefined;
   if (!handler) throw new HttpError(404, 'Unknown control endpoint.');
   const body = await readRequestBody(request, handling.bodyLimit);
-  sendJson(response, 200, await handler({ db: handling.db, body, settings: handling.settings, push: handling.push }));
+  sendJson(response, 200, await handler({
+    db: handling.db, body, settings: handling.settings, push: handling.push, cspReports: handling.cspReports,
+  }));
 }
 
 async function route(request: IncomingMessage, response: ServerResponse, handling: Handling): Promise<void> {
@@ -133,6 +141,8 @@ async function route(request: IncomingMessage, response: ServerResponse, handlin
       handling.push.serve(request, response);
     } else if (path === FEED_PATH) {
       await handleFeed(request, response, handling.db, handling.bodyLimit);
+    } else if (path === CSP_REPORT_PATH) {
+      await handleCspReport(request, response, handling.cspReports);
     } else if (path.startsWith('/_demo/')) {
       await handleDemo(request, response, handling, path.slice('/_demo/'.length));
     } else {
@@ -165,6 +175,19 @@ function checkPublicUrl(value: string): string {
   return url.href;
 }
 
+/** The Host headers of requests meant for this server: its address or localhost with the port, and the public URL's host. */
+export function ownHostNames(port: number, publicUrl?: string): string[] {
+  const names = [`127.0.0.1:${port}`, `localhost:${port}`];
+  // A client may leave out the scheme's default port.
+  if (port === 80) names.push('127.0.0.1', 'localhost');
+  if (publicUrl) {
+    const url = new URL(publicUrl);
+    names.push(url.host.toLowerCase());
+    if (url.port === '') names.push(`${url.hostname.toLowerCase()}:${url.protocol === 'https:' ? 443 : 80}`);
+  }
+  return names;
+}
+
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
   const cipher = createCipher(options.cipherKey ?? DEFAULT_CIPHER_KEY);
   const policy = resolveVersionPolicy({ ...DEFAULT_VERSION_POLICY }, options.versions ?? {});
@@ -178,13 +201,21 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     settings,
     actions,
     push: createPushHub(db),
+    cspReports: createCspReportLog(options.onCspReport),
     appDir: resolve(options.appDir ?? 'dist/app'),
     bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,
     logError: options.logError ?? ((message) => console.error(message)),
   };
 
+  // Filled once the port is known: the names this server answers to.
+  const ownHosts = new Set<string>();
   const server = createServer((request, response) => {
     request.on('error', () => response.destroy());
+    // A page elsewhere that rebinds its own name to 127.0.0.1 reaches this port under that name.
+    if (!ownHosts.has((request.headers.host ?? '').toLowerCase())) {
+      sendText(response, 421, 'This server answers only under its own address.', { Connection: 'close' });
+      return;
+    }
     void route(request, response, handling);
   });
   try {
@@ -202,6 +233,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const { port } = server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}/`;
   settings.publicUrl = publicUrl ?? url;
+  for (const host of ownHostNames(port, publicUrl)) ownHosts.add(host);
 
   let closing: Promise<void> | undefined;
   return {
@@ -209,6 +241,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     port,
     db,
     settings,
+    cspReports: handling.cspReports,
     close() {
       closing ??= new Promise<void>((done) => {
         server.close(() => {

@@ -1,9 +1,10 @@
 // Serves the built app from its folder. Paths are checked segment by segment on
 // the raw request path, so no spelling of ".." can leave the folder.
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, relative, sep, isAbsolute } from 'node:path';
+import { policyHeaders, policyOfPage } from './csp.ts';
 import { sendText } from './http.ts';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -103,7 +104,11 @@ export async function serveStatic(request: IncomingMessage, response: ServerResp
     return;
   }
   const etag = `W/"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`;
+  // A page is read whole: its own policy goes out as a header too, where it can report.
+  const page = extname(file.path).toLowerCase() === '.html' ? await readFile(file.path) : null;
+  const policy = page ? policyOfPage(page.toString('utf8')) : null;
   const headers = {
+    ...(policy ? policyHeaders(policy) : {}),
     'Content-Type': contentTypeFor(file.path),
     'Cache-Control': cacheControlFor(file.relativePath),
     'X-Content-Type-Options': 'nosniff',
@@ -115,9 +120,13 @@ export async function serveStatic(request: IncomingMessage, response: ServerResp
     response.end();
     return;
   }
-  response.writeHead(200, { ...headers, 'Content-Length': file.size });
+  response.writeHead(200, { ...headers, 'Content-Length': page ? page.length : file.size });
   if (request.method === 'HEAD') {
     response.end();
+    return;
+  }
+  if (page) {
+    response.end(page);
     return;
   }
   const stream = createReadStream(file.path);

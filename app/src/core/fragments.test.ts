@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeStore, fakePlatform } from '../../test/fakes.ts';
 import { flush, RecordingQueue, testSettings } from '../../test/harness.ts';
 import { loadLanguage } from '../shell/language.ts';
-import { markupOf, parseOperationCall, showFragment } from './fragments.ts';
+import { checkedValue, fragmentElement, fragmentFields, markupOf, parseOperationCall, showFragment } from './fragments.ts';
 import { createContext, type FragmentValue, type OperationTable } from './runtime.ts';
 
 type Pwned = { __pwned?: string };
@@ -187,5 +187,131 @@ describe('links in server markup', () => {
     await flush();
     expect(platform.links.outside).toEqual(opened);
     expect(event.defaultPrevented).toBe(prevented);
+  });
+});
+
+describe('a fragment stays in its own box', () => {
+  function onPage() {
+    const booted = setUp();
+    // Some of the app's own controls beside the area, as a screen with header and footer has them.
+    document.body.insertAdjacentHTML('afterbegin', `<button id="btnSOS">SOS</button><button id="menuButton">Menu</button>
+      <span id="notifyBadge"></span><label><input type="radio" name="shift" value="day" id="shiftDay" checked> Day</label>`);
+    return booted;
+  }
+
+  it('keeps its own ids and references, drops every id of the page and every reference out of it', () => {
+    const { area, show } = onPage();
+    show(`<span id="notifyBadge">9</span><input type="hidden" id="hdnBoardStatus_1" value="B">
+      <label for="btnSOS">SOS</label><label id="lbl" for="hdnBoardStatus_1">Status</label>
+      <p id="app-dialog-title" aria-describedby="lbl menuButton" aria-controls="menuButton" aria-labelledby="btnSOS">x</p>
+      <svg><rect fill="url(#sideMenu)" stroke="url(#grad)"/><linearGradient id="grad"/></svg>
+      <img usemap="#elsewhere" src="data:,"><img usemap="#own" src="data:,"><map name="own"></map>`);
+    expect(document.getElementById('notifyBadge')!.closest('#area')).toBeNull();
+    expect(area.querySelector('span')!.hasAttribute('id')).toBe(false);
+    expect(area.querySelector('p')!.hasAttribute('id')).toBe(false);
+    expect(fragmentElement<HTMLInputElement>(area, 'hdnBoardStatus_1')!.value).toBe('B');
+    const [outside, own] = Array.from(area.querySelectorAll('label'));
+    expect(outside!.hasAttribute('for')).toBe(false);
+    expect(own!.getAttribute('for')).toBe('hdnBoardStatus_1');
+    const p = area.querySelector('p')!;
+    expect([p.getAttribute('aria-describedby'), p.hasAttribute('aria-controls'), p.hasAttribute('aria-labelledby')]).toEqual(['lbl', false, false]);
+    const rect = area.querySelector('rect')!;
+    expect([rect.hasAttribute('fill'), rect.getAttribute('stroke')]).toEqual([false, 'url(#grad)']);
+    expect(Array.from(area.querySelectorAll('img'), (image) => image.getAttribute('usemap'))).toEqual([null, '#own']);
+  });
+
+  it('tapping a label that names the app\'s own control drives nothing', async () => {
+    const { area, show } = onPage();
+    let taps = 0;
+    document.getElementById('btnSOS')!.addEventListener('click', () => taps++);
+    show('<label for="btnSOS">Tap me</label><label for="menuButton"><span>Or me</span></label>');
+    await click(area.querySelector('label'));
+    await click(area.querySelector('label span'));
+    expect(taps).toBe(0);
+  });
+
+  it('has radio groups of its own: choosing in it leaves the page\'s group of the same name alone', async () => {
+    const { area, show } = onPage();
+    show(`<label><input type="radio" name="shift" value="yes"> Yes</label><label><input type="radio" name="shift" value="no"> No</label>
+      <input type="text" name="remark" form="elsewhere">`);
+    expect(checkedValue(area, 'shift')).toBeNull();
+    await click(area.querySelector('input[value="no"]'));
+    expect(checkedValue(area, 'shift')).toBe('no');
+    expect((document.getElementById('shiftDay') as HTMLInputElement).checked).toBe(true);
+    expect(fragmentFields(area, 'shift').map((field) => field.value)).toEqual(['yes', 'no']);
+    // Every field of the fragment belongs to the fragment's own form, none to one of the page.
+    for (const field of fragmentFields(area, 'shift').concat(fragmentFields(area, 'remark'))) {
+      expect(field.form).toBe(area.querySelector('form.fragment-form'));
+    }
+    expect(area.querySelector('[name="remark"]')!.hasAttribute('form')).toBe(false);
+  });
+
+  it('loses its forms and style sheets, keeping the text of a form, and submits nothing', async () => {
+    const { area, show, platform } = onPage();
+    let submitted = 0;
+    document.addEventListener('submit', (event) => { if (!event.defaultPrevented) submitted++; });
+    show(`<style>body { display: none }</style><form action="https://elsewhere.example/steal" method="post"><p>Reason</p>
+      <input name="why"><button formaction="https://elsewhere.example/b" popovertarget="tip">Send</button></form><div id="tip" popover>Tip</div>`);
+    expect(area.querySelector('style, form:not(.fragment-form)')).toBeNull();
+    expect(area.textContent).not.toContain('display');
+    expect(area.querySelector('p')!.textContent).toBe('Reason');
+    const button = area.querySelector('button')!;
+    expect(button.getAttributeNames()).toEqual([]);
+    expect(area.querySelector('#tip')!.hasAttribute('popover')).toBe(false);
+    await click(button);
+    expect(submitted).toBe(0);
+    expect(platform.links.outside).toEqual([]);
+  });
+
+  it('sends every way of following an address through the one guard', async () => {
+    const { area, show, platform } = onPage();
+    show(`<svg><a id="svgHttps" xlink:href="https://maps.example/a"><text>a</text></a><a id="svgRelative" href="ctrlhome.html"><text>b</text></a></svg>
+      <img usemap="#m" src="data:,"><map name="m"><area id="mapHttps" href="https://maps.example/b" shape="rect" coords="0,0,5,5"><area id="mapRelative" href="../index.html"></map>
+      <a id="call" href="tel:+911140000000">Call</a><a id="ftp" href="ftp://files.example/x">Files</a>`);
+    const prevented: Record<string, boolean> = {};
+    for (const id of ['svgHttps', 'svgRelative', 'mapHttps', 'mapRelative', 'call', 'ftp']) {
+      const target = area.querySelector(`#${id}`)!;
+      const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+      (target.firstElementChild ?? target).dispatchEvent(tap);
+      prevented[id] = tap.defaultPrevented;
+    }
+    await flush();
+    expect(prevented).toEqual({ svgHttps: true, svgRelative: true, mapHttps: true, mapRelative: true, call: false, ftp: true });
+    expect(platform.links.outside).toEqual(['https://maps.example/a', 'https://maps.example/b']);
+    expect(platform.links.inPlace).toEqual([]);
+  });
+});
+
+describe('parsing', () => {
+  it('happens in a document of its own, never with the page\'s parser, so the page\'s policy sees nothing of it', () => {
+    const { area, show } = setUp();
+    let pageParses = 0;
+    const original = DOMParser.prototype.parseFromString;
+    DOMParser.prototype.parseFromString = function (this: DOMParser, ...args: Parameters<DOMParser['parseFromString']>) {
+      pageParses++;
+      return original.apply(this, args);
+    };
+    try {
+      show('<p style="display:none" onclick="openTrip(1)">Hidden</p><img src="x" onerror="alert(1)">');
+    } finally {
+      DOMParser.prototype.parseFromString = original;
+    }
+    expect(pageParses).toBe(0);
+    expect(area.querySelector('p')!.ownerDocument).toBe(document);
+    expect(area.querySelector('p')!.getAttribute('data-op')).toBe('openTrip');
+    expect(area.querySelector('img')!.hasAttribute('onerror')).toBe(false);
+  });
+});
+
+describe('a list of options', () => {
+  it('takes the options of the markup as they are, in no box of its own', () => {
+    const { ctx } = setUp();
+    document.body.insertAdjacentHTML('beforeend', '<select id="ddl"></select>');
+    const select = document.getElementById('ddl') as HTMLSelectElement;
+    showFragment(ctx, select, '<option value="1">Pune</option><option value="2" selected onclick="openTrip(1)">Mumbai</option><script>x</script>');
+    expect(Array.from(select.options, (option) => [option.value, option.text])).toEqual([['1', 'Pune'], ['2', 'Mumbai']]);
+    expect(select.value).toBe('2');
+    expect(select.classList.contains('fragment-box')).toBe(false);
+    expect(select.querySelector('script, [onclick]')).toBeNull();
   });
 });

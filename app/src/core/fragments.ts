@@ -1,10 +1,16 @@
 // Server markup shown in an area of a screen. The markup is sanitised (no
-// scripts, no event-handler attributes, no javascript: addresses), and its
-// controls reach the screen's operations only through a static table: an
-// onclick that is exactly one call of an offered operation with literal
-// arguments becomes data-op/data-args, anything else is dropped. Nothing in it
-// is ever evaluated, so the pages keep a Content-Security-Policy without
-// 'unsafe-inline' or 'unsafe-eval'.
+// scripts, no event-handler attributes, no javascript: addresses, no forms, no
+// style sheets), and its controls reach the screen's operations only through a
+// static table: an onclick that is exactly one call of an offered operation
+// with literal arguments becomes data-op/data-args, anything else is dropped.
+// Nothing in it is ever evaluated, so the pages keep a Content-Security-Policy
+// without 'unsafe-inline' or 'unsafe-eval' for scripts.
+//
+// The markup also stays in its own box: its ids never shadow the page's own,
+// no id reference in it (a label's `for`, `aria-controls`, ...) reaches an
+// element outside it, its radio groups are its own, every address in it goes
+// through the one link guard, and the container (class `fragment-box`, see
+// app.css) positions and clips whatever its styles do.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { isWebAddress } from '../platform/links.ts';
 import { translate } from '../shell/language.ts';
@@ -141,12 +147,67 @@ function offers(operations: OperationTable, name: string | null): name is string
 
 // The table of the sanitising under way; DOMPurify's hooks are per instance, not per call.
 let offered: OperationTable = {};
-const purifiers = new WeakMap<object, Purifier>();
+const purifiers = new WeakMap<Document, Purifier>();
+// A document keeps a record of the walks made in it (until they are collected), and every removal
+// visits them; sanitising walks and removes a lot, so a parsing document serves a while, then a new one.
+const inertDocuments = new WeakMap<Document, { document: Document; uses: number }>();
+const INERT_DOCUMENT_USES = 50;
 
-function purifierFor(view: Window): Purifier {
-  let purifier = purifiers.get(view);
+// Elements and attributes that could leave the fragment: forms submit and style sheets reach the
+// whole page; `form` ties a field to a form outside; the popover and command attributes lift an
+// element into the top layer, above the app's own header, footer and dialogs.
+const FORBID_TAGS = ['form', 'style'];
+const FORBID_ATTR = [
+  'form', 'formaction', 'formmethod', 'formenctype', 'formtarget', 'formnovalidate', 'action', 'method',
+  'popover', 'popovertarget', 'popovertargetaction', 'command', 'commandfor', 'interestfor', 'ping',
+];
+
+/** Attributes whose value names other elements by id (a space-separated list for some). */
+const ID_REFERENCES = [
+  'for', 'list', 'headers', 'itemref', 'anchor', 'aria-activedescendant', 'aria-controls', 'aria-describedby',
+  'aria-details', 'aria-errormessage', 'aria-flowto', 'aria-labelledby', 'aria-owns',
+];
+
+/**
+ * Ids that the app's shared widgets give elements they create only when first needed (dialogs,
+ * banners, indicators): a fragment shown before them must not take these either. A widget that
+ * creates an element with an id of its own adds the id here.
+ */
+export const ON_DEMAND_IDS: readonly string[] = ['app-dialog-title', 'app-dialog-text', 'pushBanners', 'waitingIndicator'];
+
+const XLINK = 'http://www.w3.org/1999/xlink';
+const LOCAL_URL_REFERENCE = /url\(\s*['"]?#([^'")\s]*)/gi;
+
+/**
+ * A document of its own, with no browsing context, holding `markup` parsed in its body: nothing
+ * in it loads or runs, and the page's policy sees none of the handlers and styles that sanitising
+ * is about to drop.
+ */
+function parseInert(doc: Document, markup: string): Document {
+  let inert = inertDocuments.get(doc);
+  if (!inert || inert.uses >= INERT_DOCUMENT_USES) {
+    inert = { document: doc.implementation.createHTMLDocument(''), uses: 0 };
+    inertDocuments.set(doc, inert);
+  }
+  inert.uses++;
+  inert.document.body.innerHTML = markup;
+  return inert.document;
+}
+
+function purifierFor(doc: Document): Purifier {
+  let purifier = purifiers.get(doc);
   if (purifier) return purifier;
-  purifier = DOMPurify(view as unknown as Parameters<typeof DOMPurify>[0]);
+  const view = doc.defaultView;
+  if (!view) throw new Error('The page has no window to sanitise markup in.');
+  // DOMPurify parses with the window's DOMParser, into a document that shares the page's policy;
+  // this one parses into the inert document instead. Everything else comes from the page's window.
+  const InertParser = class {
+    parseFromString(markup: string): Document {
+      return parseInert(doc, markup);
+    }
+  };
+  const window = new Proxy(view, { get: (target, name) => (name === 'DOMParser' ? InertParser : Reflect.get(target, name)) });
+  purifier = DOMPurify(window as unknown as Parameters<typeof DOMPurify>[0]);
   purifier.addHook('beforeSanitizeAttributes', (node) => {
     if (node.nodeType !== 1) return;
     const element = node as Element;
@@ -161,63 +222,180 @@ function purifierFor(view: Window): Purifier {
       element.setAttribute('data-args', JSON.stringify(call.args));
     }
   });
-  purifiers.set(view, purifier);
+  purifiers.set(doc, purifier);
   return purifier;
 }
 
 /** Sanitises server markup into a fragment of `doc`, its controls bound by name to `operations` only. */
 export function sanitiseFragment(doc: Document, markup: string, operations: OperationTable): DocumentFragment {
-  const view = doc.defaultView;
-  if (!view) throw new Error('The page has no window to sanitise markup in.');
+  const purifier = purifierFor(doc);
   offered = operations;
+  let clean: DocumentFragment;
   try {
-    // `key` names a label's dictionary entry for the translation pass; it does nothing else.
-    const fragment = purifierFor(view).sanitize(markup, { RETURN_DOM_FRAGMENT: true, ADD_ATTR: ['key'] }) as DocumentFragment;
-    // A control whose arguments did not survive sanitising calls nothing.
-    for (const control of Array.from(fragment.querySelectorAll('[data-op]'))) {
-      if (!offers(operations, control.getAttribute('data-op')) || !argumentsOf(control.getAttribute('data-args'))) {
-        control.removeAttribute('data-op');
-        control.removeAttribute('data-args');
-      }
-    }
-    return doc.importNode(fragment, true) as DocumentFragment;
+    clean = purifier.sanitize(markup, {
+      RETURN_DOM_FRAGMENT: true,
+      // `key` names a label's dictionary entry for the translation pass; it does nothing else.
+      ADD_ATTR: ['key'],
+      FORBID_TAGS,
+      FORBID_ATTR,
+    }) as DocumentFragment;
   } finally {
     offered = {};
   }
+  // A control whose arguments did not survive sanitising calls nothing.
+  for (const control of Array.from(clean.querySelectorAll('[data-op]'))) {
+    if (!offers(operations, control.getAttribute('data-op')) || !argumentsOf(control.getAttribute('data-args'))) {
+      control.removeAttribute('data-op');
+      control.removeAttribute('data-args');
+    }
+  }
+  return doc.adoptNode(clean);
+}
+
+/** The ids of the page outside `area`, and those the app's widgets may still create. */
+function pageIds(doc: Document, area: Element): Set<string> {
+  const taken = new Set(ON_DEMAND_IDS);
+  for (const element of Array.from(doc.querySelectorAll('[id]'))) {
+    if (!area.contains(element)) taken.add(element.id);
+  }
+  return taken;
+}
+
+/**
+ * Keeps every id reference of the fragment inside it: an id the page already has is dropped, and
+ * a reference keeps only the names of the fragment's own elements (none left: the attribute goes).
+ */
+function confineReferences(fragment: DocumentFragment, taken: ReadonlySet<string>): void {
+  const own = new Set<string>();
+  for (const element of Array.from(fragment.querySelectorAll('[id]'))) {
+    if (element.id === '' || taken.has(element.id)) element.removeAttribute('id');
+    else own.add(element.id);
+  }
+  const maps = new Set<string>();
+  for (const map of Array.from(fragment.querySelectorAll('map'))) {
+    for (const name of [map.getAttribute('name'), map.id]) if (name) maps.add(name);
+  }
+  for (const element of Array.from(fragment.querySelectorAll('*'))) {
+    for (const name of ID_REFERENCES) {
+      const value = element.getAttribute(name);
+      if (value === null) continue;
+      const kept = value.split(/\s+/).filter((id) => own.has(id));
+      if (kept.length === 0) element.removeAttribute(name);
+      else element.setAttribute(name, kept.join(' '));
+    }
+    const usemap = element.getAttribute('usemap');
+    if (usemap !== null && !maps.has(usemap.replace(/^#/, ''))) element.removeAttribute('usemap');
+    for (const attribute of Array.from(element.attributes)) {
+      // SVG paints, clips, masks and markers name their source with url(#id), in attributes and styles.
+      for (const [, id] of attribute.value.matchAll(LOCAL_URL_REFERENCE)) {
+        if (!own.has(id!)) {
+          element.removeAttributeNode(attribute);
+          break;
+        }
+      }
+    }
+    // An SVG element that uses another by "#id"; links are left to the link guard.
+    const tag = element.localName;
+    if (tag !== 'a' && tag !== 'area') {
+      for (const [namespace, name] of [[null, 'href'], [XLINK, 'href']] as const) {
+        const address = element.getAttributeNS(namespace, name);
+        if (address?.startsWith('#') && !own.has(address.slice(1))) element.removeAttributeNS(namespace, name);
+      }
+    }
+  }
+}
+
+/** The address a link of the fragment leads to: an HTML or SVG `a`, or an image map's `area`. */
+function linkAddress(link: Element): string | null {
+  return link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href');
+}
+
+/**
+ * The one guard of addresses in server markup: a call goes to the dialer; a web address opens
+ * outside the app, never in place of its pages; anything else (a fragment's own "#", a relative
+ * address, any other scheme) is not followed.
+ */
+function guardLink(ctx: ScreenContext, event: Event, link: Element): void {
+  const address = linkAddress(link)?.trim() ?? '';
+  if (/^tel:/i.test(address) && event.type === 'click') return;
+  event.preventDefault();
+  if (event.type === 'click' && isWebAddress(address)) void ctx.runEvent(() => ctx.links.openOutside(address));
 }
 
 const boundAreas = new WeakMap<HTMLElement, OperationTable>();
+/** Areas whose content is options only (a registration list, say). */
+const OPTION_LISTS = ['select', 'datalist', 'optgroup'];
+
+function bindArea(ctx: ScreenContext, area: HTMLElement): void {
+  ctx.listen(area, 'click', (event: Event) => {
+    const target = event.target as Element | null;
+    const control = target?.closest?.('[data-op]');
+    if (!control || !area.contains(control)) return;
+    const table = boundAreas.get(area) ?? {};
+    const name = control.getAttribute('data-op');
+    const args = argumentsOf(control.getAttribute('data-args'));
+    if (!offers(table, name) || !args) return;
+    return table[name]!(ctx, ...args);
+  });
+  // Plain listeners, so that a default is prevented at once, even while the screen is leaving.
+  const guard = (event: Event) => {
+    const target = event.target as Element | null;
+    if (target?.closest?.('[data-op]')) {
+      if (event.type === 'click') event.preventDefault();
+      return;
+    }
+    const link = target?.closest?.('a, area');
+    if (link && area.contains(link)) guardLink(ctx, event, link);
+  };
+  area.addEventListener('click', guard);
+  area.addEventListener('auxclick', guard);
+  // Nothing in a fragment is ever submitted (its forms are gone, but its buttons sit in its own form).
+  area.addEventListener('submit', (event) => event.preventDefault(), true);
+}
 
 /**
- * Shows server markup in `area`, replacing what it held: sanitised, its
- * controls bound to `operations` through one delegated listener, and its
- * marked labels translated.
+ * Shows server markup in `area`, replacing what it held: sanitised, confined to the area, its
+ * controls bound to `operations` through one delegated listener, and its marked labels translated.
  */
 export function showFragment(ctx: ScreenContext, area: HTMLElement, markup: string, operations: OperationTable = {}): void {
-  area.replaceChildren(sanitiseFragment(ctx.document, markup, operations));
-  const alreadyBound = boundAreas.has(area);
-  boundAreas.set(area, operations);
-  if (!alreadyBound) {
-    ctx.listen(area, 'click', (event: Event) => {
-      const target = event.target as Element | null;
-      const control = target?.closest?.('[data-op]');
-      if (control && area.contains(control)) {
-        const table = boundAreas.get(area) ?? {};
-        const name = control.getAttribute('data-op');
-        const args = argumentsOf(control.getAttribute('data-args'));
-        event.preventDefault();
-        if (!offers(table, name) || !args) return;
-        return table[name]!(ctx, ...args);
-      }
-      const link = target?.closest?.('a[href]');
-      if (!link || !area.contains(link)) return;
-      const address = link.getAttribute('href') ?? '';
-      // A call goes to the dialer; a web address opens outside the app, never in place of its
-      // pages; anything else (a fragment's own "#", a relative address) is not followed.
-      if (/^tel:/i.test(address)) return;
-      event.preventDefault();
-      if (isWebAddress(address)) ctx.links.openOutside(address);
-    });
+  const doc = ctx.document;
+  const fragment = sanitiseFragment(doc, markup, operations);
+  confineReferences(fragment, pageIds(doc, area));
+  if (OPTION_LISTS.includes(area.localName)) {
+    // A list of options paints nothing of its own and can hold no form: its options go in as they are.
+    area.replaceChildren(fragment);
+  } else {
+    // The fragment's own form: its radio groups and fields belong to it, never to a form or a group
+    // of the page; a submission goes nowhere (method "dialog" outside any dialog, and prevented).
+    const box = doc.createElement('form');
+    box.className = 'fragment-form';
+    box.method = 'dialog';
+    box.noValidate = true;
+    box.append(fragment);
+    area.classList.add('fragment-box');
+    area.replaceChildren(box);
   }
+  if (!boundAreas.has(area)) bindArea(ctx, area);
+  boundAreas.set(area, operations);
   translate(ctx.store, area);
+}
+
+/** The element of the fragment shown in `area` with this id, or null; never one outside it. */
+export function fragmentElement<T extends Element = HTMLElement>(area: ParentNode, id: string): T | null {
+  for (const element of Array.from(area.querySelectorAll('[id]'))) {
+    if (element.id === id) return element as T;
+  }
+  return null;
+}
+
+/** The fields of the fragment shown in `area` with this name (a radio group, say), in page order. */
+export function fragmentFields(area: ParentNode, name: string): (HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | HTMLButtonElement)[] {
+  return Array.from(area.querySelectorAll<HTMLInputElement>('input, select, textarea, button'))
+    .filter((field) => field.getAttribute('name') === name);
+}
+
+/** The value of the checked option of radio group `name` in the fragment shown in `area`, or null. */
+export function checkedValue(area: ParentNode, name: string): string | null {
+  const checked = fragmentFields(area, name).find((field) => field.localName === 'input' && (field as HTMLInputElement).checked);
+  return checked ? checked.value : null;
 }

@@ -1,4 +1,4 @@
-import { NetworkError, TimeoutError, type HttpClient, type HttpReply } from '../platform/http.ts';
+import { NetworkError, TimeoutError, type HttpClient, type HttpReply, type JsonBody } from '../platform/http.ts';
 import type { Dialogs } from '../platform/dialogs.ts';
 import type { BusyOverlay } from '../ui/busy.ts';
 import type { Reply } from './dispatcher.ts';
@@ -25,12 +25,12 @@ export type PostOutcome = 'handled' | 'queued' | 'dropped';
 
 export interface RequestLayer {
   /** A request to the tenant's driver API; settles after the reply's branch has run to its end. */
-  postURL(action: string, body: string, handlerName: string): Promise<void>;
+  postURL(action: string, body: JsonBody, handlerName: string): Promise<void>;
   /**
    * `postURL`, telling how it ended: 'queued' when a trip event went into the offline queue
    * instead of being answered, 'dropped' when a request could be neither delivered nor kept.
    */
-  postURLOutcome(action: string, body: string, handlerName: string): Promise<PostOutcome>;
+  postURLOutcome(action: string, body: JsonBody, handlerName: string): Promise<PostOutcome>;
   /** A request to the client API; the same contract, never queued. */
   postClientAPI(action: string, body: string, handlerName: string): Promise<void>;
 }
@@ -79,7 +79,7 @@ export function interpretReply(reply: HttpReply): Outcome {
 export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   const { store, http, settings, dialogs, busy, queue } = deps;
 
-  async function send(url: string, body: string, keepable = false): Promise<Outcome> {
+  async function send(url: string, body: JsonBody, keepable = false): Promise<Outcome> {
     try {
       const reply = await http.postJson(url, body, { timeoutMs: settings.requestTimeoutMs });
       if (keepable && GATEWAY_FAILURES.has(reply.status)) return { kind: 'unanswered' };
@@ -91,10 +91,11 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   }
 
   /** What the driver API does with a request it cannot deliver. */
-  async function keepOffline(action: string, body: string): Promise<PostOutcome> {
+  async function keepOffline(action: string, body: JsonBody): Promise<PostOutcome> {
     let outcome: PostOutcome = 'dropped';
     if (TRIP_EVENTS.has(action)) {
-      if (await queue.insertTripEvent(store.get('OfflineTripId'), body, action)) outcome = 'queued';
+      const text = typeof body === 'string' ? body : await body.text();
+      if (await queue.insertTripEvent(store.get('OfflineTripId'), text, action)) outcome = 'queued';
     } else if (store.get('BG_GeoLoc_ClientFlage') === 'TRUE' && store.get('BG_GeoLoc_LoginIdFlage') === 'TRUE') {
       queue.beginLocationCapture();
     }
@@ -118,7 +119,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     }
   }
 
-  async function postURLOutcome(action: string, body: string, handlerName: string): Promise<PostOutcome> {
+  async function postURLOutcome(action: string, body: JsonBody, handlerName: string): Promise<PostOutcome> {
     try {
       const url = (store.get('ApiUrl') ?? '') + action;
       if (!http.isOnline()) return await keepOffline(action, body);

@@ -19,6 +19,13 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Address of the push channel (server-sent events) the web build listens to; "?token=" and the device's push token follow. Default: the serving host's push/channel. */
   pushChannelUrl: string;
+  /**
+   * Where server markup may load images from, beside the app's own files and data: and blob:
+   * addresses; written into the pages' Content-Security-Policy (img-src). Each is an origin such
+   * as "https://tenant.example" (a path, a port and a leading "*." are allowed), "https:" or
+   * "'self'". Default: the serving host, and the client API's host when that is another one.
+   */
+  imageSources: string[];
   /** Address of the server's no-image picture, sent as the photo of a personal-details update without a new photo. Default "images/NoImage.png". */
   serverNoImageUrl: string;
   /** The app's version, shown on the login screen and sent with both login requests. */
@@ -36,7 +43,7 @@ export interface Settings {
  */
 export type SettingsSource = Partial<Record<
   'CLIENT_API_URL' | 'GPS_FEED_URL' | 'APP_CIPHER_KEY' | 'MAP_API_KEY' | 'MAP_DIRECTIONS_URL' | 'HELPDESK_NUMBER' | 'REQUEST_TIMEOUT_MS'
-  | 'PUSH_CHANNEL_URL' | 'SERVER_NO_IMAGE_URL' | 'LOGIN_MARKER',
+  | 'PUSH_CHANNEL_URL' | 'IMAGE_SOURCES' | 'SERVER_NO_IMAGE_URL' | 'LOGIN_MARKER',
   string
 >>;
 
@@ -47,14 +54,34 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
+// A source that can only name where images come from: no keyword that lets anything run, and
+// nothing that could end the directive (";", ",", quotes other than 'self').
+const IMAGE_SOURCE = /^(?:'self'|https?:|https?:\/\/(?:\*\.)?[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::\d{1,5})?(?:\/[\w\-./~%]*)?)$/i;
+
+function imageSourcesOf(text: string | undefined, clientApiUrl: string): string[] {
+  if (text === undefined || text.trim() === '') {
+    const sources = ["'self'"];
+    if (/^https?:\/\//i.test(clientApiUrl)) sources.push(new URL(clientApiUrl).origin);
+    return sources;
+  }
+  const sources = text.split(/[\s,]+/).filter(Boolean);
+  for (const source of sources) {
+    if (!IMAGE_SOURCE.test(source)) {
+      throw new Error(`IMAGE_SOURCES: "${source}" is not an image source (an origin such as https://tenant.example, "https:" or 'self').`);
+    }
+  }
+  return sources;
+}
+
 export function resolveSettings(source: SettingsSource): Settings {
   const timeout = Number.parseInt(source.REQUEST_TIMEOUT_MS ?? '', 10);
   const cipherKey = source.APP_CIPHER_KEY || DEFAULT_CIPHER_KEY;
   if (cipherKey.length !== 16 || !/^[\x20-\x7e]+$/.test(cipherKey)) {
     throw new Error('APP_CIPHER_KEY must be 16 printable ASCII characters.');
   }
+  const clientApiUrl = withSlash(source.CLIENT_API_URL || '/');
   return {
-    clientApiUrl: withSlash(source.CLIENT_API_URL || '/'),
+    clientApiUrl,
     gpsFeedUrl: source.GPS_FEED_URL || '/PGAPI/api/gpsfeed/AddGPSFeedByDriverApp',
     cipherKey,
     mapApiKey: source.MAP_API_KEY ?? '',
@@ -62,6 +89,7 @@ export function resolveSettings(source: SettingsSource): Settings {
     helpdeskNumber: source.HELPDESK_NUMBER ?? '',
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 30000,
     pushChannelUrl: source.PUSH_CHANNEL_URL || '/push/channel',
+    imageSources: imageSourcesOf(source.IMAGE_SOURCES, clientApiUrl),
     serverNoImageUrl: source.SERVER_NO_IMAGE_URL || 'images/NoImage.png',
     appVersion: APP_VERSION,
     loginMarker: source.LOGIN_MARKER ?? '',

@@ -14,13 +14,19 @@ export interface PostOptions {
   accept?: string;
 }
 
+/**
+ * A JSON text, or a Blob holding one: a body of many megabytes goes as a Blob,
+ * which the browser sends from its own storage without copying it on the page's thread.
+ */
+export type JsonBody = string | Blob;
+
 export interface HttpClient {
   /**
    * POSTs a JSON text with the content type "application/json;charset=utf-8".
    * Resolves with the reply whatever its status; rejects with NetworkError when no
    * reply came, with TimeoutError when none came in time.
    */
-  postJson(url: string, body: string, options?: PostOptions): Promise<HttpReply>;
+  postJson(url: string, body: JsonBody, options?: PostOptions): Promise<HttpReply>;
   /** The web view's network flag: false when the device knows it has no network. */
   isOnline(): boolean;
   /** Calls `listener` each time the device reports that the network is back. */

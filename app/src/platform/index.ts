@@ -3,6 +3,7 @@ import { settings } from '../core/settings.ts';
 import type { LaunchKey, PersistentKey } from '../core/keys.ts';
 import { webBusyOverlay, type BusyOverlay } from '../ui/busy.ts';
 import { webStatusLine, type StatusLine } from '../ui/status_line.ts';
+import { webCamera, type Camera } from './camera.ts';
 import { deferredBackgroundLocation, missingBackgroundLocation, type BackgroundLocation } from './bg_location.ts';
 import type { KeptTracking } from './bg_location_web.ts';
 import { webDeviceInfo, type DeviceInfoService } from './device.ts';
@@ -55,6 +56,8 @@ export interface Platform {
   qrCode: QrRenderer;
   /** The camera's QR scanner. */
   qrScanner: QrScanner;
+  /** The device camera, for still pictures. */
+  camera: Camera;
 }
 
 function pageLoaded(): Promise<void> {
@@ -142,5 +145,6 @@ export function webPlatform(): Platform {
     imagePicker: webImagePicker(document),
     qrCode: webQrRenderer(),
     qrScanner: webQrScannerService(),
+    camera: webCamera(document),
   };
 }

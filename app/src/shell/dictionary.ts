@@ -162,6 +162,14 @@ export const ownLabelsHindi: Readonly<Record<string, string>> = {
   qrVehicleCode: 'आपके वाहन का क्यूआर कोड',
   // The QR scan screen (ctrlQrcodeScan); the boarding dialogs' labels stand with the trip screen's.
   scanqrheading: 'अपने वाहन का क्यूआर कोड स्कैन करें',
+  // The attendance, shuttle, sanitisation, questionnaire and FAQ screens (ctrlattendance, ctrlshuttle,
+  // ctrlVehicleSanitization, ctrlQuestionires, ctrlCovidFaq); markattendance also labels the server's save control.
+  attendancerecords: 'उपस्थिति रिकॉर्ड',
+  markattendance: 'उपस्थिति दर्ज करें',
+  santiztripid: 'ट्रिप आईडी',
+  santizor: 'या',
+  santizcamera: 'कैमरे से फ़ोटो लें',
+  surveyheading: 'स्वास्थ्य घोषणा',
 };
 
 /** The app's own words outside the marked labels, in Hindi. */

@@ -14,6 +14,10 @@ import { tripsSchema } from './trips.ts';
 import { personalDetailsSchema } from '../driver_api/personal_details.ts';
 import { changePasswordSchema } from '../driver_api/change_password.ts';
 import { registrationSchema } from '../driver_api/registration.ts';
+import { attendanceSchema } from '../driver_api/attendance.ts';
+import { shuttleSchema } from '../driver_api/shuttle.ts';
+import { sanitisationSchema } from '../driver_api/sanitisation.ts';
+import { healthSurveySchema } from '../driver_api/health_survey.ts';
 
 export interface Migration {
   /** What the step adds, for error messages. */
@@ -103,7 +107,8 @@ const coreSchema: Migration = {
 
 export const migrations: readonly Migration[] = [
   coreSchema, clientApiSchema, loginSchema, sosSchema, notificationsSchema, pushSchema, feedSchema, offlineSchema,
-  locationSchema, tripsSchema, personalDetailsSchema, changePasswordSchema, registrationSchema, offlineEventIdSchema,
+  locationSchema, tripsSchema, personalDetailsSchema, changePasswordSchema, registrationSchema, attendanceSchema,
+  shuttleSchema, sanitisationSchema, healthSurveySchema, offlineEventIdSchema,
 ];
 
 /** Brings the database up to the newest schema; each step commits on its own. */

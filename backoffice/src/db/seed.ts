@@ -8,6 +8,7 @@ import { seedDemoMessages } from '../driver_api/notifications.ts';
 import { seedDemoTrips } from './seed_trips.ts';
 import { seedDemoProfiles } from '../driver_api/personal_details.ts';
 import { seedRegistrationLists } from '../driver_api/registration.ts';
+import { seedDriverRecords } from './seed_driver_records.ts';
 
 export interface DemoLogin {
   loginId: string;
@@ -133,6 +134,9 @@ export async function seedDemoData(db: Database): Promise<boolean> {
     seedDemoMessages(db, driverIds);
     seedDemoProfiles(db, driverIds);
     seedRegistrationLists(db, tenantId);
+    seedDriverRecords(db, tenantId, DRIVERS.map((driver) => ({
+      id: driverIds.get(driver.loginId)!, vehicleId: driver.vehicleId, attendance: driver.flags.attendance === 'Y',
+    })));
   })();
   return true;
 }

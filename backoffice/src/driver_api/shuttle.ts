@@ -1,0 +1,97 @@
+// StationList and UpdateShuttle: the stations a shuttle runs from or to, each
+// once per shift, and the shuttle trips the drivers create.
+import type { Database } from 'better-sqlite3';
+import type { Migration } from '../db/schema.ts';
+import { fieldsOf } from '../http.ts';
+import type { ActionContext, ActionModuleActions } from '../routes.ts';
+import { textField } from '../wire.ts';
+import { driverFromIdField } from './identity.ts';
+import { UNKNOWN_DRIVER } from './sos.ts';
+
+export const PICK_UP_TYPE = 1;
+export const DROP_TYPE = 2;
+
+export const NO_SUCH_SHIFT = 'The chosen station has no such shift. Please choose the station and shift again.';
+export const WRONG_LOCATION = 'The location does not match your location code.';
+export const WRONG_TRIP_TYPE = 'Please choose Pick up or Drop.';
+
+export const shuttleSchema: Migration = {
+  name: 'shuttle stations and shuttle trips',
+  sql: `
+    CREATE TABLE shuttle_stations (
+      id INTEGER PRIMARY KEY,
+      tenant_id INTEGER NOT NULL REFERENCES tenants (id),
+      trip_type INTEGER NOT NULL CHECK (trip_type IN (1, 2)),
+      station TEXT NOT NULL CHECK (station <> ''),
+      shift_id TEXT NOT NULL CHECK (shift_id <> ''),
+      position INTEGER NOT NULL,
+      UNIQUE (tenant_id, trip_type, station, shift_id)
+    ) STRICT;
+
+    CREATE TABLE shuttle_trips (
+      id INTEGER PRIMARY KEY,
+      driver_id INTEGER NOT NULL REFERENCES drivers (id),
+      trip_type INTEGER NOT NULL CHECK (trip_type IN (1, 2)),
+      location_code TEXT NOT NULL,
+      station TEXT NOT NULL,
+      shift_id TEXT NOT NULL,
+      created_at TEXT NOT NULL
+    ) STRICT;
+  `,
+};
+
+export interface StationShift {
+  tripType: 1 | 2;
+  station: string;
+  shiftId: string;
+}
+
+export function addStationShifts(db: Database, tenantId: number, entries: readonly StationShift[]): void {
+  const insert = db.prepare(
+    'INSERT INTO shuttle_stations (tenant_id, trip_type, station, shift_id, position) VALUES (?, ?, ?, ?, ?)',
+  );
+  entries.forEach((entry, index) => insert.run(tenantId, entry.tripType, entry.station, entry.shiftId, index));
+}
+
+function tripTypeOf(value: unknown): 1 | 2 | null {
+  const text = textField(value, 4)?.trim();
+  return text === '1' ? PICK_UP_TYPE : text === '2' ? DROP_TYPE : null;
+}
+
+function stationList(ctx: ActionContext) {
+  const fields = fieldsOf(ctx.body);
+  const driver = driverFromIdField(ctx, fields.LoggedInUser);
+  const tripType = tripTypeOf(fields.TripTypeID);
+  if (!driver || tripType === null) return { json: [] };
+  const rows = ctx.db.prepare(
+    `SELECT station AS Station, shift_id AS ShiftId FROM shuttle_stations
+     WHERE tenant_id = ? AND trip_type = ? ORDER BY position, id`,
+  ).all(driver.tenant_id, tripType);
+  return { json: rows };
+}
+
+function updateShuttle(ctx: ActionContext) {
+  const fields = fieldsOf(ctx.body);
+  const driver = driverFromIdField(ctx, fields.DriverId);
+  if (!driver) return { text: UNKNOWN_DRIVER };
+  const tripType = tripTypeOf(fields.TripTypeID);
+  if (tripType === null) return { text: WRONG_TRIP_TYPE };
+  const station = textField(fields.Station) ?? '';
+  const shiftId = textField(fields.ShiftId, 40) ?? '';
+  const locationCode = textField(fields.strLocCode, 40) ?? '';
+  if (locationCode !== driver.location_code) return { text: WRONG_LOCATION };
+  const known = ctx.db.prepare(
+    'SELECT 1 FROM shuttle_stations WHERE tenant_id = ? AND trip_type = ? AND station = ? AND shift_id = ?',
+  ).get(driver.tenant_id, tripType, station, shiftId);
+  if (!known) return { text: NO_SUCH_SHIFT };
+  ctx.db.prepare(
+    `INSERT INTO shuttle_trips (driver_id, trip_type, location_code, station, shift_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(driver.id, tripType, locationCode, station, shiftId, new Date().toISOString());
+  return { text: 'TRUE' };
+}
+
+export const shuttleActions: ActionModuleActions = {
+  StationList: stationList,
+  UpdateShuttle: updateShuttle,
+};
