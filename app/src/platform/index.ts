@@ -3,13 +3,13 @@ import { settings } from '../core/settings.ts';
 import type { LaunchKey, PersistentKey } from '../core/keys.ts';
 import { webBusyOverlay, type BusyOverlay } from '../ui/busy.ts';
 import { webStatusLine, type StatusLine } from '../ui/status_line.ts';
-import { webCamera, type Camera } from './camera.ts';
+import type { Camera } from './camera.ts';
 import { deferredBackgroundLocation, missingBackgroundLocation, type BackgroundLocation } from './bg_location.ts';
 import type { KeptTracking } from './bg_location_web.ts';
 import { webDeviceInfo, type DeviceInfoService } from './device.ts';
 import { webDialogs, type Dialogs } from './dialogs.ts';
 import { webHttp, type HttpClient } from './http.ts';
-import { webImagePicker, type ImagePicker } from './image_picker.ts';
+import type { ImagePicker } from './image_picker.ts';
 import { webLaunchStore, webPersistentStore, type KeyValueStore } from './kv.ts';
 import { webLinks, type ExternalLinks } from './links.ts';
 import { webLocks, type DeviceLocks } from './locks.ts';
@@ -111,6 +111,32 @@ function webQrScannerService(): QrScanner {
   };
 }
 
+/** A web implementation loaded with its first use; a load that failed is tried again. */
+function loadedOnUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load();
+    loading.catch(() => { loading = null; });
+    return loading;
+  };
+}
+
+/**
+ * The camera and the image picker, whose code loads with their first use: the few screens that
+ * take pictures carry it, the code every page shares does not.
+ */
+function webPictureServices(): { camera: Camera; imagePicker: ImagePicker } {
+  const camera = loadedOnUse(() => import('./camera.ts').then((web) => web.webCamera(document)));
+  const picker = loadedOnUse(() => import('./image_picker.ts').then((web) => web.webImagePicker(document)));
+  return {
+    camera: { takePicture: (options) => camera().then((c) => c.takePicture(options)) },
+    imagePicker: {
+      pickImage: () => picker().then((p) => p.pickImage()),
+      scaleToPng: (file, width) => picker().then((p) => p.scaleToPng(file, width)),
+    },
+  };
+}
+
 export function webPlatform(): Platform {
   const http = webHttp();
   const locks = webLocks();
@@ -142,9 +168,8 @@ export function webPlatform(): Platform {
     locks,
     statusLine: webStatusLine(document),
     waitingCount: webWaitingCount(),
-    imagePicker: webImagePicker(document),
     qrCode: webQrRenderer(),
     qrScanner: webQrScannerService(),
-    camera: webCamera(document),
+    ...webPictureServices(),
   };
 }
