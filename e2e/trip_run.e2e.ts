@@ -146,6 +146,8 @@ test('a start made offline is queued and, once replayed, the trip shows as start
   await expect(status(page)).toHaveText('Status: [Not Started]');
   expect(eventLog(backoffice)).toEqual([]);
 
+  // No screen of the app is open when the network returns (an open one would replay at once).
+  await page.goto('about:blank');
   await setNetwork(context, 'online', backoffice.url);
   await page.goto('ctrltripdetails.html');
   await screenReady(page, 'ctrltripdetails');
