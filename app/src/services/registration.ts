@@ -5,7 +5,7 @@ import type { BranchTable, Reply } from '../core/dispatcher.ts';
 import { markupOf, showFragment } from '../core/fragments.ts';
 import type { OperationTable, ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { shell } from '../shell/shell.ts';
-import { bindDateInput, openingDate } from '../ui/date_input.ts';
+import { attachDatePicker, openingDateText } from '../ui/date_field.ts';
 
 export const REGISTERED = 'You have been successfully registered!';
 
@@ -165,8 +165,8 @@ export const registrationScreen: ScreenDefinition = {
 
   async start(ctx) {
     const expiry = control(ctx, 'txtDLExp');
-    bindDateInput(ctx, expiry, ctx.element<HTMLInputElement>('dtpDLExp'));
-    expiry.value = openingDate(new Date());
+    attachDatePicker(ctx, expiry, { picker: ctx.element<HTMLInputElement>('dtpDLExp') });
+    expiry.value = openingDateText(new Date());
     const mobile = control(ctx, 'txtMobileNo');
     // Filtered as it happens, so no other character ever shows, also from a paste or a drop.
     ctx.listen(mobile, 'input', () => digitsOnly(mobile));

@@ -41,6 +41,8 @@ function dayOfIso(value: string): Date | null {
 export interface DateFieldOptions {
   /** The latest day the picker offers, on the device's calendar. Default: no limit. */
   latest?: Date;
+  /** The page's own native date input to host the picker; default: one made beside the field. */
+  picker?: HTMLInputElement;
 }
 
 export interface DateField {
@@ -65,9 +67,9 @@ export function attachDatePicker(ctx: Pick<ScreenContext, 'listen'>, field: HTML
   field.classList.add('date-field__box');
   field.autocomplete = 'off';
 
-  const picker = doc.createElement('input');
+  const picker = options.picker ?? doc.createElement('input');
   picker.type = 'date';
-  picker.className = 'date-field__picker';
+  picker.classList.add('date-field__picker');
   // The box is what the driver and assistive technology meet; the native input only hosts the picker.
   picker.tabIndex = -1;
   picker.setAttribute('aria-hidden', 'true');
@@ -77,8 +79,8 @@ export function attachDatePicker(ctx: Pick<ScreenContext, 'listen'>, field: HTML
   const box = field.parentElement;
   if (box) {
     box.classList.add('date-field');
-    box.append(picker);
-  } else {
+    if (!options.picker) box.append(picker);
+  } else if (!options.picker) {
     field.insertAdjacentElement('afterend', picker);
   }
 
