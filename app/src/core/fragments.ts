@@ -208,6 +208,15 @@ function purifierFor(doc: Document): Purifier {
   };
   const window = new Proxy(view, { get: (target, name) => (name === 'DOMParser' ? InertParser : Reflect.get(target, name)) });
   purifier = DOMPurify(window as unknown as Parameters<typeof DOMPurify>[0]);
+  // The rules are read once: a config passed with each call is parsed again on every call, and
+  // parsing it rebuilds every allow-list.
+  purifier.setConfig({
+    RETURN_DOM_FRAGMENT: true,
+    // `key` names a label's dictionary entry for the translation pass; it does nothing else.
+    ADD_ATTR: ['key'],
+    FORBID_TAGS,
+    FORBID_ATTR,
+  });
   purifier.addHook('beforeSanitizeAttributes', (node) => {
     if (node.nodeType !== 1) return;
     const element = node as Element;
@@ -232,13 +241,7 @@ export function sanitiseFragment(doc: Document, markup: string, operations: Oper
   offered = operations;
   let clean: DocumentFragment;
   try {
-    clean = purifier.sanitize(markup, {
-      RETURN_DOM_FRAGMENT: true,
-      // `key` names a label's dictionary entry for the translation pass; it does nothing else.
-      ADD_ATTR: ['key'],
-      FORBID_TAGS,
-      FORBID_ATTR,
-    }) as DocumentFragment;
+    clean = purifier.sanitize(markup) as unknown as DocumentFragment;
   } finally {
     offered = {};
   }
