@@ -65,7 +65,11 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
   ],
-  worker: { format: 'es' },
+  worker: {
+    format: 'es',
+    // Terser (below) is applied to the pages' chunks only; the workers keep the default minifier.
+    rolldownOptions: { output: { minify: true } },
+  },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),
     emptyOutDir: true,
