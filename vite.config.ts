@@ -65,12 +65,20 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
   ],
-  worker: { format: 'es' },
+  worker: {
+    format: 'es',
+    // Terser (below) is applied to the pages' chunks only; the workers keep the default minifier.
+    rolldownOptions: { output: { minify: true } },
+  },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),
     emptyOutDir: true,
     target: 'es2022',
     modulePreload: { polyfill: false },
+    // Terser rather than the default minifier, which rewrites a copy of `arguments` in a loop
+    // into `[...arguments].slice(1)`: several times slower, and the sanitiser (DOMPurify) calls
+    // such a wrapper for every string and pattern test of every element it walks.
+    minify: 'terser',
     // One stylesheet for every page: a request less per page, and all of it cached after the first.
     cssCodeSplit: false,
     rollupOptions: {

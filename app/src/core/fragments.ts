@@ -163,10 +163,10 @@ const FORBID_ATTR = [
 ];
 
 /** Attributes whose value names other elements by id (a space-separated list for some). */
-const ID_REFERENCES = [
+const ID_REFERENCES: ReadonlySet<string> = new Set([
   'for', 'list', 'headers', 'itemref', 'anchor', 'aria-activedescendant', 'aria-controls', 'aria-describedby',
   'aria-details', 'aria-errormessage', 'aria-flowto', 'aria-labelledby', 'aria-owns',
-];
+]);
 
 /**
  * Ids that the app's shared widgets give elements they create only when first needed (dialogs,
@@ -208,6 +208,15 @@ function purifierFor(doc: Document): Purifier {
   };
   const window = new Proxy(view, { get: (target, name) => (name === 'DOMParser' ? InertParser : Reflect.get(target, name)) });
   purifier = DOMPurify(window as unknown as Parameters<typeof DOMPurify>[0]);
+  // The rules are read once: a config passed with each call is parsed again on every call, and
+  // parsing it rebuilds every allow-list.
+  purifier.setConfig({
+    RETURN_DOM_FRAGMENT: true,
+    // `key` names a label's dictionary entry for the translation pass; it does nothing else.
+    ADD_ATTR: ['key'],
+    FORBID_TAGS,
+    FORBID_ATTR,
+  });
   purifier.addHook('beforeSanitizeAttributes', (node) => {
     if (node.nodeType !== 1) return;
     const element = node as Element;
@@ -232,13 +241,7 @@ export function sanitiseFragment(doc: Document, markup: string, operations: Oper
   offered = operations;
   let clean: DocumentFragment;
   try {
-    clean = purifier.sanitize(markup, {
-      RETURN_DOM_FRAGMENT: true,
-      // `key` names a label's dictionary entry for the translation pass; it does nothing else.
-      ADD_ATTR: ['key'],
-      FORBID_TAGS,
-      FORBID_ATTR,
-    }) as DocumentFragment;
+    clean = purifier.sanitize(markup) as unknown as DocumentFragment;
   } finally {
     offered = {};
   }
@@ -276,18 +279,24 @@ function confineReferences(fragment: DocumentFragment, taken: ReadonlySet<string
     for (const name of [map.getAttribute('name'), map.id]) if (name) maps.add(name);
   }
   for (const element of Array.from(fragment.querySelectorAll('*'))) {
-    for (const name of ID_REFERENCES) {
-      const value = element.getAttribute(name);
-      if (value === null) continue;
-      const kept = value.split(/\s+/).filter((id) => own.has(id));
-      if (kept.length === 0) element.removeAttribute(name);
-      else element.setAttribute(name, kept.join(' '));
-    }
-    const usemap = element.getAttribute('usemap');
-    if (usemap !== null && !maps.has(usemap.replace(/^#/, ''))) element.removeAttribute('usemap');
+    // One pass over the element's own attributes, rather than a look-up of every name it might hold.
     for (const attribute of Array.from(element.attributes)) {
+      let value = attribute.value;
+      if (ID_REFERENCES.has(attribute.name)) {
+        const kept = value.split(/\s+/).filter((id) => own.has(id));
+        if (kept.length === 0) {
+          element.removeAttributeNode(attribute);
+          continue;
+        }
+        value = kept.join(' ');
+        attribute.value = value;
+      } else if (attribute.name === 'usemap' && !maps.has(value.replace(/^#/, ''))) {
+        element.removeAttributeNode(attribute);
+        continue;
+      }
       // SVG paints, clips, masks and markers name their source with url(#id), in attributes and styles.
-      for (const [, id] of attribute.value.matchAll(LOCAL_URL_REFERENCE)) {
+      if (!value.includes('#')) continue;
+      for (const [, id] of value.matchAll(LOCAL_URL_REFERENCE)) {
         if (!own.has(id!)) {
           element.removeAttributeNode(attribute);
           break;
