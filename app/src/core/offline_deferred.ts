@@ -15,16 +15,26 @@ export const YOU_ARE_OFFLINE = 'You are Offline';
 
 type SchedulerContext = Pick<ScreenContext, 'http' | 'later' | 'statusLine' | 'runEvent'>;
 
+/** What the screen's replay schedule is told after its load. */
+export interface ReplaySchedule {
+  /** A trip event was kept while the device counted as online (a gateway's answer, a time-out). */
+  eventKept(): void;
+}
+
 /**
  * When the screen replays the queue: once 30000 ms after a load with the network up (without it
- * the driver is told he is offline), at once when the device reports the network back, and after
- * a replay that did not get through, again after a pause that grows from 30 s to 5 minutes. One
- * replay runs at a time on this page (and, through the replay's own lock, on the device). Every
- * timer and network report is an event of the screen: none runs once the screen is left.
+ * the driver is told he is offline), at once when the device reports the network back, after
+ * a replay that did not get through again after a pause that grows from 30 s to 5 minutes, and
+ * after the pause when an event is kept while the network counts as up (no report of its return
+ * would ever come). One replay runs at a time on this page (and, through the replay's own lock,
+ * on the device). Every timer and network report is an event of the screen: none runs once the
+ * screen is left.
  */
-export function loadTimeStep(ctx: SchedulerContext, replay: () => Promise<ReplayOutcome>): void {
+export function loadTimeStep(ctx: SchedulerContext, replay: () => Promise<ReplayOutcome>): ReplaySchedule {
   let cancelTimer: (() => void) | null = null;
   let running = false;
+  // An event kept during a replay may have been read after that replay looked at the table.
+  let keptDuringReplay = false;
   let pause = RETRY_FIRST_MS;
 
   const schedule = (ms: number) => {
@@ -39,10 +49,12 @@ export function loadTimeStep(ctx: SchedulerContext, replay: () => Promise<Replay
     // Without network the report of its return starts the next one.
     if (!ctx.http.isOnline()) return;
     running = true;
+    keptDuringReplay = false;
     void replay().catch(() => 'failed' as const).then((outcome) => {
       running = false;
       if (outcome === 'sent') {
         pause = RETRY_FIRST_MS;
+        if (keptDuringReplay) schedule(pause);
         return;
       }
       // Failed, or another page was replaying (which may be closed before it is done).
@@ -57,6 +69,14 @@ export function loadTimeStep(ctx: SchedulerContext, replay: () => Promise<Replay
   }));
   if (ctx.http.isOnline()) schedule(REPLAY_DELAY_MS);
   else ctx.statusLine.show(YOU_ARE_OFFLINE);
+
+  return {
+    eventKept() {
+      if (running) keptDuringReplay = true;
+      // A replay already due takes the event along; without network its return starts one.
+      else if (!cancelTimer && ctx.http.isOnline()) schedule(pause);
+    },
+  };
 }
 
 export function deferredOfflineQueue(
@@ -64,6 +84,7 @@ export function deferredOfflineQueue(
   load: () => Promise<{ createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle }>,
 ): OfflineQueue {
   let queue: Promise<OfflineQueueHandle> | null = null;
+  let schedule: ReplaySchedule | null = null;
   const get = () => {
     queue ??= load().then((module) => module.createOfflineQueue(ctx));
     queue.catch(() => { queue = null; });
@@ -71,7 +92,11 @@ export function deferredOfflineQueue(
   };
   return {
     insertTripEvent: (tripId, body, action) => get().then(
-      (offline) => offline.insertTripEvent(tripId, body, action),
+      async (offline) => {
+        const kept = await offline.insertTripEvent(tripId, body, action);
+        if (kept) schedule?.eventKept();
+        return kept;
+      },
       // The queue's code could not be loaded (a first visit without network): the event cannot be kept.
       async (error: unknown) => {
         await ctx.dialogs.alert(`Error : on call InsertOfflineApiData  :${messageOf(error)}`);
@@ -82,7 +107,7 @@ export function deferredOfflineQueue(
       void get().then((offline) => offline.beginLocationCapture(), (error: unknown) => console.error(error));
     },
     onScreenLoad() {
-      loadTimeStep(ctx, () => get().then((offline) => offline.replay(), (error: unknown) => {
+      schedule = loadTimeStep(ctx, () => get().then((offline) => offline.replay(), (error: unknown) => {
         console.error(error);
         return 'failed' as const;
       }));

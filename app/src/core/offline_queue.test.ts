@@ -4,7 +4,7 @@ import { flush, testSettings } from '../../test/harness.ts';
 import { FakeWaitingCount, locationRecord } from '../../test/offline_fakes.ts';
 import type { HttpReply } from '../platform/http.ts';
 import { base64ToText } from './base64.ts';
-import { deferredOfflineQueue, REPLAY_DELAY_MS, RETRY_MAX_MS, YOU_ARE_OFFLINE } from './offline_deferred.ts';
+import { deferredOfflineQueue, REPLAY_DELAY_MS, RETRY_FIRST_MS, RETRY_MAX_MS, YOU_ARE_OFFLINE } from './offline_deferred.ts';
 import { COUNT_TRUSTED_MS, createOfflineQueue, PUSHED, type OfflineQueueHandle } from './offline_queue.ts';
 import { createContext, type ScreenContext } from './runtime.ts';
 
@@ -17,10 +17,10 @@ interface Page {
   queue: OfflineQueueHandle;
 }
 
-function page(store: Record<string, string> = SIGNED_IN, platform = fakePlatform({ store })): Page {
+function page(store: Record<string, string> = SIGNED_IN, platform = fakePlatform({ store }), settings = testSettings): Page {
   // The queue as every screen holds it, around the one queue of this page.
   const ctx = createContext({ name: 'ctrlhome', guarded: false }, platform, {
-    settings: testSettings,
+    settings,
     queue: (c) => deferredOfflineQueue(c, async () => ({ createOfflineQueue: () => queue })),
   });
   const queue = createOfflineQueue(ctx);
@@ -197,6 +197,18 @@ describe('the replay', () => {
     // The body comes back exactly as it was sent, letters outside ASCII included.
     const sent = target.platform.http.bodies('CaptureOfflineAPIData')[0] as { JSONDATA: string };
     expect(JSON.parse(JSON.parse(sent.JSONDATA).jsontext)).toEqual({ DriverId: 'ENC', Name: 'अमित शर्मा' });
+    expect(rows(target.platform)).toEqual([]);
+  });
+
+  it('leaves EventId out for a driver API that refuses fields it does not know', async () => {
+    const target = page(SIGNED_IN, undefined, { ...testSettings, sendEventId: false });
+    await target.queue.insertTripEvent('58231', '{}', 'tripstartbydriver');
+    target.platform.http.on('CaptureOfflineAPIData', json({}));
+    await target.queue.replay();
+    expect(target.platform.http.bodies('CaptureOfflineAPIData')).toEqual([{
+      LoggedInUser: 'DR9876543210', TripId: '58231', EventType: 'tripstartbydriver',
+      JSONDATA: JSON.stringify({ jsontext: '{}' }), EventTime: null, DeviceId: 'device-1',
+    }]);
     expect(rows(target.platform)).toEqual([]);
   });
 
@@ -436,6 +448,33 @@ describe('the load-time step', () => {
       await vi.advanceTimersByTimeAsync(0);
     }
     expect(uploads(target.platform).map(([trip]) => trip)).toEqual(['T1', 'T2', 'T3']);
+    expect(rows(target.platform)).toEqual([]);
+  });
+
+  it('replays an event kept while the network counts as up after the pause, also one kept during a replay', async () => {
+    vi.useFakeTimers();
+    const target = page();
+    const answers: ((reply: HttpReply) => void)[] = [];
+    target.platform.http.on('CaptureOfflineAPIData', () => new Promise<HttpReply>((done) => { answers.push(done); }));
+    target.ctx.queue.onScreenLoad();
+    // The load-time replay finds nothing and is over; then a gateway turns an SOS away.
+    await vi.advanceTimersByTimeAsync(REPLAY_DELAY_MS);
+    await target.ctx.queue.insertTripEvent('T1', '{}', 'DriverSOSClickToCall');
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS - 1);
+    expect(answers).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answers).toHaveLength(1);
+    // A second event is kept while that upload waits for its answer.
+    await target.ctx.queue.insertTripEvent('T2', '{}', 'DriverSOSClickToCall');
+    answers[0]!(json({}));
+    await vi.advanceTimersByTimeAsync(0);
+    // The running replay read the table before it was kept: the next one takes it, after the pause.
+    expect(answers).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
+    expect(answers).toHaveLength(2);
+    answers[1]!(json({}));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(uploads(target.platform).map(([trip]) => trip)).toEqual(['T1', 'T2']);
     expect(rows(target.platform)).toEqual([]);
   });
 
