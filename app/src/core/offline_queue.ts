@@ -141,7 +141,7 @@ export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
       for (const row of queued) {
         if (row.id < 0) return 'failed';
         const eventId = await table.eventIdOf(db, row);
-        const upload = uploadOf(row, id, isLocationEvent(row.eventName) ? null : eventId);
+        const upload = uploadOf(row, id, ctx.settings.sendEventId && !isLocationEvent(row.eventName) ? eventId : null);
         if (!(await postOfflineData(upload.body, upload.action))) return 'failed';
         // The next upload waits until this row is struck off: a page that dies now resends this one.
         if (!(await strike(db, row, eventId, deleter))) return 'failed';

@@ -26,6 +26,12 @@ export interface Settings {
    * "'self'". Default: the serving host, and the client API's host when that is another one.
    */
   imageSources: string[];
+  /**
+   * Whether a replayed trip event carries its queue id as the field `EventId`, by which a server can
+   * tell a resend from a new event. Default true; SEND_EVENT_ID=FALSE leaves the field out, for a
+   * driver API that refuses fields it does not know.
+   */
+  sendEventId: boolean;
   /** Address of the server's no-image picture, sent as the photo of a personal-details update without a new photo. Default "images/NoImage.png". */
   serverNoImageUrl: string;
   /** The app's version, shown on the login screen and sent with both login requests. */
@@ -43,7 +49,7 @@ export interface Settings {
  */
 export type SettingsSource = Partial<Record<
   'CLIENT_API_URL' | 'GPS_FEED_URL' | 'APP_CIPHER_KEY' | 'MAP_API_KEY' | 'MAP_DIRECTIONS_URL' | 'HELPDESK_NUMBER' | 'REQUEST_TIMEOUT_MS'
-  | 'PUSH_CHANNEL_URL' | 'IMAGE_SOURCES' | 'SERVER_NO_IMAGE_URL' | 'LOGIN_MARKER',
+  | 'PUSH_CHANNEL_URL' | 'IMAGE_SOURCES' | 'SEND_EVENT_ID' | 'SERVER_NO_IMAGE_URL' | 'LOGIN_MARKER',
   string
 >>;
 
@@ -90,6 +96,7 @@ export function resolveSettings(source: SettingsSource): Settings {
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 30000,
     pushChannelUrl: source.PUSH_CHANNEL_URL || '/push/channel',
     imageSources: imageSourcesOf(source.IMAGE_SOURCES, clientApiUrl),
+    sendEventId: !/^(false|no|0)$/i.test(source.SEND_EVENT_ID?.trim() ?? ''),
     serverNoImageUrl: source.SERVER_NO_IMAGE_URL || 'images/NoImage.png',
     appVersion: APP_VERSION,
     loginMarker: source.LOGIN_MARKER ?? '',
