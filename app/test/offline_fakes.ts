@@ -102,6 +102,10 @@ export class FakeStatusLine implements StatusLine {
   show(text: string, tone: StatusTone = 'info', options?: StatusOptions) {
     this.shown.push(options ? { text, tone, options } : { text, tone });
   }
+  readonly withdrawn: string[] = [];
+  withdraw(text: string) {
+    this.withdrawn.push(text);
+  }
   texts(): string[] {
     return this.shown.map((s) => s.text);
   }

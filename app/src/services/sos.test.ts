@@ -6,7 +6,7 @@ import { createCipher } from '../core/cipher.ts';
 import { testSettings } from '../../test/harness.ts';
 import { homeScreen } from '../trips/home.ts';
 import { CALL_HELPDESK, CLOSE, SOS_CONFIRMED, SOS_KEPT } from './sos.ts';
-import { arrayLang } from '../shell/dictionary.ts';
+import { arrayLang, ownLabelsHindi } from '../shell/dictionary.ts';
 
 const marker = createCipher(testSettings.cipherKey).getCheck('1');
 const signedIn = { deid: 'ENC-DRIVER', tripid: '58231', ApiUrl: 'https://tenant.test/drv/', allowLogin: 'Y', drname: 'Ravi' };
@@ -95,11 +95,23 @@ describe('SOS', () => {
     const { platform } = await home({ ...signedIn, lang: 'hn', helpdeskno: '' }, undefined, settings);
     platform.http.online = false;
     await tap('btnSOS');
-    const hindi = arrayLang.hn;
+    const hindi = { ...ownLabelsHindi, ...arrayLang.hn };
     expect(platform.statusLine.shown).toEqual([{
       text: hindi.soskept, tone: 'error',
       options: { link: { label: hindi.callhelpdesk, href: 'tel:18001020304' }, closeLabel: hindi.sosclose, lang: 'hi' },
     }]);
+  });
+
+  it('takes the notice back once no trip event waits, and not before', async () => {
+    const { platform } = await home(signedIn);
+    platform.http.online = false;
+    await platform.waitingCount.add({ events: 1 });
+    await tap('btnSOS');
+    await platform.waitingCount.add({ events: 1, positions: 3 });
+    await platform.waitingCount.markSent('a', 'events');
+    expect(platform.statusLine.withdrawn).toEqual([]);
+    await platform.waitingCount.markSent('b', 'events');
+    expect(platform.statusLine.withdrawn).toEqual([SOS_KEPT]);
   });
 
   it('says nothing of a kept alarm when it was answered, or when it could not be kept either', async () => {

@@ -13,14 +13,25 @@ export const SOS_KEPT = 'Your SOS could not be sent yet. It is kept on this phon
 export const CALL_HELPDESK = 'Call Helpdesk';
 export const CLOSE = 'Close';
 
+// Screens whose kept-SOS notice is already watching the queue.
+const watching = new WeakSet<ScreenContext>();
+
 /**
  * Tells the driver, without holding up the screen, that his alarm is kept; and, when a helpdesk
- * number is known, offers to call it (a call needs no mobile data).
+ * number is known, offers to call it (a call needs no mobile data). The notice stands until he
+ * closes it or no trip event waits any longer: the alarm has then gone out.
  */
 function showKept(ctx: ScreenContext): void {
   const { store } = ctx;
   const helpdesk = telAddress(store.get('helpdeskno') || ctx.settings.helpdeskNumber);
-  ctx.statusLine.show(phrase(store, 'soskept', SOS_KEPT), 'error', {
+  const notice = phrase(store, 'soskept', SOS_KEPT);
+  if (!watching.has(ctx)) {
+    watching.add(ctx);
+    ctx.waitingCount.watch((counts) => {
+      if (counts.events === 0) ctx.statusLine.withdraw(notice);
+    });
+  }
+  ctx.statusLine.show(notice, 'error', {
     link: helpdesk ? { label: phrase(store, 'callhelpdesk', CALL_HELPDESK), href: helpdesk } : undefined,
     closeLabel: phrase(store, 'sosclose', CLOSE),
     lang: currentLanguage(store) === 'hn' ? 'hi' : undefined,

@@ -22,6 +22,29 @@ describe('the status line', () => {
     expect(region.classList.contains('status-line--shown')).toBe(false);
   });
 
+  it('brings a lasting text back after a passing one fades, until it is withdrawn', () => {
+    vi.useFakeTimers();
+    document.body.replaceChildren();
+    const line = webStatusLine(document);
+    const region = document.querySelector<HTMLElement>('[role="status"]')!;
+    line.show('Your SOS is kept.', 'error', { closeLabel: 'Close' });
+    vi.advanceTimersByTime(20);
+    line.show('Status: 502; Error: Bad Gateway', 'error');
+    vi.advanceTimersByTime(20);
+    expect(region.textContent).toBe('Status: 502; Error: Bad Gateway');
+    vi.advanceTimersByTime(STATUS_VISIBLE_MS);
+    expect(region.querySelector('.status-line__text')!.textContent).toBe('Your SOS is kept.');
+    expect(region.classList.contains('status-line--shown')).toBe(true);
+    // Another text is not taken back in its place.
+    line.withdraw('Something else');
+    expect(region.classList.contains('status-line--shown')).toBe(true);
+    line.withdraw('Your SOS is kept.');
+    expect(region.classList.contains('status-line--shown')).toBe(false);
+    line.show('Offline data has been pushed into database.');
+    vi.advanceTimersByTime(20 + STATUS_VISIBLE_MS);
+    expect(region.classList.contains('status-line--shown')).toBe(false);
+  });
+
   it('keeps a text with a close button until the driver closes it, with its link as a control of its own', () => {
     vi.useFakeTimers();
     document.body.replaceChildren();

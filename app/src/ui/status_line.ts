@@ -9,7 +9,11 @@ export type StatusTone = 'info' | 'error';
 export interface StatusOptions {
   /** A link the driver may follow from the text (a "tel:" address, say), with its label. */
   link?: { label: string; href: string };
-  /** With a label for its close button, the text stays until the driver closes it or a newer one replaces it. */
+  /**
+   * With a label for its close button, the text lasts: it stays until the driver closes it, it is
+   * withdrawn or another lasting text takes its place. A passing text shown meanwhile gives way
+   * to it again once it fades.
+   */
   closeLabel?: string;
   /** The language of the text and labels when it is not the page's (e.g. "hi"), for screen readers. */
   lang?: string;
@@ -18,6 +22,14 @@ export interface StatusOptions {
 export interface StatusLine {
   /** Shows `text` as text (never markup) in place of whatever was shown. */
   show(text: string, tone?: StatusTone, options?: StatusOptions): void;
+  /** Takes back the lasting text `text`, if it still stands; anything else shown stays. */
+  withdraw(text: string): void;
+}
+
+interface Shown {
+  text: string;
+  tone: StatusTone;
+  options: StatusOptions;
 }
 
 /** How long a text stays, in milliseconds. */
@@ -26,7 +38,9 @@ export const STATUS_VISIBLE_MS = 4000;
 export function webStatusLine(doc: Document = document): StatusLine {
   let element: HTMLElement | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let pending: { text: string; tone: StatusTone; options: StatusOptions } | null = null;
+  let pending: Shown | null = null;
+  // The lasting text, while it stands (drawn or waiting behind a passing one).
+  let lasting: Shown | null = null;
   const view = doc.defaultView;
   // A replay of many rows shows a text per row: the page draws only the latest, once a frame.
   const nextFrame = (work: () => void) => (view?.requestAnimationFrame ? view.requestAnimationFrame(work) : setTimeout(work, 16));
@@ -68,7 +82,10 @@ export function webStatusLine(doc: Document = document): StatusLine {
       close.type = 'button';
       close.className = 'status-line__action';
       close.textContent = options.closeLabel;
-      close.addEventListener('click', () => hide(shown));
+      close.addEventListener('click', () => {
+        lasting = null;
+        hide(shown);
+      });
       actions.append(close);
     }
     shown.replaceChildren(message, actions);
@@ -78,8 +95,12 @@ export function webStatusLine(doc: Document = document): StatusLine {
 
   function draw(): void {
     if (!pending) return;
-    const { text, tone, options } = pending;
+    const next = pending;
     pending = null;
+    paint(next);
+  }
+
+  function paint({ text, tone, options }: Shown): void {
     const shown = line();
     clearTimeout(timer);
     if (options.link || options.closeLabel) {
@@ -91,7 +112,7 @@ export function webStatusLine(doc: Document = document): StatusLine {
     shown.dataset.tone = tone;
     shown.classList.add('status-line--shown');
     if (options.closeLabel) return;
-    timer = setTimeout(() => hide(shown), STATUS_VISIBLE_MS);
+    timer = setTimeout(() => (lasting ? paint(lasting) : hide(shown)), STATUS_VISIBLE_MS);
   }
 
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => line(), { once: true });
@@ -101,6 +122,17 @@ export function webStatusLine(doc: Document = document): StatusLine {
     show(text, tone = 'info', options = {}) {
       if (!pending) nextFrame(draw);
       pending = { text, tone, options };
+      if (options.closeLabel) lasting = pending;
+    },
+    withdraw(text) {
+      if (lasting?.text !== text) return;
+      const drawn = lasting;
+      lasting = null;
+      if (pending === drawn) pending = null;
+      else if (element?.querySelector('.status-line__text')?.textContent === text) {
+        clearTimeout(timer);
+        hide(element);
+      }
     },
   };
 }
