@@ -1,4 +1,4 @@
-import { ownText, type OwnTextKey } from '../ui/own_texts.ts';
+import { markOwnTextsLang, ownText, type OwnTextKey } from '../ui/own_texts.ts';
 
 export type DialogIcon = 'error' | 'warning' | 'info' | 'success';
 
@@ -75,6 +75,9 @@ export function webDialogs(doc: Document = document): Dialogs {
     // The buttons speak the driver's language, as a phone's own dialogs do.
     ok.textContent = ownText('ok');
     cancel.textContent = ownText('cancel');
+    markOwnTextsLang(ok);
+    markOwnTextsLang(cancel);
+    markOwnTextsLang(icon);
     text.textContent = request.text;
     title.textContent = request.title ?? '';
     title.hidden = !request.title;

@@ -89,9 +89,6 @@ const hn: Readonly<Record<keyof typeof en | string, string>> = {
   CovidFAQDON4: 'तबीयत ठीक न लगे तो गाड़ी न चलाएँ।',
   CovidFAQDON5: 'पानी की बोतल, तौलिया या फ़ोन किसी के साथ साझा न करें।',
   CovidFAQDON6: 'वाहन में अनुमति से अधिक यात्रियों को न बैठाएँ।',
-  // SOS kept offline (the footer's SOS, in the status line of every screen with the shell).
-  soskept: 'आपका SOS अभी भेजा नहीं जा सका। यह इस फ़ोन में सुरक्षित है और कनेक्शन लौटते ही कंट्रोल रूम को भेज दिया जाएगा।',
-  sosclose: 'बंद करें',
 };
 
 export const arrayLang: Readonly<Record<LanguageCode, Readonly<Record<string, string>>>> = { en, hn };
@@ -102,9 +99,11 @@ export const arrayLang: Readonly<Record<LanguageCode, Readonly<Record<string, st
  * after `arrayLang`. Keys are grouped by screen.
  */
 export const ownLabelsHindi: Readonly<Record<string, string>> = {
-  // Screens still to come.
+  // The SOS kept offline (the footer's SOS, in the status line of every screen with the shell).
+  soskept: 'आपका SOS अभी भेजा नहीं जा सका। यह इस फ़ोन में सुरक्षित है और कनेक्शन लौटते ही कंट्रोल रूम को भेज दिया जाएगा।',
+  sosclose: 'बंद करें',
+  // The home screen's greeting.
   signedinas: 'इस नाम से लॉग इन:',
-  notavailable: 'ऐप का यह हिस्सा अभी उपलब्ध नहीं है।',
   // The home screen and the assigned-trip list (ctrlhome, ctrlroute).
   todaystrips: 'आज की ट्रिप',
   pleasewait: 'कृपया प्रतीक्षा करें...',

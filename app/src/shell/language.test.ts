@@ -22,8 +22,6 @@ const HINDI_ONLY = [
   'lungdisease', 'hypertension', 'diabetes', 'heartdisease',
   'CovidFAQDO1', 'CovidFAQDO2', 'CovidFAQDO3', 'CovidFAQDO4', 'CovidFAQDO5', 'CovidFAQDO6', 'CovidFAQDO7',
   'CovidFAQDON1', 'CovidFAQDON2', 'CovidFAQDON3', 'CovidFAQDON4', 'CovidFAQDON5', 'CovidFAQDON6',
-  // the SOS kept offline
-  'soskept', 'sosclose',
 ];
 
 describe('arrayLang', () => {
@@ -118,12 +116,12 @@ describe('translation pass', () => {
 });
 
 describe("the app's own words", () => {
-  it.each<[string, string, string, string]>([
-    ['en', 'OK', 'Cancel', 'Offline · 1 event and 2 positions waiting to be sent'],
-    ['hn', 'ठीक है', 'रद्द करें', 'ऑफ़लाइन · 1 इवेंट और 2 लोकेशन भेजे जाने बाकी हैं'],
+  it.each<[string, string, string, string, string]>([
+    ['en', 'OK', 'Cancel', 'Offline · 1 event and 2 positions waiting to be sent', ''],
+    ['hn', 'ठीक है', 'रद्द करें', 'ऑफ़लाइन · 1 इवेंट और 2 लोकेशन भेजे जाने बाकी हैं', 'hi'],
     // A language without a table speaks English.
-    ['fr', 'OK', 'Cancel', 'Offline · 1 event and 2 positions waiting to be sent'],
-  ])('in %s: the dialog buttons and the waiting indicator', async (lang, ok, cancel, waiting) => {
+    ['fr', 'OK', 'Cancel', 'Offline · 1 event and 2 positions waiting to be sent', ''],
+  ])('in %s: the dialog buttons and the waiting indicator', async (lang, ok, cancel, waiting, spoken) => {
     // Hindi first, so that each case shows the switch back as well.
     await loadLanguage(new FakeStore({ lang: 'hn' }));
     await loadLanguage(new FakeStore({ lang }));
@@ -132,6 +130,8 @@ describe("the app's own words", () => {
     const dialog = document.querySelector('dialog.app-dialog')!;
     expect(dialog.querySelector('.app-dialog__ok')!.textContent).toBe(ok);
     expect(dialog.querySelector('.app-dialog__cancel')!.textContent).toBe(cancel);
+    // A screen reader on the English page says the buttons in the language they are written in.
+    expect((dialog.querySelector('.app-dialog__ok') as HTMLElement).lang).toBe(spoken);
     (dialog.querySelector('.app-dialog__cancel') as HTMLButtonElement).click();
     await expect(answer).resolves.toBe(false);
     dialog.remove();

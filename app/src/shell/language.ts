@@ -60,14 +60,14 @@ export function loadLanguage(store: Pick<Store, 'get'>): Promise<void> {
     return Promise.resolve();
   }
   if (tables.hn && hindiOwnTexts) {
-    useOwnTexts(hindiOwnTexts);
+    useOwnTexts(hindiOwnTexts, 'hi');
     return Promise.resolve();
   }
   loadingHindi ??= import('./dictionary.ts').then(
     (dictionary) => {
       tables.hn = { ...dictionary.ownLabelsHindi, ...dictionary.arrayLang.hn };
       hindiOwnTexts = dictionary.ownTextsHindi;
-      useOwnTexts(hindiOwnTexts);
+      useOwnTexts(hindiOwnTexts, 'hi');
     },
     (error: unknown) => {
       // Without the table the labels keep their English text; the next screen tries again.

@@ -28,6 +28,7 @@ export type OwnTexts = Readonly<Record<OwnTextKey, string>>;
 export const ownTextsEnglish: OwnTexts = english;
 
 let current: Partial<OwnTexts> = {};
+let currentLang = '';
 const listeners = new Set<() => void>();
 
 /** The text of `key` in the language shown, with each `{name}` replaced by its value. */
@@ -36,11 +37,21 @@ export function ownText(key: OwnTextKey, values: Readonly<Record<string, string 
   return template.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : whole));
 }
 
-/** Switches the texts to another language's table (empty: English); widgets already drawn redraw. */
-export function useOwnTexts(table: Partial<OwnTexts>): void {
+/**
+ * Switches the texts to another language's table (empty: English), `lang` naming that language
+ * for screen readers ("hi"); widgets already drawn redraw.
+ */
+export function useOwnTexts(table: Partial<OwnTexts>, lang = ''): void {
   if (table === current) return;
   current = table;
+  currentLang = lang;
   for (const listener of listeners) listener();
+}
+
+/** Marks `element` as speaking the language of the own texts, so that a screen reader says them in it. */
+export function markOwnTextsLang(element: HTMLElement): void {
+  if (currentLang) element.lang = currentLang;
+  else element.removeAttribute('lang');
 }
 
 /** Calls `redraw` whenever the language of the texts changes; returns the unsubscribe. */

@@ -1,7 +1,7 @@
 // The small steady indicator that tells the driver his work is kept: shown
 // while the phone is offline or rows wait to be sent, with how many.
 import type { WaitingCounts } from '../platform/waiting_count.ts';
-import { onOwnTextsChange, ownText } from './own_texts.ts';
+import { markOwnTextsLang, onOwnTextsChange, ownText } from './own_texts.ts';
 import './waiting_indicator.css';
 
 /** The indicator's text, in the language shown; null when there is nothing to show. */
@@ -45,6 +45,7 @@ export function webWaitingIndicator(doc: Document): WaitingIndicator {
     }
     element.hidden = text === null;
     if (text !== null && element.textContent !== text) element.textContent = text;
+    markOwnTextsLang(element);
     element.dataset.state = offline ? 'offline' : 'online';
     // The content's last line must stay above the indicator, not under it.
     const space = element.hidden ? 0 : element.offsetHeight + 12;
