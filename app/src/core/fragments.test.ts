@@ -130,6 +130,15 @@ describe('showFragment', () => {
     expect(calls).toEqual([]);
   });
 
+  it('a control marked disabled does nothing, as a disabled button does', async () => {
+    const { area, show, calls } = setUp();
+    show('<a href="#" id="t" onclick="openTrip(1)"><img alt="Arrived"></a><span id="u" onclick="openTrip(2)">Go</span>');
+    area.querySelector('#t')!.setAttribute('aria-disabled', 'true');
+    await click(area.querySelector('#t img'));
+    await click(area.querySelector('#u'));
+    expect(calls).toEqual([['openTrip', [2]]]);
+  });
+
   it('never trusts a data-op written by the fragment itself', async () => {
     const { area, show, calls } = setUp();
     show('<button id="t" data-op="openTrip" data-args="[99]">Forged</button><button id="u" onclick="openTrip(1)" data-args="[2]">Mixed</button>');

@@ -340,6 +340,8 @@ function bindArea(ctx: ScreenContext, area: HTMLElement): void {
     const target = event.target as Element | null;
     const control = target?.closest?.('[data-op]');
     if (!control || !area.contains(control)) return;
+    // A control that cannot be disabled natively (a link, an image) is marked so instead: it does nothing.
+    if (control.closest('[aria-disabled="true"]')) return;
     const table = boundAreas.get(area) ?? {};
     const name = control.getAttribute('data-op');
     const args = argumentsOf(control.getAttribute('data-args'));
