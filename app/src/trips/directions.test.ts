@@ -11,6 +11,7 @@ import { passengerFragment } from './passenger_fragment.ts';
 describe('the destination of the directions link', () => {
   it.each([
     ['coordinates as they are', '28.5,77.3', 'anything', '28.5,77.3'],
+    ['a blank inside the coordinates encoded', '18.5, 73.8', 'anything', '18.5,%2073.8'],
     ['the address up to its remark, blanks as +, the first comma encoded', ',', '12 Park Road, Sector 5 (Near Gate)', '12+Park+Road%2C+Sector+5'],
     ['a second comma and a second full stop kept', ',', 'Sr. No. 12, Baner, Pune', 'Sr++No.+12%2C+Baner,+Pune'],
     ['surrounding blanks, tabs and line breaks', ',', '  Lane\t5\nKoregaon Park  ', 'Lane+5+Koregaon+Park'],
@@ -20,7 +21,8 @@ describe('the destination of the directions link', () => {
     ['no coordinate field at all', '', 'Plot 9, Kalyani Nagar (Near Mall)', 'Plot+9%2C+Kalyani+Nagar'],
   ])('%s', (_, latLon, address, destination) => {
     expect(directionsDestination(latLon, address)).toBe(destination);
-    expect(() => new URL(`https://www.google.com/maps/dir/?api=1&destination=${destination}`)).not.toThrow();
+    // Nothing in it can end the value, start another parameter or be read differently by the map service.
+    expect(destination).toMatch(/^(?:[A-Za-z0-9\-_.~,+]|%[0-9A-F]{2})*$/);
   });
 });
 

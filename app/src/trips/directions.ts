@@ -22,7 +22,8 @@ export function encodeForLink(text: string): string {
  * and the first full stop as "+".
  */
 export function directionsDestination(latLon: string, address: string): string {
-  if (latLon.trim() !== '' && latLon !== ',') return encodeForLink(latLon);
+  // The coordinates go in as the row gives them; only a blank inside them is encoded, or it would split the link.
+  if (latLon.trim() !== '' && latLon !== ',') return encodeForLink(latLon).replace(/[ \t\n\r]/g, (blank) => encodeURIComponent(blank));
   const street = address.trim().split('(')[0]!.trim();
   return encodeForLink(street).replace(/[ \t\n\r]/g, '+').replace(',', '%2C').replace('.', '+');
 }
