@@ -5,7 +5,7 @@ import { json, text, noReply, type FakePlatform } from '../../test/fakes.ts';
 import { bootScreen, flush, tap, testSettings, type } from '../../test/harness.ts';
 import { createCipher } from '../core/cipher.ts';
 import type { HttpReply } from '../platform/http.ts';
-import { errorReason, MESSAGES, scanLayout, STATUS, tripDetailsScreen } from './trip_details.ts';
+import { MESSAGES, scanLayout, STATUS, tripDetailsScreen } from './trip_details.ts';
 
 const cipher = createCipher(testSettings.cipherKey);
 const marker = cipher.getCheck('1');
@@ -294,11 +294,16 @@ describe('the boarding dialogs', () => {
 
 describe('adding an employee', () => {
   it.each([
-    ['Error:No employee with the ID EMP9 was found.', 'No employee with the ID EMP9 was found.'],
-    ['Error:Not allowed: the trip is full', 'Not allowed'],
-    ['Employee is already on this trip.', 'Employee is already on this trip.'],
-  ])('shows the reason of the reply %j', (reply, shown) => {
-    expect(reply.includes('Error:') ? errorReason(reply) : reply).toBe(shown);
+    ['the text between the first and second colon of an "Error:" reply', 'Error:Not allowed: the trip is full', 'Not allowed'],
+    ['the whole reason when no second colon follows', 'Error:No employee with the ID EMP9 was found.', 'No employee with the ID EMP9 was found.'],
+    ['any other reply as it stands', 'Employee is already on this trip.', 'Employee is already on this trip.'],
+  ])('on a refusal shows %s', async (_, reply, shown) => {
+    const { platform } = await open(fragment(STARTED, [{}]), {}, (p) => p.http.on('InsertMoreEmployeeInTrip', text(reply)));
+    await tap('btnAddEmployee');
+    type('txtEmployeeId', 'EMP9');
+    await tap('btnAddEmployeeSubmit');
+    expect(platform.dialogs.texts()).toEqual([shown]);
+    expect(platform.webview.moves).toEqual([]);
   });
 
   it('needs an employee id, then sends it with the plain driver id, and loads the trip again on success', async () => {

@@ -313,7 +313,7 @@ export async function addMoreEmployeeInTrip(ctx: ScreenContext): Promise<void> {
 }
 
 /** The reason of an "Error:" reply: what lies between its first colon and the next one (or the end). */
-export function errorReason(reply: string): string {
+function errorReason(reply: string): string {
   const after = reply.slice(reply.indexOf(':') + 1);
   const next = after.indexOf(':');
   return next < 0 ? after : after.slice(0, next);
