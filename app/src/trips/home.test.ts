@@ -5,7 +5,8 @@ import { createCipher } from '../core/cipher.ts';
 import type { JsonValue } from '../core/dispatcher.ts';
 import type { PersistentKey } from '../core/keys.ts';
 import type { HttpReply } from '../platform/http.ts';
-import { cardButtons, homeScreen, takeFeedTrip, telAddress, type HomeTrip } from './home.ts';
+import { telAddress } from '../platform/links.ts';
+import { cardButtons, homeScreen, takeFeedTrip, type HomeTrip } from './home.ts';
 
 const cipher = createCipher(testSettings.cipherKey);
 const marker = cipher.getCheck('1');
@@ -84,7 +85,9 @@ describe('the helpdesk number as a call', () => {
   it.each([
     ['+91 1140-000000', 'tel:+911140000000'],
     ['18002094455', 'tel:18002094455'],
-    ['1800"><b>', 'tel:1800'],
+    ['1800 209 4455', 'tel:18002094455'],
+    // Anything but a number and its separators is no number to dial.
+    ['1800"><b>', null],
     ['', null],
     [null, null],
     ['none', null],

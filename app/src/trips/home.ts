@@ -9,6 +9,7 @@ import type { Store } from '../core/store.ts';
 import { stampPosition } from '../location/position.ts';
 import { hasFeedTrip, lookUpStartedTrip, startedTripBranches } from '../location/tracking.ts';
 import { installPushReceiver } from '../services/push_receiver.ts';
+import { telAddress } from '../platform/links.ts';
 import { translate } from '../shell/language.ts';
 import { isNavigationName, navigation } from '../shell/navigation.ts';
 import { shell } from '../shell/shell.ts';
@@ -249,14 +250,6 @@ export const homeBranches: BranchTable<ScreenContext> = {
     ctx.moveTo('ctrlhome');
   },
 };
-
-/** A dialable "tel:" address: the digits of the number, with its leading "+"; null when none remain. */
-export function telAddress(number: string | null): string | null {
-  const trimmed = (number ?? '').trim();
-  const digits = trimmed.replace(/\D/g, '');
-  if (digits === '') return null;
-  return `tel:${trimmed.startsWith('+') ? '+' : ''}${digits}`;
-}
 
 function bindTiles(ctx: ScreenContext): void {
   const tiles = ctx.element('homeTiles');
