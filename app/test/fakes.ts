@@ -244,8 +244,13 @@ export class FakeCamera implements Camera {
   readonly asked: (CameraOptions | undefined)[] = [];
   /** What the next pictures give (Base64, or an error); the last one repeats. */
   answers: (string | CameraError)[] = [new CameraError('cancelled', 'No picture was taken.')];
+  /** A camera that never answers (a device that reports no close); only an abort ends it. */
+  silent = false;
   async takePicture(options?: CameraOptions) {
     this.asked.push(options);
+    if (this.silent) {
+      return new Promise<string>((_, reject) => options?.signal?.addEventListener('abort', () => reject(new CameraError('cancelled', 'The camera was closed.'))));
+    }
     const answer = this.answers.length > 1 ? this.answers.shift()! : this.answers[0]!;
     if (answer instanceof CameraError) throw answer;
     return answer;

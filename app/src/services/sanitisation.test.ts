@@ -157,7 +157,8 @@ describe('sanitisation screen', () => {
     const { platform } = await open();
     platform.camera.answers = ['/9j/4AAQ'];
     await tap('btnCamera');
-    expect(platform.camera.asked).toEqual([{ quality: 50 }]);
+    await flush();
+    expect(platform.camera.asked).toEqual([expect.objectContaining({ quality: 50 })]);
     expect(platform.store.get('DocUploadFlage')).toBe('Y');
     answerYes();
     await tap('btnSubmit');
@@ -177,6 +178,25 @@ describe('sanitisation screen', () => {
     expect(platform.dialogs.texts()).toEqual(messages);
     expect(platform.store.get('DocUploadFlage')).toBe('N');
     expect(platform.http.requests).toEqual([]);
+  });
+
+  it('a camera that never answers holds up nothing: the driver can still move, and a second tap asks again', async () => {
+    const { platform } = await open();
+    platform.camera.silent = true;
+    await tap('btnCamera');
+    platform.camera.silent = false;
+    platform.camera.answers = ['/9j/4AAQ'];
+    await tap('btnCamera');
+    await flush();
+    // The first camera was given up without a word; the second one's picture is the one kept.
+    expect(platform.camera.asked).toHaveLength(2);
+    expect(platform.camera.asked[0]!.signal!.aborted).toBe(true);
+    expect(platform.dialogs.texts()).toEqual([]);
+    expect(platform.store.get('DocUploadFlage')).toBe('Y');
+    platform.camera.silent = true;
+    await tap('btnCamera');
+    await tap('footerHome');
+    expect(platform.webview.moves).toEqual(['ctrlhome']);
   });
 
   it('with "No" chosen and a picture ready nothing is sent', async () => {

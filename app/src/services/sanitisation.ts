@@ -64,6 +64,8 @@ interface Proof {
   picture: Blob | null;
   /** The read of a chosen file, or the preparing of a camera picture, still under way. */
   reading: Promise<void> | null;
+  /** Gives up the camera asked last, while it has not answered. */
+  camera?: AbortController;
 }
 
 /** Lets the page handle input and paint between the slices of a big picture. */
@@ -107,14 +109,25 @@ async function chooseFile(ctx: ScreenContext, proof: Proof, input: HTMLInputElem
   });
 }
 
-async function capture(ctx: ScreenContext, proof: Proof): Promise<void> {
-  let data: string;
-  try {
-    data = await ctx.camera.takePicture({ quality: DEFAULT_CAMERA_QUALITY });
-  } catch (error) {
-    await ctx.dialogs.alert(`Failed because: ${messageOf(error)}`);
-    return;
-  }
+/**
+ * The camera may stay open for long (or, on some devices, never report a close): the tap's event
+ * ends at once, so that no move of the screen waits for it, and the picture is handled as an event
+ * of its own. A second tap gives up a camera that has not answered.
+ */
+function openCamera(ctx: ScreenContext, proof: Proof): void {
+  proof.camera?.abort();
+  const camera = new AbortController();
+  proof.camera = camera;
+  void ctx.camera.takePicture({ quality: DEFAULT_CAMERA_QUALITY, signal: camera.signal }).then(
+    (data) => ctx.runEvent(() => captured(ctx, proof, data)),
+    // A camera given up for the next one says nothing.
+    (error: unknown) => (camera.signal.aborted ? undefined : ctx.runEvent(() => ctx.dialogs.alert(`Failed because: ${messageOf(error)}`))),
+  ).finally(() => {
+    if (proof.camera === camera) proof.camera = undefined;
+  });
+}
+
+function captured(ctx: ScreenContext, proof: Proof, data: string): void {
   if (!data) {
     proof.reading = null;
     proof.picture = null;
@@ -186,7 +199,7 @@ export const sanitisationScreen: ScreenDefinition = {
     const input = ctx.element<HTMLInputElement>('fileUpload');
     ctx.listen(ctx.element('sanitisationForm'), 'submit', (event: Event) => event.preventDefault());
     ctx.listen(input, 'change', () => chooseFile(ctx, proof, input));
-    ctx.listen(ctx.element('btnCamera'), 'click', () => capture(ctx, proof));
+    ctx.listen(ctx.element('btnCamera'), 'click', () => openCamera(ctx, proof));
     ctx.listen(ctx.element('btnSubmit'), 'click', oneAtATime(() => submit(ctx, proof)));
   },
 };
