@@ -76,9 +76,11 @@ describe('attendance screen', () => {
     }
   });
 
-  it('the screen\'s own save control saves when the markup has none', async () => {
+  it('the screen\'s own save control saves when the markup has none, once however often it is tapped', async () => {
     const { platform } = await open([text('<p>No attendance yet.</p>')]);
     vi.useFakeTimers();
+    document.getElementById('saveAttendance')!.click();
+    await vi.advanceTimersByTimeAsync(0);
     document.getElementById('saveAttendance')!.click();
     await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS);
     expect(platform.http.bodies('SaveDriverAttendanceData')).toHaveLength(1);

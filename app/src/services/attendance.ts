@@ -85,7 +85,7 @@ export const attendanceScreen: ScreenDefinition = {
     });
     // A form in the markup never takes the driver away from the screen.
     ctx.listen(target, 'submit', (event: Event) => event.preventDefault());
-    ctx.listen(ctx.element('saveAttendance'), 'click', () => saveAttendance(ctx));
+    ctx.listen(ctx.element('saveAttendance'), 'click', () => (ctx.busy.visible ? undefined : saveAttendance(ctx)));
     ctx.listen(ctx.element('btnBack'), 'click', () => ctx.moveTo('ctrlhome'));
     await loadAttendance(ctx);
   },
