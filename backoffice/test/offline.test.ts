@@ -36,10 +36,11 @@ describe('CaptureOfflineAPIData', () => {
     ]);
   });
 
-  it('turns a replayed SOS into an alarm, as if it had been raised online', async () => {
+  it('turns a replayed SOS into an alarm, as if it had been raised online, and a replayed call request into none', async () => {
     const sos = { DriverId: 'x', TripId: '58231', Flag: 'SOS', GeoCodeX: '18.52', GeoCodeY: '73.85' };
     await post(server, driverApi('CaptureOfflineAPIData'), upload('58231', 'DriverSOSClickToCall', sos));
     await post(server, driverApi('CaptureOfflineAPIData'), upload('58231', 'tripstartbydriver', { TripId: 'enc' }));
+    await post(server, driverApi('CaptureOfflineAPIData'), upload('58231', 'DriverSOSClickToCall', { ...sos, Flag: 'CLICKTOCALL', EmpCode: 'EMP1001' }));
     expect(server.db.prepare('SELECT trip_id, flag, latitude, longitude FROM driver_alarms').all()).toEqual([
       { trip_id: '58231', flag: 'SOS', latitude: 18.52, longitude: 73.85 },
     ]);

@@ -176,10 +176,12 @@ async function captureOfflineApiData(ctx: ActionContext): Promise<ActionResult> 
   rememberTaken(ctx.db, tenant.id, eventId);
   // The trip changes as if the event had come live; the phone gets no reply to it either way.
   await applyReplayedTripEvent(ctx, eventType, body).catch((error: unknown) => console.error(error));
-  // An SOS raised without network is an alarm like any other, only late.
+  // An SOS raised without network is an alarm like any other, only late; a call request
+  // (Flag "CLICKTOCALL") that waited is no alarm, and no call can be made for it now.
   if (eventType === 'DriverSOSClickToCall' && driver && body !== null) {
     try {
-      recordAlarm(ctx.db, driver.id, JSON.parse(body));
+      const parsed: unknown = JSON.parse(body);
+      if (fieldsOf(parsed).Flag !== 'CLICKTOCALL') recordAlarm(ctx.db, driver.id, parsed);
     } catch {
       // A body that is not JSON stays in the event log alone.
     }
