@@ -1,8 +1,9 @@
 // Public XSS payload corpora replayed through the fragment helper on a real page of the app: each
 // payload must leave nothing that runs, follow no address, reach none of the page's elements, and
-// take none of its ids. The corpora are in app/test/xss-corpus/ (see its NOTICE.md); corpora whose
-// licence does not let them travel with the repository are read from XSS_CORPUS_DIR (default: the
-// shared folder beside the repository) and skipped when absent.
+// take none of its ids. The corpora are other projects' data and do not travel with this
+// repository: they are read from XSS_CORPUS_DIR (default: the shared folder beside the repository),
+// and the replay is skipped, saying so, where that folder holds none. The rules themselves are
+// also tested case by case in fragments.test.ts, which needs no corpus.
 // @vitest-environment jsdom
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -15,7 +16,6 @@ import { ON_DEMAND_IDS, showFragment } from './fragments.ts';
 import { createContext, type OperationTable } from './runtime.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const bundledDir = resolve(here, '../../test/xss-corpus');
 const sharedDir = process.env.XSS_CORPUS_DIR ?? resolve(here, '../../../../shared/xss-corpus');
 
 interface Corpus { origin: string; payloads: string[] }
@@ -24,8 +24,7 @@ function corpusFiles(dir: string): string[] {
   return existsSync(dir) ? readdirSync(dir).filter((name) => name.endsWith('.json')).sort() : [];
 }
 
-const bundled = corpusFiles(bundledDir);
-const shared = corpusFiles(sharedDir).filter((name) => !bundled.includes(name));
+const shared = corpusFiles(sharedDir);
 const ID_REFERENCES = ['for', 'list', 'headers', 'itemref', 'anchor', 'aria-activedescendant', 'aria-controls', 'aria-describedby',
   'aria-details', 'aria-errormessage', 'aria-flowto', 'aria-labelledby', 'aria-owns'];
 const ADDRESS_ATTRIBUTES = ['href', 'xlink:href', 'src', 'srcset', 'action', 'formaction', 'data', 'poster', 'background', 'srcdoc', 'ping'];
@@ -125,11 +124,9 @@ describe('server markup from the public XSS corpora', () => {
     expect(failures.slice(0, 20)).toEqual([]);
   }
 
-  it.each(bundled)('%s', (name) => replay(resolve(bundledDir, name)), 120_000);
-
   if (shared.length) {
-    it.each(shared)('%s (from XSS_CORPUS_DIR)', (name) => replay(resolve(sharedDir, name)), 120_000);
+    it.each(shared)('%s', (name) => replay(resolve(sharedDir, name)), 120_000);
   } else {
-    it.skip(`corpora outside the repository: none in ${sharedDir} (set XSS_CORPUS_DIR to replay them)`, () => undefined);
+    it.skip(`the public corpora: none in ${sharedDir} (set XSS_CORPUS_DIR to replay them)`, () => undefined);
   }
 });
