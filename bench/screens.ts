@@ -28,8 +28,15 @@ function twentyMessages(db: Database, loginId: string): void {
   }
 }
 
+/** Three cards on the home screen: the demo driver's day keeps its running trip, a pick-up and a pending duty. */
+function threeCards(db: Database, loginId: string): void {
+  db.prepare(`UPDATE trips SET status = 'cancelled'
+    WHERE id = (SELECT trips.id FROM trips JOIN drivers ON drivers.id = trips.driver_id
+                WHERE drivers.login_id = ? AND trips.trip_type = 'DROP' AND trips.status = 'planned' ORDER BY trips.id LIMIT 1)`).run(loginId);
+}
+
 export const SCREENS: readonly BenchScreen[] = [
-  { page: 'ctrlhome', reply: "the day's top three trips of the demo driver, one of them running", target: 1.25 },
+  { page: 'ctrlhome', reply: "the day's top three trips of the demo driver, one of them running", prepare: threeCards, target: 1.25 },
   { page: 'ctrltripdetails', reply: 'the running trip 58231 with its passengers', store: { tripid: '58231' }, target: 1.25 },
   { page: 'ctrlNotification', reply: 'the latest 20 messages', prepare: twentyMessages },
   { page: 'ctrlroute', reply: 'the trips assigned to the driver' },
