@@ -28,8 +28,9 @@ export const COMMON_POLICY: Directives = {
 
 /**
  * What a page needs beyond the common policy, by page name (the file name without ".html"); each
- * entry's sources are added to that directive on that page only. For instance a page that runs a
- * WebAssembly decoder: `ctrlQrcodeScan: { 'script-src': ["'wasm-unsafe-eval'"] },`.
+ * entry's sources are added to that directive on that page only. For instance a page that loads a
+ * map service's script: `ctrltripdetails: { 'script-src': ['https://maps.example'] },`. (The scan
+ * screen needs none: its WebAssembly is compiled in its worker, not on the page.)
  */
 export const PAGE_ADDITIONS: Readonly<Record<string, Directives>> = {};
 
