@@ -73,19 +73,44 @@ export function updatePlatformState<T>(key: string, change: (current: T | undefi
   }));
 }
 
-/** Changes several values within one transaction: either every one is written or none. */
-export function updatePlatformStates<T extends unknown[]>(keys: readonly string[], change: (current: { [K in keyof T]: T[K] | undefined }) => T): Promise<T> {
+/**
+ * Changes `key` as `updatePlatformState` does and, in the same transaction, writes each entry of
+ * `puts`: either all of it is written or none.
+ */
+export function updatePlatformStateWith<T>(
+  key: string,
+  change: (current: T | undefined) => T,
+  puts: readonly (readonly [string, unknown])[] = [],
+): Promise<T> {
   return open().then((db) => new Promise<T>((resolve, reject) => {
     const tx = db.transaction(STORE, 'readwrite');
     const store = tx.objectStore(STORE);
     let next: T;
-    const reads = keys.map((key) => store.get(key));
-    // Requests of one transaction answer in order: the last read is the last to succeed.
-    reads.at(-1)!.onsuccess = () => {
-      next = change(reads.map((read) => read.result) as never);
-      keys.forEach((key, index) => store.put(next[index], key));
+    const read = store.get(key);
+    read.onsuccess = () => {
+      next = change(read.result as T | undefined);
+      store.put(next, key);
     };
+    for (const [name, value] of puts) store.put(value, name);
     tx.oncomplete = () => resolve(next);
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed.'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted.'));
+  }));
+}
+
+/** The keys that begin with `prefix`, in key order. */
+export function platformStateKeys(prefix: string): Promise<string[]> {
+  return run<IDBValidKey[]>('readonly', (store) => store.getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`)))
+    .then((keys) => keys.map(String));
+}
+
+/** Deletes `keys` in one transaction. */
+export function deletePlatformStates(keys: readonly string[]): Promise<void> {
+  return open().then((db) => new Promise<void>((resolve, reject) => {
+    const tx = db.transaction(STORE, 'readwrite');
+    const store = tx.objectStore(STORE);
+    for (const key of keys) store.delete(key);
+    tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed.'));
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted.'));
   }));

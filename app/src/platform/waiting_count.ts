@@ -1,7 +1,9 @@
 // How many rows wait in the offline table, kept beside it in platform state so
 // that every page can show it without loading the database. Logout, which
 // empties the persistent store, does not touch it.
-import { readPlatformState, updatePlatformState, updatePlatformStates, writePlatformState } from './platform_state.ts';
+import {
+  deletePlatformStates, platformStateKeys, readPlatformState, updatePlatformState, updatePlatformStateWith, writePlatformState,
+} from './platform_state.ts';
 
 export interface WaitingCounts {
   /** Trip events waiting to be sent. */
@@ -35,7 +37,10 @@ export interface WaitingCount {
 export const NOTHING_WAITING: Readonly<WaitingCounts> = { events: 0, positions: 0 };
 
 const KEY = 'offlineWaiting';
+// Each id noted as sent is a key of its own, so that a note costs the same however many came
+// before it in a replay. Earlier versions kept one list under SENT_KEY; it is still read.
 const SENT_KEY = 'offlineSent';
+const SENT_PREFIX = 'offlineSent:';
 const CHANNEL = 'zorv-offline-waiting';
 
 function normalised(value: Partial<WaitingCounts> | undefined): WaitingCounts {
@@ -83,20 +88,25 @@ export function webWaitingCount(): WaitingCount {
       tellOtherPages();
     },
     async markSent(eventId, kind) {
-      const [next] = await updatePlatformStates<[WaitingCounts, string[]]>([KEY, SENT_KEY], ([counts, sent]) => {
+      const next = await updatePlatformStateWith<WaitingCounts>(KEY, (counts) => {
         const now = normalised(counts);
-        return [normalised({ ...now, [kind]: now[kind] - 1 }), [...(Array.isArray(sent) ? sent : []), eventId]];
-      });
+        return normalised({ ...now, [kind]: now[kind] - 1 });
+      }, [[`${SENT_PREFIX}${eventId}`, true]]);
       notify(next, true);
     },
     async sent() {
-      const ids = await readPlatformState<string[]>(SENT_KEY);
-      return Array.isArray(ids) ? ids : [];
+      const [listed, keys] = await Promise.all([readPlatformState<string[]>(SENT_KEY), platformStateKeys(SENT_PREFIX)]);
+      const ids = keys.map((key) => key.slice(SENT_PREFIX.length));
+      return Array.isArray(listed) ? [...new Set([...listed, ...ids])] : ids;
     },
     async forgetSent(ids) {
       if (ids.length === 0) return;
       const gone = new Set(ids);
-      await updatePlatformState<string[]>(SENT_KEY, (sent) => (Array.isArray(sent) ? sent.filter((id) => !gone.has(id)) : []));
+      await deletePlatformStates(ids.map((id) => `${SENT_PREFIX}${id}`));
+      const listed = await readPlatformState<string[]>(SENT_KEY);
+      if (Array.isArray(listed) && listed.length > 0) {
+        await updatePlatformState<string[]>(SENT_KEY, (sent) => (Array.isArray(sent) ? sent.filter((id) => !gone.has(id)) : []));
+      }
     },
   };
 }
