@@ -1,6 +1,7 @@
 // The count of data messages received since the driver last opened the
 // notification screen, shown as a badge on the footer's Notify item.
 import type { ScreenContext } from '../core/runtime.ts';
+import { ownText } from '../ui/own_texts.ts';
 
 type Ctx = Pick<ScreenContext, 'store' | 'document'>;
 
@@ -17,8 +18,12 @@ export function showUnreadBadge(ctx: Ctx): void {
   const count = unreadCount(ctx);
   badge.hidden = count === 0;
   badge.textContent = count > 99 ? '99+' : String(count);
-  const label = ctx.document.getElementById('footerNotifyLabel')?.textContent?.trim() || 'Notify';
-  button.setAttribute('aria-label', count === 0 ? label : `${label} (${count} unread)`);
+  const shown = ctx.document.getElementById('footerNotifyLabel');
+  const label = shown?.textContent?.trim() || 'Notify';
+  // The name is said in the language of the label it repeats.
+  if (shown?.lang) button.lang = shown.lang;
+  else button.removeAttribute('lang');
+  button.setAttribute('aria-label', count === 0 ? label : ownText('unread', { label, n: count }));
 }
 
 /** The notification-count step: one more unread data message. */

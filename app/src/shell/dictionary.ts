@@ -104,6 +104,12 @@ export const ownLabelsHindi: Readonly<Record<string, string>> = {
   sosclose: 'बंद करें',
   // The home screen's greeting.
   signedinas: 'इस नाम से लॉग इन:',
+  // Names of controls without visible text (data-label-key), for screen readers.
+  labelMenu: 'मेनू',
+  labelMainMenu: 'मुख्य मेनू',
+  labelQuickActions: 'त्वरित विकल्प',
+  labelClose: 'बंद करें',
+  labelTrip: 'ट्रिप',
   // The home screen and the assigned-trip list (ctrlhome, ctrlroute).
   todaystrips: 'आज की ट्रिप',
   pleasewait: 'कृपया प्रतीक्षा करें...',
@@ -187,6 +193,8 @@ export const ownTextsHindi: OwnTexts = {
   iconWarning: 'चेतावनी',
   iconInfo: 'जानकारी',
   iconSuccess: 'हो गया',
+  pleaseWait: 'कृपया प्रतीक्षा करें',
+  unread: '{label} ({n} अपठित)',
   // Personal details.
   photoUnreadable: 'यह फ़ोटो पढ़ी नहीं जा सकी। कृपया कोई दूसरी फ़ोटो चुनें।',
 };

@@ -109,8 +109,12 @@ describe('translation pass', () => {
     expect(document.querySelector('#sideMenu [key="changelang"]')!.textContent).toBe('भाषा बदलें');
     expect(document.querySelector('#footerHome .lang')!.textContent).toBe('घर');
     expect(document.getElementById('footerNotifyLabel')!.textContent).toBe('सूचना');
-    // The name of Notify follows its label.
+    // The name of Notify follows its label; the controls named without visible text are named in Hindi too.
     expect(document.getElementById('footerNotify')!.getAttribute('aria-label')).toBe('सूचना');
+    expect(document.getElementById('footerNotify')!.lang).toBe('hi');
+    const menu = document.getElementById('menuButton')!;
+    expect([menu.getAttribute('aria-label'), menu.lang]).toEqual(['मेनू', 'hi']);
+    expect(document.getElementById('sideMenu')!.getAttribute('aria-label')).toBe('मुख्य मेनू');
     expect(document.getElementById('pageTitle')!.textContent).toBe('Home');
   });
 });

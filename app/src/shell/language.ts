@@ -100,6 +100,14 @@ export function translate(store: Pick<Store, 'get'>, root: ParentNode): void {
     if (code === 'hn') label.lang = 'hi';
     else label.removeAttribute('lang');
   }
+  // A control named without visible text (the menu button, a close mark) is named in the same language.
+  for (const named of Array.from(root.querySelectorAll<HTMLElement>('[data-label-key]'))) {
+    const key = named.dataset.labelKey ?? '';
+    if (key === '' || !Object.hasOwn(table, key)) continue;
+    named.setAttribute('aria-label', table[key]!);
+    if (code === 'hn') named.lang = 'hi';
+    else named.removeAttribute('lang');
+  }
 }
 
 /**

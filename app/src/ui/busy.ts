@@ -1,3 +1,5 @@
+import { markOwnTextsLang, onOwnTextsChange, ownText } from './own_texts.ts';
+
 /** The veil over the screen while a request runs; it blocks taps and keyboard alike. */
 export interface BusyOverlay {
   show(): void;
@@ -20,7 +22,12 @@ export function webBusyOverlay(doc: Document = document): BusyOverlay {
     spinner.className = 'busy-overlay__spinner';
     const label = doc.createElement('span');
     label.className = 'visually-hidden';
-    label.textContent = 'Please wait';
+    label.textContent = ownText('pleaseWait');
+    markOwnTextsLang(label);
+    onOwnTextsChange(() => {
+      label.textContent = ownText('pleaseWait');
+      markOwnTextsLang(label);
+    });
     overlay.append(spinner, label);
     overlay.hidden = true;
     doc.body.append(overlay);

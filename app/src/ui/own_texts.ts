@@ -19,6 +19,10 @@ const english = {
   iconWarning: 'Warning',
   iconInfo: 'Information',
   iconSuccess: 'Done',
+  /** The busy overlay, for screen readers. */
+  pleaseWait: 'Please wait',
+  /** The name of Notify with a count of unread messages; {label}: its label. */
+  unread: '{label} ({n} unread)',
   // Personal details.
   photoUnreadable: 'This picture could not be read. Please choose another one.',
 };
