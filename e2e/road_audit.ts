@@ -67,7 +67,7 @@ export function auditScreen(options: AuditOptions): string[] {
 
   const visible = (element: Element): boolean => {
     if (!(element instanceof HTMLElement || element instanceof SVGElement)) return false;
-    if (element.closest('[inert], [hidden], [aria-hidden="true"], dialog:not([open])')) return false;
+    if (element.closest('[inert], [hidden], dialog:not([open])')) return false;
     if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
     const rect = element.getBoundingClientRect();
     if (rect.width < 1 || rect.height < 1) return false;
@@ -119,7 +119,8 @@ export function auditScreen(options: AuditOptions): string[] {
     const element = node.parentElement;
     if (!element || seen.has(element) || !(node.textContent ?? '').trim()) continue;
     seen.add(element);
-    if (!visible(element) || !inScope(element) || element.closest('script, style, option')) continue;
+    // Text drawn inside an icon is painted with its shapes, which no backdrop here describes.
+    if (!visible(element) || !inScope(element) || element.closest('script, style, option, svg')) continue;
     if ((element.closest('button, input, select, textarea') as HTMLButtonElement | null)?.disabled) continue;
     const style = getComputedStyle(element);
     const ink = parse(style.color);
