@@ -3,6 +3,7 @@ import { json, text, type FakePlatform } from '../../test/fakes.ts';
 import { bootScreen, flush, tap, testSettings, type } from '../../test/harness.ts';
 import { createCipher } from '../core/cipher.ts';
 import { PositionError } from '../platform/position.ts';
+import { ownText, useOwnTexts } from '../ui/own_texts.ts';
 import { loginScreen } from './login.ts';
 
 const cipher = createCipher(testSettings.cipherKey);
@@ -36,6 +37,8 @@ async function loginWith(id: string, password: string) {
 
 afterEach(() => {
   vi.useRealTimers();
+  // The app's own words are the page's: a Hindi case must not leave them Hindi for the next.
+  useOwnTexts({});
 });
 
 describe('login screen load', () => {
@@ -43,6 +46,13 @@ describe('login screen load', () => {
     const { platform } = await bootScreen(loginScreen, { ready: false, deviceReady: false });
     expect(platform.store.writes.slice(0, 2)).toEqual([['index', 'Y'], ['allowLogin', 'N']]);
     expect(platform.http.requests).toEqual([]);
+  });
+
+  it.each([['en', 'OK'], ['hn', 'ठीक है']])('keeps its labels as written in %s, while its dialogs\' buttons follow the stored language', async (lang, ok) => {
+    await bootScreen(loginScreen, { store: { lang } });
+    await vi.dynamicImportSettled();
+    expect(document.querySelector('label[for="txtLoginId"]')!.textContent).toBe('MOBILE NO.');
+    expect(ownText('ok')).toBe(ok);
   });
 
   it('on device ready stores the start-up fix and the push token', async () => {
