@@ -1,7 +1,10 @@
 // The scan screen with Chromium's fake camera showing a QR code: from the page's
 // load to the first decoded text (on the page's own clock), the decoder's time
-// per frame with the CPU slowed down, and what the page loads, gzipped. It
-// launches a browser of its own, since the camera's picture is a launch flag.
+// per frame, and what the page loads, gzipped. It launches a browser of its own,
+// since the camera's picture is a launch flag. Chromium's CPU slowdown reaches a
+// page's own thread only, never a worker's ("only supported for pages"), so the
+// decoding worker runs at full speed here: the time on a phone 4x slower is
+// given as an estimate, four times the measured one.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -57,13 +60,6 @@ async function scanOnce(page: Page): Promise<{ decodedAt: number; decodeMs: numb
   });
 }
 
-async function slowedPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-  return page;
-}
-
 /** The JavaScript and WebAssembly a first visit of the scan screen fetches, gzipped. */
 async function scanPageWeight(browser: Browser, baseURL: string): Promise<number> {
   const context = await signedInContext(browser, baseURL, 'block');
@@ -95,19 +91,20 @@ export const scanSuite: Suite = {
       // The first visit fetches the decoder; the runs measure a screen opened as on any later day.
       await scanOnce(page);
       const decodedAt: number[] = [];
-      for (let i = 0; i < RUNS; i++) decodedAt.push((await scanOnce(page)).decodedAt);
-      await page.close();
-
-      const slowed = await slowedPage(context);
       const decodeMs: number[] = [];
-      for (let i = 0; i < RUNS; i++) decodeMs.push((await scanOnce(slowed)).decodeMs);
+      for (let i = 0; i < RUNS; i++) {
+        const scan = await scanOnce(page);
+        decodedAt.push(scan.decodedAt);
+        decodeMs.push(scan.decodeMs);
+      }
+      await page.close();
       await context.close();
 
       const weight = await scanPageWeight(browser, env.baseURL);
       const rows: Row[] = [
         { measure: `scan screen load to first decoded text, median of ${RUNS} ms`, value: median(decodedAt).toFixed(0), target: '', ok: true },
-        // Chromium slows the page's own thread; the decoding worker beside it is not slowed as much.
-        { measure: `decode of a camera frame, CPU ${SLOWDOWN}x slower, median ms`, value: median(decodeMs).toFixed(1), target: '', ok: true },
+        { measure: 'decode of a camera frame in the worker, median ms', value: median(decodeMs).toFixed(1), target: '', ok: true },
+        { measure: `the same on a phone ${SLOWDOWN}x slower, estimated (${SLOWDOWN} times), ms`, value: (SLOWDOWN * median(decodeMs)).toFixed(0), target: '', ok: true },
         { measure: 'scan screen JavaScript + WebAssembly, gzipped KB', value: weight.toFixed(1), target: '', ok: true },
       ];
       return rows;
