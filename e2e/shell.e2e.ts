@@ -3,8 +3,9 @@ import { SOS_RECEIVED } from '../backoffice/src/driver_api/sos.ts';
 import { axeViolations } from './axe.ts';
 import { drivers, expect, logIn, logInForPush, screenReady, sendPush, test } from './fixtures.ts';
 
-const menuButton = (page: Page) => page.getByRole('button', { name: 'Menu' });
-const sideMenu = (page: Page) => page.getByRole('navigation', { name: 'Main menu' });
+// Named in the screen's language: English, or Hindi after "Change Language".
+const menuButton = (page: Page) => page.getByRole('button', { name: /^(Menu|मेनू)$/ });
+const sideMenu = (page: Page) => page.getByRole('navigation', { name: /^(Main menu|मुख्य मेनू)$/ });
 
 async function openMenu(page: Page): Promise<void> {
   await menuButton(page).click();
@@ -71,6 +72,7 @@ test('"Change Language" shows the labels in Hindi with the font that ships with 
   await screenReady(page, 'ctrlhome');
   await expect(page.locator('#footerHome')).toHaveText('घर');
   await expect(page.locator('#footerNotifyLabel')).toHaveText('सूचना');
+  await expect(page.getByRole('button', { name: 'मेनू' })).toBeVisible();
   await openMenu(page);
   await expect(sideMenu(page).getByRole('button', { name: 'भाषा बदलें' })).toBeVisible();
   // Titles are not translated.
