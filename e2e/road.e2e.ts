@@ -1,4 +1,4 @@
-// Every screen, in both languages, on a small phone: no accessibility violation, targets a
+// Every screen, in both languages, on a small phone and a tall one: no accessibility violation, targets a
 // finger can hit, text readable in sunlight, nothing cut off or hidden under the fixed bars.
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -13,8 +13,9 @@ const PAGES = readdirSync(resolve(import.meta.dirname, '../app/pages'))
   .map((file) => file.replace(/\.html$/, ''))
   .sort();
 const LANGUAGES = ['en', 'hn'] as const;
+const PHONES = [{ width: 360, height: 640 }, { width: 412, height: 915 }] as const;
 
-test.use({ viewport: { width: 360, height: 640 } });
+test.use({ viewport: PHONES[0] });
 
 async function inspect(page: Page, shot: string): Promise<string[]> {
   await settled(page);
@@ -35,27 +36,30 @@ async function openAfterLogin(page: Page, screen: string, lang: string): Promise
   await screenReady(page, screen);
 }
 
-for (const lang of LANGUAGES) {
-  for (const screen of PAGES) {
-    test(`${screen} in ${lang} is made for the road`, async ({ page }, testInfo) => {
-      if (screen === 'index') {
-        await page.goto('index.html');
-        await page.evaluate((code) => localStorage.setItem('lang', code), lang);
-        await page.reload();
-      } else if (screen === 'ctrlunlock') {
-        await logIn(page, drivers.allFlags);
-        await screenReady(page, 'ctrlhome');
-        await page.evaluate((code) => localStorage.setItem('lang', code), lang);
-        await page.getByRole('button', { name: 'Menu' }).click();
-        await page.locator('[data-nav="logout"]').click();
-      } else {
-        await openAfterLogin(page, screen, lang);
-      }
-      await screenReady(page, screen);
-      expect(await inspect(page, testInfo.outputPath(`${screen}-${lang}.png`))).toEqual([]);
-    });
+for (const phone of PHONES) test.describe(`at ${phone.width}×${phone.height}`, () => {
+  test.use({ viewport: phone });
+  for (const lang of LANGUAGES) {
+    for (const screen of PAGES) {
+      test(`${screen} in ${lang} is made for the road`, async ({ page }, testInfo) => {
+        if (screen === 'index') {
+          await page.goto('index.html');
+          await page.evaluate((code) => localStorage.setItem('lang', code), lang);
+          await page.reload();
+        } else if (screen === 'ctrlunlock') {
+          await logIn(page, drivers.allFlags);
+          await screenReady(page, 'ctrlhome');
+          await page.evaluate((code) => localStorage.setItem('lang', code), lang);
+          await page.getByRole('button', { name: 'Menu' }).click();
+          await page.locator('[data-nav="logout"]').click();
+        } else {
+          await openAfterLogin(page, screen, lang);
+        }
+        await screenReady(page, screen);
+        expect(await inspect(page, testInfo.outputPath(`${screen}-${lang}-${phone.width}.png`))).toEqual([]);
+      });
+    }
   }
-}
+});
 
 test.describe('with a dialog open or the network gone', () => {
   for (const lang of LANGUAGES) {
