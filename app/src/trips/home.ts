@@ -14,7 +14,7 @@ import { translate } from '../shell/language.ts';
 import { isNavigationName, navigation } from '../shell/navigation.ts';
 import { shell } from '../shell/shell.ts';
 import { mountCardStrip } from '../ui/card_strip.ts';
-import { DriverTripActionClick, dutyBranches } from './assigned_trips.ts';
+import { DriverTripActionClick, dutyBranches } from './duty_answer.ts';
 
 export const NO_RECORD = 'No Record Found';
 
