@@ -9,7 +9,7 @@ import type { FragmentValue, OperationTable, ScreenContext, ScreenDefinition } f
 import { translate } from '../shell/language.ts';
 import { navigation } from '../shell/navigation.ts';
 import { shell } from '../shell/shell.ts';
-import { DriverTripActionClick, dutyBranches } from './duty_answer.ts';
+import { DriverTripActionClick, dutyBranches, text } from './duty_answer.ts';
 
 export const NO_TRIP_ASSIGNED = 'Yet no trip has been assigned to you!!';
 
@@ -20,8 +20,6 @@ export const callRouteDetails = navigation.assignedTrip;
 export function callRouteHome(ctx: ScreenContext): void {
   ctx.moveTo('ctrlroute');
 }
-
-const text = (value: FragmentValue | undefined): string => (value === null || value === undefined ? '' : String(value));
 
 /** checkClick of the list: the trip is run (not viewed as history), and going back returns here. */
 export function checkClick(ctx: ScreenContext, tripId: FragmentValue, vehicleAssigned?: FragmentValue): void {

@@ -6,7 +6,8 @@ import type { FragmentValue, ScreenContext } from '../core/runtime.ts';
 
 export const SOMETHING_ERROR = 'Something Error';
 
-const text = (value: FragmentValue | undefined): string => (value === null || value === undefined ? '' : String(value));
+/** A value a control passed, as text: absent or null is the empty text. */
+export const text = (value: FragmentValue | undefined): string => (value === null || value === undefined ? '' : String(value));
 
 /**
  * DriverTripActionClick: the driver's answer to a duty, "Y" to accept and "N"
