@@ -9,6 +9,7 @@ import { DEMO_RUNNING_TRIP_ID } from '../backoffice/src/db/seed_trips.ts';
 import { axeViolations } from './axe.ts';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
 import { fakeCameraArgs, writeQrFrame } from './fake_camera.ts';
+import { standInPosition } from './position_stand_in.ts';
 import { auditScreen, ROAD_RULES } from './road_audit.ts';
 import { drivers, eventLog, expect, logIn, screenReady, serviceWorkerInControl, setNetwork, test } from './fixtures.ts';
 
@@ -118,12 +119,14 @@ test('offline, a complete code is kept for later and the dialog stays', async ({
 test.describe('with the camera allowed', () => {
   test.use({ permissions: ['geolocation', 'camera'] });
 
-  test('scanning the passenger\'s QR code boards him and leads back to the trip', async ({ page, backoffice }) => {
+  test('scanning the passenger\'s QR code boards him, with the scan screen\'s own fix, and leads back to the trip', async ({ page, context, backoffice }) => {
     const codes = await codesOf(backoffice, MEERA.code);
     writeQrFrame(cameraFile, codes.qrCode);
     const scans: unknown[] = [];
     page.on('request', (request) => { if (request.url().endsWith('/UpdateQRCode')) scans.push(request.postDataJSON()); });
     await openRunningTrip(page);
+    // At Meera's pick-up point, away from where the driver signed in; tracking runs meanwhile.
+    await standInPosition(context, { latitude: 18.5308, longitude: 73.8295 });
     await openBoardingDialog(page, MEERA.name);
     await boardingDialog(page).getByRole('button', { name: 'Scan QRCODE' }).click();
 
@@ -132,7 +135,7 @@ test.describe('with the camera allowed', () => {
     await screenReady(page, 'ctrltripdetails');
     await expect(passengerRow(page, MEERA.name)).toContainText('Boarded');
     expect(scans).toEqual([expect.objectContaining({
-      TripId: String(TRIP), EmpCode: MEERA.code, QRCODE: codes.qrCode, GeoCodeX: '18.5204', GeoCodeY: '73.8567', QRCodeScanFlage: 'board',
+      TripId: String(TRIP), EmpCode: MEERA.code, QRCODE: codes.qrCode, GeoCodeX: '18.5308', GeoCodeY: '73.8295', QRCodeScanFlage: 'board',
     })]);
   });
 

@@ -6,6 +6,7 @@ import { BAD_TRIP, latestProof } from '../backoffice/src/driver_api/sanitisation
 import { axeViolations } from './axe.ts';
 import { drivers, expect, logIn, screenReady, test } from './fixtures.ts';
 import { generatedPng } from './generated_image.ts';
+import { standInPosition } from './position_stand_in.ts';
 
 async function openScreen(page: Page, screen: string): Promise<void> {
   await page.goto(`${screen}.html`);
@@ -24,28 +25,29 @@ async function signIn(page: Page, login: { loginId: string; password: string } =
   await screenReady(page, 'ctrlhome');
 }
 
-// Chromium's emulated position answers no one-off request while a page's background
-// tracking watches it, so the journeys that check the stored position sign in as the
-// driver without background tracking; the screens themselves do not look at the flags.
-const untracked = drivers.noFlags;
+// Where the tracked driver is once he has signed in (at the emulated position): the fix his
+// screens ask for while background tracking runs, from the position stand-in.
+const BANER = { latitude: 18.559, longitude: 73.7868 };
 
-test('attendance: a mark leaves 5 s after the tap, with the position, and shows as the newest row', async ({ page }) => {
-  await signIn(page, untracked);
+test('attendance: a mark leaves 5 s after the tap, with the position, and shows as the newest row', async ({ page, context }) => {
+  await signIn(page);
+  await standInPosition(context, BANER);
   await openScreen(page, 'ctrlattendance');
   const rows = page.locator('#attendanceArea tbody tr');
-  await expect(page.locator('#attendanceArea')).toContainText('No attendance recorded yet.');
+  // The demo driver's marks of the two days before.
+  await expect(rows).toHaveCount(2);
   await page.getByRole('button', { name: 'Mark Attendance' }).click();
   await expect(page.locator('.busy-overlay')).toBeVisible();
   const tappedAt = Date.now();
   await closeDialog(page, ATTENDANCE_SAVED);
   expect(Date.now() - tappedAt).toBeGreaterThan(4000);
-  await expect(rows).toHaveCount(1);
-  await expect(rows.first()).toContainText('MH14CD567818.52040, 73.85670');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.first()).toContainText('MH12AB123418.55900, 73.78680');
   await expect(page.locator('.busy-overlay')).toBeHidden();
   // The reloaded markup's control saves again.
   await page.getByRole('button', { name: 'Mark Attendance' }).click();
   await closeDialog(page, ATTENDANCE_SAVED);
-  await expect(rows).toHaveCount(2);
+  await expect(rows).toHaveCount(4);
 });
 
 test('shuttle: a pick-up from a station with blanks in its name is created and stored', async ({ page, backoffice }) => {
@@ -72,9 +74,10 @@ test('shuttle: a pick-up from a station with blanks in its name is created and s
   expect(backoffice.db.prepare('SELECT count(*) AS n FROM shuttle_trips WHERE trip_type = 2').get()).toEqual({ n: 1 });
 });
 
-test('sanitisation: a chosen picture is uploaded and stored with trip, driver and position', async ({ page, backoffice }) => {
+test('sanitisation: a chosen picture is uploaded and stored with trip, driver and position', async ({ page, context, backoffice }) => {
   const picture = generatedPng(640, 480);
-  await signIn(page, untracked);
+  await signIn(page);
+  await standInPosition(context, BANER);
   await openScreen(page, 'ctrlVehicleSanitization');
   await page.getByLabel('Upload vehicle sanitisation image.').setInputFiles({ name: 'cab.png', mimeType: 'image/png', buffer: picture });
   await page.getByRole('button', { name: 'Submit' }).click();
@@ -88,8 +91,8 @@ test('sanitisation: a chosen picture is uploaded and stored with trip, driver an
   await page.getByRole('button', { name: 'Submit' }).click();
   await closeDialog(page, 'Document Uploaded Successfully');
   await screenReady(page, 'ctrlhome');
-  const stored = latestProof(backoffice.db, findDriverByLoginId(backoffice.db, untracked.loginId)!.id)!;
-  expect(stored).toMatchObject({ tripId: '58231', mediaType: 'image/png', latitude: 18.5204, longitude: 73.8567 });
+  const stored = latestProof(backoffice.db, findDriverByLoginId(backoffice.db, drivers.allFlags.loginId)!.id)!;
+  expect(stored).toMatchObject({ tripId: '58231', mediaType: 'image/png', ...BANER });
   expect(Buffer.compare(stored.document, picture)).toBe(0);
 });
 

@@ -5,6 +5,7 @@ import { auditScreen, ROAD_RULES } from './road_audit.ts';
 import {
   drivers, eventLog, expect, logIn, screenReady, serviceWorkerInControl, setNetwork, test, waitingIndicator,
 } from './fixtures.ts';
+import { standInPosition } from './position_stand_in.ts';
 
 const RUNNING = '58231';
 const WITH_GUARD = '58232';
@@ -99,7 +100,10 @@ test('the running trip: arrival, a no-show, a completion refused while a passeng
   expect(await page.evaluate(() => localStorage.getItem('TRIP_STARTED_STATUS'))).toBe('Y');
 });
 
-test('a trip that needs a guard starts only with a guard id', async ({ page, backoffice }) => {
+test('a trip that needs a guard starts only with a guard id, and the start reports where the cab is', async ({ page, context, backoffice }) => {
+  // The driver has moved since he signed in; the trip screen, tracked, asks for a fresh fix.
+  const atPickUp = { latitude: 18.5912, longitude: 73.7389 };
+  await standInPosition(context, atPickUp);
   await openTrip(page, WITH_GUARD);
   await expect(status(page)).toHaveText('Status: [Not Started]');
   await expect(page.locator('#tripGuard')).toHaveText('Guard required: enter the guard ID at the start');
@@ -127,6 +131,9 @@ test('a trip that needs a guard starts only with a guard id', async ({ page, bac
   await expect(page.locator('#tripGuard')).toHaveText('Guard ID: G-7781');
   expect(backoffice.db.prepare('SELECT status, guard_id FROM trips WHERE id = ?').get(Number(WITH_GUARD)))
     .toEqual({ status: 'started', guard_id: 'G-7781' });
+  // The report goes out once the fix is in, and nobody waits for its reply.
+  await expect.poll(() => backoffice.db.prepare('SELECT trip_id, latitude, longitude FROM driver_positions').all())
+    .toEqual([{ trip_id: WITH_GUARD, ...atPickUp }]);
 });
 
 test('a start made offline is queued and, once replayed, the trip shows as started', async ({ page, context, backoffice }) => {
