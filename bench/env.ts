@@ -2,8 +2,9 @@
 // demo back office, serving the built app plus the two pages to compare with (a
 // blank page and a small hand-written reference page, from bench/pages/). Every
 // time is taken inside the page: the tap stores its moment on the page's own
-// clock, and the screen that opens sets its ready mark on its own.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+// clock, the screen that opens sets its ready mark on its own, and the page
+// reports the difference to the runner, which waits without looking in.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
@@ -23,6 +24,8 @@ export interface BenchEnv {
   browser: Browser;
   server: RunningServer;
   baseURL: string;
+  /** The policy violations that the browser reported so far, by page (the file name without ".html"). */
+  policyReports: Map<string, number>;
   /** A fresh phone-sized context with the app's permissions; the service worker as BENCH_NO_SW says, unless given. */
   newContext(options?: { serviceWorkers?: 'allow' | 'block' }): Promise<BrowserContext>;
   /** A page of the context with the CPU slowed down as on a cheap phone. */
@@ -34,17 +37,29 @@ export async function createBenchEnv(): Promise<BenchEnv> {
   const root = resolve(import.meta.dirname, '..');
   const appDir = mkdtempSync(join(tmpdir(), 'bench-app-'));
   cpSync(join(root, 'dist/app'), appDir, { recursive: true });
-  // The comparison pages sit beside the app's own pages, and the reference page's script among the
-  // app's scripts, so that each loads and is cached as its counterpart of the app is.
+  // The comparison pages sit beside the app's own pages, and the reference page's script and style
+  // sheet among the app's files, so that each loads and is cached as its counterpart of the app is.
+  // The reference page carries the policy of the screen whose request it makes, which the server
+  // sends as a header too: a page that broke it would be reported, as an app page would.
   cpSync(join(root, 'bench/pages/blank.html'), join(appDir, 'blank.html'));
-  cpSync(join(root, 'bench/pages/reference.html'), join(appDir, 'reference.html'));
+  const reference = readFileSync(join(root, 'bench/pages/reference.html'), 'utf8');
+  writeFileSync(join(appDir, 'reference.html'), reference.replace('<!--#csp-->', pagePolicyMeta(join(appDir, 'ctrlNotification.html'))));
   cpSync(join(root, 'bench/pages/reference.js'), join(appDir, 'assets/bench-reference.js'));
-  const server = await startServer({ port: 0, dbPath: ':memory:', appDir, logError: () => undefined });
+  cpSync(join(root, 'bench/pages/reference.css'), join(appDir, 'assets/bench-reference.css'));
+  const policyReports = new Map<string, number>();
+  const server = await startServer({
+    port: 0, dbPath: ':memory:', appDir, logError: () => undefined,
+    onCspReport(report) {
+      const page = URL.canParse(report.documentUrl) ? new URL(report.documentUrl).pathname.replace(/^\/|\.html$/g, '') : report.documentUrl;
+      policyReports.set(page, (policyReports.get(page) ?? 0) + 1);
+    },
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   return {
     browser,
     server,
     baseURL: server.url,
+    policyReports,
     newContext: (options = {}) => browser.newContext({
       ...devices['Pixel 7'],
       baseURL: server.url,
@@ -66,46 +81,127 @@ export async function createBenchEnv(): Promise<BenchEnv> {
   };
 }
 
+/** The Content-Security-Policy <meta> of a built page. */
+function pagePolicyMeta(page: string): string {
+  const meta = /<meta http-equiv="Content-Security-Policy"[^>]*>/.exec(readFileSync(page, 'utf8'));
+  if (!meta) throw new Error(`${page} carries no Content-Security-Policy: is the build complete?`);
+  return meta[0];
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+/** How a page of the bench tells the runner that a screen is ready: a console message, this and JSON. */
+const READY_REPORT = 'bench:ready ';
+
+interface ReadyReport {
+  /** The screen that set the mark (its detail). */
+  screen: string;
+  /** The tap's moment that the page found in session storage, or 0. */
+  tappedAt: number;
+  /** Milliseconds from that moment to the mark, on the page's clock. */
+  sinceTap: number;
+}
+
+/**
+ * Runs in every page a bench opens, before the page's own scripts: reports each ready mark on the
+ * console, with its time since the tap. So the runner never looks into a page to wait for it: a
+ * look runs the runner's own script in the page (Playwright's, 50 ms and more of a slowed-down
+ * CPU) while the page is still loading, and that would be counted against the page.
+ */
+function reportReadyMarks([tapKey, mark, prefix]: readonly [string, string, string]): void {
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name !== mark) continue;
+      const tappedAt = Number(sessionStorage.getItem(tapKey)) || 0;
+      const screen = String((entry as PerformanceMark).detail ?? document.documentElement.dataset.screenReady ?? '');
+      console.debug(prefix + JSON.stringify({ screen, tappedAt, sinceTap: performance.timeOrigin + entry.startTime - tappedAt }));
+    }
+  }).observe({ type: 'mark' });
+}
+
+interface ReadyLog {
+  reports: ReadyReport[];
+  waiting: (() => void)[];
+  /** The moment of the last tap. */
+  tappedAt: number;
+}
+
+const readyLogs = new WeakMap<Page, ReadyLog>();
+
+/** The page's reports, from its next document on. */
+async function readyLog(page: Page): Promise<ReadyLog> {
+  const known = readyLogs.get(page);
+  if (known) return known;
+  const log: ReadyLog = { reports: [], waiting: [], tappedAt: 0 };
+  readyLogs.set(page, log);
+  page.on('console', (message) => {
+    const text = message.text();
+    if (!text.startsWith(READY_REPORT)) return;
+    log.reports.push(JSON.parse(text.slice(READY_REPORT.length)) as ReadyReport);
+    for (const wake of log.waiting.splice(0)) wake();
+  });
+  await page.addInitScript(reportReadyMarks, [TAP_KEY, READY_MARK, READY_REPORT] as const);
+  return log;
+}
+
+/** The first report that `accept` takes, waiting for it at most a minute. */
+async function reported(log: ReadyLog, accept: (report: ReadyReport) => boolean, what: string): Promise<ReadyReport> {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const found = log.reports.find(accept);
+    if (found) return found;
+    const left = deadline - Date.now();
+    if (left <= 0) {
+      const seen = log.reports.map((report) => report.screen).join(', ') || 'none';
+      throw new Error(`${what} was not ready within a minute (ready meanwhile: ${seen}).`);
+    }
+    await new Promise<void>((wake) => {
+      const timer = setTimeout(wake, left);
+      log.waiting.push(() => {
+        clearTimeout(timer);
+        wake();
+      });
+    });
+  }
+}
+
 /**
  * The tap, in the page: keeps its moment (`performance.timeOrigin + performance.now()`) for the
- * page it opens, then opens `url`, or clicks the element with id `click`. The ready mark of the
- * page it leaves is taken down first, so that only the new page's can be waited for.
+ * page it opens, then opens `url`, or clicks the element with id `click`.
  */
 export async function tap(page: Page, what: { url: string } | { click: string }): Promise<void> {
-  await page.evaluate(([key, target]) => {
-    delete document.documentElement.dataset.screenReady;
-    sessionStorage.setItem(key, String(performance.timeOrigin + performance.now()));
+  const log = await readyLog(page);
+  log.reports.length = 0;
+  log.tappedAt = await page.evaluate(([key, target]) => {
+    const now = performance.timeOrigin + performance.now();
+    sessionStorage.setItem(key, String(now));
     if ('url' in target) location.assign(target.url);
     else document.getElementById(target.click)!.click();
+    return now;
   }, [TAP_KEY, what] as const);
 }
 
 /**
- * Milliseconds from the last tap to the ready mark of `screen`, both on the page's clock (the
- * runner only waits, it does not time).
+ * Milliseconds from the last tap to the ready mark of `screen`, both on the page's clock, as the
+ * page reports them (the runner only waits, it neither times nor looks).
  */
 export async function sinceTap(page: Page, screen: string): Promise<number> {
-  await page.waitForSelector(`html[data-screen-ready="${screen}"]`, { state: 'attached', timeout: 60_000 });
-  const figure = await page.evaluate(([key, mark]) => {
-    const tappedAt = Number(sessionStorage.getItem(key));
-    sessionStorage.removeItem(key);
-    const ready = performance.getEntriesByName(mark, 'mark').at(-1);
-    return ready && tappedAt > 0 ? performance.timeOrigin + ready.startTime - tappedAt : null;
-  }, [TAP_KEY, READY_MARK] as const);
-  if (figure === null) throw new Error(`${screen} was ready without a tap or without its ready mark.`);
-  return figure;
+  const log = await readyLog(page);
+  const tappedAt = log.tappedAt;
+  const report = await reported(log, (r) => r.screen === screen && r.tappedAt === tappedAt && r.sinceTap >= 0, screen);
+  return report.sinceTap;
 }
 
-/** Opens a page of the build from the runner (not timed) and waits until it is ready. */
+/** Opens a page from the runner (not timed) and waits until it is ready. */
 export async function openReady(page: Page, url: string, screen: string): Promise<void> {
+  const log = await readyLog(page);
+  log.reports.length = 0;
   await page.goto(url);
-  await page.waitForSelector(`html[data-screen-ready="${screen}"]`, { state: 'attached' });
+  await reported(log, (r) => r.screen === screen, screen);
 }
 
 /** Opens the login screen and fills in the driver's login; the tap on LOGIN is the caller's. */

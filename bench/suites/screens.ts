@@ -1,7 +1,8 @@
 // Every screen that carries the shell, against a blank page and the hand-written
 // reference page, side by side in each round: from the tap that opens it (in a
 // blank page, the same for all) to its ready mark, with the reply the demo back
-// office gives it. Each round takes the pages in an order rotated by one.
+// office gives it. Each round takes the pages in an order rotated by one; an
+// untimed round goes first, so that no page's first, cold load counts.
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DEMO_LOGINS } from '../../backoffice/src/db/seed.ts';
@@ -43,14 +44,16 @@ export const screensSuite: Suite = {
       ...SCREENS.map((screen) => ({ name: screen.page, url: `${screen.page}.html`, store: screen.store })),
     ];
     const times = new Map<string, number[]>(targets.map((target) => [target.name, []]));
-    for (let round = 0; round < RUNS; round++) {
-      for (const target of rotated(targets, round)) {
+    env.policyReports.clear();
+    for (let round = -1; round < RUNS; round++) {
+      for (const target of rotated(targets, Math.max(round, 0))) {
         await openReady(page, 'blank.html', 'blank');
         if (target.store) {
           await page.evaluate((keys) => { for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value); }, target.store);
         }
         await tap(page, { url: target.url });
-        times.get(target.name)!.push(await sinceTap(page, target.name));
+        const figure = await sinceTap(page, target.name);
+        if (round >= 0) times.get(target.name)!.push(figure);
       }
     }
     await context.close();
@@ -67,6 +70,10 @@ export const screensSuite: Suite = {
         figureRow(`${screen.page}: ${screen.reply}; tap to ready, median ms`, measured),
         ratioRow(`${screen.page} / reference`, measured, reference, screen.target ?? DEFAULT_TARGET),
       );
+    }
+    // A page that breaks its policy is reported, and slower for it; the reference page must not.
+    for (const [page, count] of env.policyReports) {
+      rows.push({ measure: `${page}: policy violations reported by the browser`, value: String(count), target: '0', ok: false });
     }
     for (const page of unlisted()) {
       rows.push({ measure: `${page} carries the shell but is not in bench/screens.ts`, value: '-', target: 'measured', ok: false });
