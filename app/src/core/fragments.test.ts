@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeStore, fakePlatform } from '../../test/fakes.ts';
 import { flush, RecordingQueue, testSettings } from '../../test/harness.ts';
-import { loadLanguage } from '../shell/language.ts';
+import { loadLanguage, translate } from '../shell/language.ts';
 import { checkedValue, fragmentElement, fragmentFields, markupOf, parseOperationCall, showFragment } from './fragments.ts';
 import { createContext, type FragmentValue, type OperationTable } from './runtime.ts';
 
@@ -12,7 +12,7 @@ type Pwned = { __pwned?: string };
 function setUp(store: Record<string, string> = {}) {
   const platform = fakePlatform();
   for (const [key, value] of Object.entries(store)) platform.store.set(key as never, value);
-  const ctx = createContext({ name: 'ctrlNotification', guarded: false }, platform, { settings: testSettings, queue: () => new RecordingQueue() });
+  const ctx = createContext({ name: 'ctrlNotification', guarded: false }, platform, { settings: testSettings, queue: () => new RecordingQueue(), translate });
   document.body.innerHTML = '<main><section id="area"></section></main>';
   const calls: [string, FragmentValue[]][] = [];
   const operations: OperationTable = {

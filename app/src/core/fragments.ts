@@ -13,7 +13,6 @@
 // app.css) positions and clips whatever its styles do.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { isWebAddress } from '../platform/links.ts';
-import { translate } from '../shell/language.ts';
 import type { Reply } from './dispatcher.ts';
 import type { FragmentValue, OperationTable, ScreenContext } from './runtime.ts';
 
@@ -388,7 +387,7 @@ export function showFragment(ctx: ScreenContext, area: HTMLElement, markup: stri
   }
   if (!boundAreas.has(area)) bindArea(ctx, area);
   boundAreas.set(area, operations);
-  translate(ctx.store, area);
+  ctx.translateLabels(area);
 }
 
 /** The element of the fragment shown in `area` with this id, or null; never one outside it. */
