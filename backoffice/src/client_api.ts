@@ -2,10 +2,9 @@
 // a login ID belongs to, and the forgotten-password request.
 import { randomInt } from 'node:crypto';
 import { findDriverByLoginId, findTenantById, tenantBaseUrl } from './db/drivers.ts';
-import type { Migration } from './db/schema.ts';
+import type { ActionContext, ActionModuleActions, Migration } from './module_types.ts';
 import { fieldsOf } from './http.ts';
 import { hashPassword } from './passwords.ts';
-import type { ActionContext, ActionModuleActions } from './routes.ts';
 import { currentVersion, isOutdated } from './settings.ts';
 import { coordinateField, decipherField, normaliseLoginId } from './wire.ts';
 

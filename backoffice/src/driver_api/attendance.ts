@@ -1,13 +1,11 @@
 // LoadDriverAttendanceData and SaveDriverAttendanceData: the driver's vehicle
 // attendance, rendered as markup, and a new attendance mark with its position.
 import type { Database } from 'better-sqlite3';
-import type { Migration } from '../db/schema.ts';
+import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
 import { attendanceMarkup, attendanceNoticeMarkup, type AttendanceMark } from '../fragments/attendance.ts';
 import { fieldsOf } from '../http.ts';
-import type { ActionContext, ActionModuleActions } from '../routes.ts';
 import { coordinateField } from '../wire.ts';
-import { driverFromIdField } from './identity.ts';
-import { UNKNOWN_DRIVER } from './sos.ts';
+import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
 
 /** How many marks the list shows, newest first. */
 export const ATTENDANCE_LIST_LENGTH = 15;

@@ -1,7 +1,6 @@
 // Position reports and the started-trip lookup of the driver API.
-import type { Migration } from '../db/schema.ts';
+import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
 import { fieldsOf } from '../http.ts';
-import type { ActionContext, ActionModuleActions } from '../routes.ts';
 import { coordinateField, joinRecord, textField } from '../wire.ts';
 import { driverFromIdField } from './identity.ts';
 

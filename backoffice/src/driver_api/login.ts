@@ -1,11 +1,10 @@
 // The tenant driver API's sign-in: AuthRider checks the password and answers
 // with the login record, the one line the app fills its store from.
 import type { Database } from 'better-sqlite3';
-import type { Migration } from '../db/schema.ts';
+import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
 import { findDriverByMobile, tenantBaseUrl, type DriverRow } from '../db/drivers.ts';
 import { fieldsOf, HttpError } from '../http.ts';
 import { dummyPasswordHash, verifyPassword } from '../passwords.ts';
-import type { ActionContext, ActionModuleActions } from '../routes.ts';
 import { isOutdated } from '../settings.ts';
 import { coordinateField, decipherField, joinRecord, textField } from '../wire.ts';
 

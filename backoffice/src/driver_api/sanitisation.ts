@@ -1,9 +1,8 @@
 // UploadVehiclePhotoDtl: the driver declares his vehicle sanitised, with a
 // picture (or a PDF) as proof, sent as a data URL inside the JSON body.
 import type { Database } from 'better-sqlite3';
-import type { Migration } from '../db/schema.ts';
+import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
 import { fieldsOf, withBodyLimit } from '../http.ts';
-import type { ActionContext, ActionModuleActions } from '../routes.ts';
 import { coordinateField, textField } from '../wire.ts';
 import { driverFromIdField } from './identity.ts';
 

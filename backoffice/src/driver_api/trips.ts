@@ -11,11 +11,10 @@ import {
   passengerListMarkup, unknownTripMarkup, type TripSummary,
 } from '../fragments/passengers.ts';
 import { fieldsOf } from '../http.ts';
-import type { ActionContext, ActionHandler, ActionModuleActions, ActionResult } from '../routes.ts';
+import type { ActionContext, ActionHandler, ActionModuleActions, ActionResult } from '../module_types.ts';
 import { coordinateField, decipherField, normaliseLoginId, textField } from '../wire.ts';
 import { boardingEventAppliers } from './boarding.ts';
-import { driverFromIdField } from './identity.ts';
-import { UNKNOWN_DRIVER } from './sos.ts';
+import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
 
 export const TRIP_NOT_FOUND = 'This trip is not assigned to you.';
 export const TRIP_COMPLETED = 'This trip is already completed.';
