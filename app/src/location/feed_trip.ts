@@ -11,24 +11,26 @@ export function hasFeedTrip(store: Store): boolean {
   return trip !== null && trip !== '';
 }
 
+/** The record tags that name the trip and the kind of record. */
+export interface TripTagValues {
+  tripid: string | null;
+  triptype: string | null;
+  shifttime: string | null;
+  loccode: string | null;
+  is_event: string | null;
+  offline_status: string | null;
+}
+
 /** The record tags of a trip; the vehicle and the company come from the store. */
-export function tripTags(
-  store: Store,
-  tripId: string | null,
-  tripType: string | null,
-  shiftTime: string | null,
-  locCode: string | null,
-  isEvent: string | null,
-  offlineStatus: string | null,
-): RecordTags {
+export function tripTags(store: Store, trip: TripTagValues): RecordTags {
   return {
-    tripid: tripId,
-    triptype: tripType,
-    shifttime: shiftTime,
-    loccode: locCode,
+    tripid: trip.tripid,
+    triptype: trip.triptype,
+    shifttime: trip.shifttime,
+    loccode: trip.loccode,
     regno: store.get('vehicleInfo'),
-    is_event: isEvent,
-    offline_status: offlineStatus,
+    is_event: trip.is_event,
+    offline_status: trip.offline_status,
     compcode: store.get('COMPANYCODE'),
   };
 }
@@ -50,7 +52,9 @@ export function setTripId(
     ctx.moveTo('index');
     return;
   }
-  const extras = tripTags(ctx.store, tripId, tripType, shiftTime, locCode, isEvent, offlineStatus);
+  const extras = tripTags(ctx.store, {
+    tripid: tripId, triptype: tripType, shifttime: shiftTime, loccode: locCode, is_event: isEvent, offline_status: offlineStatus,
+  });
   ctx.bgLocation.setConfig({ extras }).catch((error: unknown) => console.error(error));
 }
 

@@ -30,7 +30,14 @@ export function wholeNumberSetting(text: string | null, fallback: number, minimu
 
 /** The record tags as the store holds them now; an absent key gives null. */
 export function recordTags(store: Store): RecordTags {
-  return tripTags(store, store.get('TripForFeed'), store.get('TripType'), store.get('ShiftTime'), store.get('LocationCode'), null, null);
+  return tripTags(store, {
+    tripid: store.get('TripForFeed'),
+    triptype: store.get('TripType'),
+    shifttime: store.get('ShiftTime'),
+    loccode: store.get('LocationCode'),
+    is_event: null,
+    offline_status: null,
+  });
 }
 
 /** Every setting the start operation gives the service. */

@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
 import { attendanceMarkup, attendanceNoticeMarkup, type AttendanceMark } from '../fragments/attendance.ts';
 import { fieldsOf } from '../http.ts';
-import { coordinateField } from '../wire.ts';
+import { positionStamp } from '../wire.ts';
 import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
 
 /** How many marks the list shows, newest first. */
@@ -52,11 +52,12 @@ function saveDriverAttendanceData(ctx: ActionContext) {
   const fields = fieldsOf(ctx.body);
   const driver = driverFromIdField(ctx, fields.LoggedInUser);
   if (!driver) return { text: UNKNOWN_DRIVER };
+  const [latitude, longitude] = positionStamp(fields);
   recordAttendance(ctx.db, {
     driverId: driver.id,
     vehicleId: driver.vehicle_id,
-    latitude: coordinateField(fields.GeoCodeX, 90),
-    longitude: coordinateField(fields.GeoCodeY, 180),
+    latitude,
+    longitude,
   });
   return { text: ATTENDANCE_SAVED };
 }

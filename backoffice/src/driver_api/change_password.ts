@@ -3,7 +3,7 @@
 import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
 import { fieldsOf } from '../http.ts';
 import { hashPassword, isAcceptablePassword } from '../passwords.ts';
-import { coordinateField, decipherField } from '../wire.ts';
+import { decipherField, positionStamp } from '../wire.ts';
 import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
 
 export const UNREADABLE_PASSWORD = 'The new password could not be read. Please try again.';
@@ -34,7 +34,7 @@ async function changeRiderPassword(ctx: ActionContext) {
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE drivers SET password_hash = ? WHERE id = ?').run(hash, driver.id);
     ctx.db.prepare('INSERT INTO password_changes (driver_id, latitude, longitude, changed_at) VALUES (?, ?, ?, ?)')
-      .run(driver.id, coordinateField(fields.GeoCodeX, 90), coordinateField(fields.GeoCodeY, 180), new Date().toISOString());
+      .run(driver.id, ...positionStamp(fields), new Date().toISOString());
   })();
   return { text: 'TRUE' };
 }

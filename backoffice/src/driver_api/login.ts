@@ -6,7 +6,7 @@ import { findDriverByMobile, tenantBaseUrl, type DriverRow } from '../db/drivers
 import { fieldsOf, HttpError } from '../http.ts';
 import { dummyPasswordHash, verifyPassword } from '../passwords.ts';
 import { isOutdated } from '../settings.ts';
-import { coordinateField, decipherField, joinRecord, textField } from '../wire.ts';
+import { decipherField, joinRecord, positionStamp, textField } from '../wire.ts';
 
 export const INVALID_LOGIN = 'Invalid Login Name / Password.';
 export const OTHER_DEVICE = 'This user is already logged in with other device.';
@@ -104,8 +104,7 @@ function recordLogin(db: Database, driver: DriverRow, fields: Record<string, unk
     textField(fields.OsVersion),
     textField(fields.AppVersion),
     textField(fields.FcmToken, 4096),
-    coordinateField(fields.GeoCodeX, 90),
-    coordinateField(fields.GeoCodeY, 180),
+    ...positionStamp(fields),
     new Date().toISOString(),
   );
 }

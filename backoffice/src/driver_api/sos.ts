@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
 import { fieldsOf } from '../http.ts';
-import { coordinateField, textField } from '../wire.ts';
+import { positionStamp, textField } from '../wire.ts';
 import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
 import { clickToCall } from './trips.ts';
 
@@ -37,8 +37,7 @@ export function recordAlarm(db: Database, driverId: number, body: unknown, raise
     textField(fields.TripId, 100),
     flag,
     JSON.stringify(body),
-    coordinateField(fields.GeoCodeX, 90),
-    coordinateField(fields.GeoCodeY, 180),
+    ...positionStamp(fields),
     raisedAt,
   );
   return flag;
