@@ -19,7 +19,7 @@ import { isRenamedHandler, markerFor, renameHandlerAttributes, restoreMarkedText
 import { isWebAddress } from '../platform/links.ts';
 import { translate } from '../shell/language.ts';
 import type { Reply } from './dispatcher.ts';
-import type { FragmentValue, OperationTable, ScreenContext } from './runtime.ts';
+import { holdStartUntil, type FragmentValue, type OperationTable, type ScreenContext } from './runtime.ts';
 
 /** The markup of a fragment reply; a parsed JSON reply is not markup and throws. */
 export function markupOf(reply: Reply): string {
@@ -150,6 +150,11 @@ function offers(operations: OperationTable, name: string | null): name is string
 }
 
 const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
+const MATHML_NAMESPACE = 'http://www.w3.org/1998/Math/MathML';
+/** Elements the platform's sanitiser must drop besides its own: those that run, load, restyle or redirect. */
+const NEVER_KEPT = [
+  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'meta', 'link', 'template', 'noscript', 'portal', 'fencedframe',
+];
 
 // Elements and attributes that could leave the fragment: forms submit and style sheets reach the
 // whole page; `form` ties a field to a form outside; the popover and command attributes lift an
@@ -175,7 +180,12 @@ function platformSanitizer(): PlatformSanitizer | null {
   if (typeof Sanitizer !== 'function' || typeof Element === 'undefined' || typeof (Element.prototype as Partial<SanitizingElement>).setHTML !== 'function') return null;
   try {
     return new Sanitizer({
-      removeElements: ['style', { name: 'style', namespace: SVG_NAMESPACE }, 'base', 'meta', 'link', 'template', 'noscript', 'portal', 'fencedframe'],
+      // Gone in every namespace: an SVG or MathML element of such a name does nothing, but neither
+      // is it anything a fragment needs.
+      removeElements: [
+        ...NEVER_KEPT,
+        ...[...NEVER_KEPT, 'form'].flatMap((name) => [SVG_NAMESPACE, MATHML_NAMESPACE].map((namespace) => ({ name, namespace }))),
+      ],
       // A form's fields stay, as they do when DOMPurify drops the form.
       replaceWithChildrenElements: ['form'],
       removeAttributes: FORBID_ATTR,
@@ -188,8 +198,15 @@ function platformSanitizer(): PlatformSanitizer | null {
 }
 
 const nativeSanitizer = platformSanitizer();
-// DOMPurify is loaded only where the browser has no sanitiser of its own.
-const purify = nativeSanitizer ? null : (await import('dompurify')).default;
+let purify: typeof import('dompurify').default | null = null;
+/**
+ * Settles once markup can be sanitised: at once where the browser has a sanitiser of its own;
+ * elsewhere when DOMPurify, loaded only there, has arrived. Screens start after it.
+ */
+export const sanitiserReady: Promise<void> = nativeSanitizer
+  ? Promise.resolve()
+  : import('dompurify').then((module) => { purify = module.default; });
+if (!nativeSanitizer) holdStartUntil(sanitiserReady);
 
 // The operations and marker of the sanitising under way; DOMPurify's hooks are per instance, not per call.
 let offered: OperationTable = {};
@@ -261,7 +278,8 @@ function purifierFor(doc: Document): Purifier {
   let purifier = purifiers.get(doc);
   if (purifier) return purifier;
   const view = doc.defaultView;
-  if (!view || !purify) throw new Error('The page has no window to sanitise markup in.');
+  if (!view) throw new Error('The page has no window to sanitise markup in.');
+  if (!purify) throw new Error('The sanitiser has not loaded.');
   // DOMPurify parses with the window's DOMParser, into a document that shares the page's policy;
   // this one parses into the inert document instead. Everything else comes from the page's window.
   const InertParser = class {
@@ -307,12 +325,49 @@ function sanitiseWithPurify(doc: Document, markup: string, marker: string, opera
   return doc.adoptNode(clean);
 }
 
+/** Attributes that hold an address, on whichever element they stand. */
+const ADDRESS_ATTRIBUTES: ReadonlySet<string> = new Set([
+  'href', 'xlink:href', 'src', 'action', 'formaction', 'data', 'poster', 'background', 'cite', 'codebase', 'longdesc', 'lowsrc', 'dynsrc',
+]);
+/** Elements that may show a picture, a sound or a film given inline as a data: address. */
+const DATA_ADDRESS_ELEMENTS: ReadonlySet<string> = new Set(['img', 'image', 'source', 'video', 'audio', 'track']);
+const formProbes = new WeakMap<Document, HTMLFormElement>();
+
+/**
+ * What the platform's sanitiser leaves and DOMPurify would not: an attribute named like a handler
+ * that is none, an id or a name that would shadow
+ * a property of the document or of a form (`<img name="createElement">` replaces
+ * document.createElement for every script of the page), and a script address in an attribute the
+ * sanitiser does not read as an address on that element (`<b href="javascript:...">`).
+ */
+function dropShadowingAndScriptAddresses(doc: Document, element: Element): void {
+  for (const attribute of Array.from(element.attributes)) {
+    const { name, value } = attribute;
+    if (name.startsWith('on')) {
+      // Not a handler the browser knows (`onerror%3d...`), or it would have gone already: nothing to keep.
+      element.removeAttributeNode(attribute);
+    } else if (name === 'id' || name === 'name') {
+      let probe = formProbes.get(doc);
+      if (!probe) formProbes.set(doc, (probe = doc.createElement('form')));
+      if (value in doc || value in probe) element.removeAttributeNode(attribute);
+    } else if (ADDRESS_ATTRIBUTES.has(name)) {
+      const address = value.replace(/[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g, '').toLowerCase();
+      if (/^(?:java|vb)script:/.test(address) || (address.startsWith('data:') && !DATA_ADDRESS_ELEMENTS.has(element.localName))) {
+        element.removeAttributeNode(attribute);
+      }
+    }
+  }
+}
+
 function sanitiseNatively(doc: Document, sanitizer: PlatformSanitizer, markup: RenamedMarkup, marker: string, operations: OperationTable): DocumentFragment {
   // Parsed in a document of the parser's own and sanitised before a node reaches this one.
   const holder = doc.createElement('div') as unknown as SanitizingElement;
   holder.setHTML(markup.markup, { sanitizer });
   let handlers = 0;
-  for (const element of Array.from(holder.querySelectorAll('*'))) handlers += bindControl(element, marker, operations);
+  for (const element of Array.from(holder.querySelectorAll('*'))) {
+    handlers += bindControl(element, marker, operations);
+    dropShadowingAndScriptAddresses(doc, element);
+  }
   // Every mark accounted for by a handler's name: none fell into text, a comment or a value.
   if (handlers !== markup.renamed) restoreMarkedText(holder, marker);
   const fragment = doc.createDocumentFragment();
