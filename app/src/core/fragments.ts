@@ -234,26 +234,74 @@ const XLINK = 'http://www.w3.org/1999/xlink';
 const LOCAL_URL_REFERENCE = /url\(\s*['"]?#([^'")\s]*)/gi;
 
 /**
- * Binds one element of the markup: its own data-op is never trusted; a renamed onclick that is
- * one call of an offered operation becomes data-op/data-args; every renamed handler goes.
- * Returns how many renamed handlers it held.
+ * Settles one element's attributes: its own data-op is never trusted; a renamed onclick that is
+ * one call of an offered operation becomes data-op/data-args; every renamed handler goes. With
+ * `shadowed` (the platform's sanitiser served), what that sanitiser leaves and DOMPurify would
+ * not goes too: an attribute named like a handler that is none (`onerror%3d...`), an id or a name
+ * that would shadow a property of the document or of a form (`<img name="createElement">`
+ * replaces document.createElement for every script of the page), and a script address in an
+ * attribute the sanitiser does not read as an address on that element (`<b href="javascript:...">`).
+ * Returns how many renamed handlers the element held.
  */
-function bindControl(element: Element, marker: string, operations: OperationTable): number {
-  element.removeAttribute('data-op');
-  element.removeAttribute('data-args');
+function settleAttributes(element: Element, marker: string, operations: OperationTable, shadowed: ReadonlySet<string> | null): number {
   let handlers = 0;
-  for (const attribute of Array.from(element.attributes)) {
-    if (!isRenamedHandler(attribute.name, marker)) continue;
-    handlers++;
-    element.removeAttributeNode(attribute);
-    if (attribute.name !== `${marker}onclick`) continue;
-    const call = parseOperationCall(attribute.value);
-    if (call && offers(operations, call.name)) {
-      element.setAttribute('data-op', call.name);
-      element.setAttribute('data-args', JSON.stringify(call.args));
+  let call: OperationCall | null = null;
+  // Names rather than attribute nodes: reading a node makes the browser build one for each attribute.
+  for (const name of element.getAttributeNames()) {
+    if (name === 'data-op' || name === 'data-args') {
+      element.removeAttribute(name);
+    } else if (name.startsWith(marker) && isRenamedHandler(name, marker)) {
+      handlers++;
+      if (name === `${marker}onclick`) {
+        const parsed = parseOperationCall(element.getAttribute(name)!);
+        call = parsed && offers(operations, parsed.name) ? parsed : null;
+      }
+      element.removeAttribute(name);
+    } else if (shadowed === null) {
+      continue;
+    } else if (name.startsWith('on')) {
+      element.removeAttribute(name);
+    } else if (name === 'id' || name === 'name') {
+      if (shadowed.has(element.getAttribute(name)!)) element.removeAttribute(name);
+    } else if (ADDRESS_ATTRIBUTES.has(name) && runsScript(element.getAttribute(name)!, element)) {
+      element.removeAttribute(name);
     }
   }
+  if (call) {
+    element.setAttribute('data-op', call.name);
+    element.setAttribute('data-args', JSON.stringify(call.args));
+  }
   return handlers;
+}
+
+/** Attributes that hold an address, on whichever element they stand. */
+const ADDRESS_ATTRIBUTES: ReadonlySet<string> = new Set([
+  'href', 'xlink:href', 'src', 'action', 'formaction', 'data', 'poster', 'background', 'cite', 'codebase', 'longdesc', 'lowsrc', 'dynsrc',
+]);
+/** Elements that may show a picture, a sound or a film given inline as a data: address. */
+const DATA_ADDRESS_ELEMENTS: ReadonlySet<string> = new Set(['img', 'image', 'source', 'video', 'audio', 'track']);
+
+/** A javascript: or vbscript: address, or a data: one anywhere but in a picture, sound or film. */
+function runsScript(value: string, element: Element): boolean {
+  // As a browser reads an address: blanks and control characters count for nothing in its scheme.
+  const address = value.replace(/[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g, '').toLowerCase();
+  return /^(?:java|vb)script:/.test(address) || (address.startsWith('data:') && !DATA_ADDRESS_ELEMENTS.has(element.localName));
+}
+
+const shadowedNames = new WeakMap<Document, ReadonlySet<string>>();
+
+/** The names an id or a name must not take: every property of the document and of a form, own or inherited. */
+function namesShadowedIn(doc: Document): ReadonlySet<string> {
+  let names = shadowedNames.get(doc);
+  if (names) return names;
+  const found = new Set<string>();
+  for (const start of [doc, doc.createElement('form')]) {
+    for (let object: object | null = start; object; object = Object.getPrototypeOf(object)) {
+      for (const name of Object.getOwnPropertyNames(object)) found.add(name);
+    }
+  }
+  shadowedNames.set(doc, (names = found));
+  return names;
 }
 
 /**
@@ -299,7 +347,7 @@ function purifierFor(doc: Document): Purifier {
     FORBID_ATTR,
   });
   purifier.addHook('beforeSanitizeAttributes', (node) => {
-    if (node.nodeType === 1) bindControl(node as Element, handlerMarker, offered);
+    if (node.nodeType === 1) settleAttributes(node as Element, handlerMarker, offered, null);
   });
   purifiers.set(doc, purifier);
   return purifier;
@@ -325,49 +373,13 @@ function sanitiseWithPurify(doc: Document, markup: string, marker: string, opera
   return doc.adoptNode(clean);
 }
 
-/** Attributes that hold an address, on whichever element they stand. */
-const ADDRESS_ATTRIBUTES: ReadonlySet<string> = new Set([
-  'href', 'xlink:href', 'src', 'action', 'formaction', 'data', 'poster', 'background', 'cite', 'codebase', 'longdesc', 'lowsrc', 'dynsrc',
-]);
-/** Elements that may show a picture, a sound or a film given inline as a data: address. */
-const DATA_ADDRESS_ELEMENTS: ReadonlySet<string> = new Set(['img', 'image', 'source', 'video', 'audio', 'track']);
-const formProbes = new WeakMap<Document, HTMLFormElement>();
-
-/**
- * What the platform's sanitiser leaves and DOMPurify would not: an attribute named like a handler
- * that is none, an id or a name that would shadow
- * a property of the document or of a form (`<img name="createElement">` replaces
- * document.createElement for every script of the page), and a script address in an attribute the
- * sanitiser does not read as an address on that element (`<b href="javascript:...">`).
- */
-function dropShadowingAndScriptAddresses(doc: Document, element: Element): void {
-  for (const attribute of Array.from(element.attributes)) {
-    const { name, value } = attribute;
-    if (name.startsWith('on')) {
-      // Not a handler the browser knows (`onerror%3d...`), or it would have gone already: nothing to keep.
-      element.removeAttributeNode(attribute);
-    } else if (name === 'id' || name === 'name') {
-      let probe = formProbes.get(doc);
-      if (!probe) formProbes.set(doc, (probe = doc.createElement('form')));
-      if (value in doc || value in probe) element.removeAttributeNode(attribute);
-    } else if (ADDRESS_ATTRIBUTES.has(name)) {
-      const address = value.replace(/[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g, '').toLowerCase();
-      if (/^(?:java|vb)script:/.test(address) || (address.startsWith('data:') && !DATA_ADDRESS_ELEMENTS.has(element.localName))) {
-        element.removeAttributeNode(attribute);
-      }
-    }
-  }
-}
-
 function sanitiseNatively(doc: Document, sanitizer: PlatformSanitizer, markup: RenamedMarkup, marker: string, operations: OperationTable): DocumentFragment {
   // Parsed in a document of the parser's own and sanitised before a node reaches this one.
   const holder = doc.createElement('div') as unknown as SanitizingElement;
   holder.setHTML(markup.markup, { sanitizer });
+  const shadowed = namesShadowedIn(doc);
   let handlers = 0;
-  for (const element of Array.from(holder.querySelectorAll('*'))) {
-    handlers += bindControl(element, marker, operations);
-    dropShadowingAndScriptAddresses(doc, element);
-  }
+  for (const element of Array.from(holder.querySelectorAll('*'))) handlers += settleAttributes(element, marker, operations, shadowed);
   // Every mark accounted for by a handler's name: none fell into text, a comment or a value.
   if (handlers !== markup.renamed) restoreMarkedText(holder, marker);
   const fragment = doc.createDocumentFragment();
@@ -409,32 +421,32 @@ function confineReferences(fragment: DocumentFragment, taken: ReadonlySet<string
   }
   for (const element of Array.from(fragment.querySelectorAll('*'))) {
     // One pass over the element's own attributes, rather than a look-up of every name it might hold.
-    for (const attribute of Array.from(element.attributes)) {
-      let value = attribute.value;
-      if (ID_REFERENCES.has(attribute.name)) {
+    for (const name of element.getAttributeNames()) {
+      let value = element.getAttribute(name)!;
+      if (ID_REFERENCES.has(name)) {
         const kept = value.split(/\s+/).filter((id) => own.has(id));
         if (kept.length === 0) {
-          element.removeAttributeNode(attribute);
+          element.removeAttribute(name);
           continue;
         }
         value = kept.join(' ');
-        attribute.value = value;
-      } else if (attribute.name === 'usemap' && !maps.has(value.replace(/^#/, ''))) {
-        element.removeAttributeNode(attribute);
+        element.setAttribute(name, value);
+      } else if (name === 'usemap' && !maps.has(value.replace(/^#/, ''))) {
+        element.removeAttribute(name);
         continue;
       }
       // SVG paints, clips, masks and markers name their source with url(#id), in attributes and styles.
       if (!value.includes('#')) continue;
       for (const [, id] of value.matchAll(LOCAL_URL_REFERENCE)) {
         if (!own.has(id!)) {
-          element.removeAttributeNode(attribute);
+          element.removeAttribute(name);
           break;
         }
       }
     }
     // An SVG element that uses another by "#id"; links are left to the link guard.
     const tag = element.localName;
-    if (tag !== 'a' && tag !== 'area') {
+    if (tag !== 'a' && tag !== 'area' && element.namespaceURI === SVG_NAMESPACE) {
       for (const [namespace, name] of [[null, 'href'], [XLINK, 'href']] as const) {
         const address = element.getAttributeNS(namespace, name);
         if (address?.startsWith('#') && !own.has(address.slice(1))) element.removeAttributeNS(namespace, name);
