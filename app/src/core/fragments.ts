@@ -18,7 +18,7 @@ import type { DOMPurify as Purifier } from 'dompurify';
 import { isRenamedHandler, markerFor, renameHandlerAttributes, restoreMarkedText, type RenamedMarkup } from './handler_names.ts';
 import { isWebAddress } from '../platform/links.ts';
 import type { Reply } from './dispatcher.ts';
-import type { FragmentValue, OperationTable, ScreenContext } from './runtime.ts';
+import { holdStartUntil, type FragmentValue, type OperationTable, type ScreenContext } from './runtime.ts';
 
 /** The markup of a fragment reply; a parsed JSON reply is not markup and throws. */
 export function markupOf(reply: Reply): string {
@@ -149,6 +149,11 @@ function offers(operations: OperationTable, name: string | null): name is string
 }
 
 const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
+const MATHML_NAMESPACE = 'http://www.w3.org/1998/Math/MathML';
+/** Elements the platform's sanitiser must drop besides its own: those that run, load, restyle or redirect. */
+const NEVER_KEPT = [
+  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'meta', 'link', 'template', 'noscript', 'portal', 'fencedframe',
+];
 
 // Elements and attributes that could leave the fragment: forms submit and style sheets reach the
 // whole page; `form` ties a field to a form outside; the popover and command attributes lift an
@@ -174,7 +179,12 @@ function platformSanitizer(): PlatformSanitizer | null {
   if (typeof Sanitizer !== 'function' || typeof Element === 'undefined' || typeof (Element.prototype as Partial<SanitizingElement>).setHTML !== 'function') return null;
   try {
     return new Sanitizer({
-      removeElements: ['style', { name: 'style', namespace: SVG_NAMESPACE }, 'base', 'meta', 'link', 'template', 'noscript', 'portal', 'fencedframe'],
+      // Gone in every namespace: an SVG or MathML element of such a name does nothing, but neither
+      // is it anything a fragment needs.
+      removeElements: [
+        ...NEVER_KEPT,
+        ...[...NEVER_KEPT, 'form'].flatMap((name) => [SVG_NAMESPACE, MATHML_NAMESPACE].map((namespace) => ({ name, namespace }))),
+      ],
       // A form's fields stay, as they do when DOMPurify drops the form.
       replaceWithChildrenElements: ['form'],
       removeAttributes: FORBID_ATTR,
@@ -187,8 +197,15 @@ function platformSanitizer(): PlatformSanitizer | null {
 }
 
 const nativeSanitizer = platformSanitizer();
-// DOMPurify is loaded only where the browser has no sanitiser of its own.
-const purify = nativeSanitizer ? null : (await import('dompurify')).default;
+let purify: typeof import('dompurify').default | null = null;
+/**
+ * Settles once markup can be sanitised: at once where the browser has a sanitiser of its own;
+ * elsewhere when DOMPurify, loaded only there, has arrived. Screens start after it.
+ */
+export const sanitiserReady: Promise<void> = nativeSanitizer
+  ? Promise.resolve()
+  : import('dompurify').then((module) => { purify = module.default; });
+if (!nativeSanitizer) holdStartUntil(sanitiserReady);
 
 // The operations and marker of the sanitising under way; DOMPurify's hooks are per instance, not per call.
 let offered: OperationTable = {};
@@ -216,26 +233,74 @@ const XLINK = 'http://www.w3.org/1999/xlink';
 const LOCAL_URL_REFERENCE = /url\(\s*['"]?#([^'")\s]*)/gi;
 
 /**
- * Binds one element of the markup: its own data-op is never trusted; a renamed onclick that is
- * one call of an offered operation becomes data-op/data-args; every renamed handler goes.
- * Returns how many renamed handlers it held.
+ * Settles one element's attributes: its own data-op is never trusted; a renamed onclick that is
+ * one call of an offered operation becomes data-op/data-args; every renamed handler goes. With
+ * `shadowed` (the platform's sanitiser served), what that sanitiser leaves and DOMPurify would
+ * not goes too: an attribute named like a handler that is none (`onerror%3d...`), an id or a name
+ * that would shadow a property of the document or of a form (`<img name="createElement">`
+ * replaces document.createElement for every script of the page), and a script address in an
+ * attribute the sanitiser does not read as an address on that element (`<b href="javascript:...">`).
+ * Returns how many renamed handlers the element held.
  */
-function bindControl(element: Element, marker: string, operations: OperationTable): number {
-  element.removeAttribute('data-op');
-  element.removeAttribute('data-args');
+function settleAttributes(element: Element, marker: string, operations: OperationTable, shadowed: ReadonlySet<string> | null): number {
   let handlers = 0;
-  for (const attribute of Array.from(element.attributes)) {
-    if (!isRenamedHandler(attribute.name, marker)) continue;
-    handlers++;
-    element.removeAttributeNode(attribute);
-    if (attribute.name !== `${marker}onclick`) continue;
-    const call = parseOperationCall(attribute.value);
-    if (call && offers(operations, call.name)) {
-      element.setAttribute('data-op', call.name);
-      element.setAttribute('data-args', JSON.stringify(call.args));
+  let call: OperationCall | null = null;
+  // Names rather than attribute nodes: reading a node makes the browser build one for each attribute.
+  for (const name of element.getAttributeNames()) {
+    if (name === 'data-op' || name === 'data-args') {
+      element.removeAttribute(name);
+    } else if (name.startsWith(marker) && isRenamedHandler(name, marker)) {
+      handlers++;
+      if (name === `${marker}onclick`) {
+        const parsed = parseOperationCall(element.getAttribute(name)!);
+        call = parsed && offers(operations, parsed.name) ? parsed : null;
+      }
+      element.removeAttribute(name);
+    } else if (shadowed === null) {
+      continue;
+    } else if (name.startsWith('on')) {
+      element.removeAttribute(name);
+    } else if (name === 'id' || name === 'name') {
+      if (shadowed.has(element.getAttribute(name)!)) element.removeAttribute(name);
+    } else if (ADDRESS_ATTRIBUTES.has(name) && runsScript(element.getAttribute(name)!, element)) {
+      element.removeAttribute(name);
     }
   }
+  if (call) {
+    element.setAttribute('data-op', call.name);
+    element.setAttribute('data-args', JSON.stringify(call.args));
+  }
   return handlers;
+}
+
+/** Attributes that hold an address, on whichever element they stand. */
+const ADDRESS_ATTRIBUTES: ReadonlySet<string> = new Set([
+  'href', 'xlink:href', 'src', 'action', 'formaction', 'data', 'poster', 'background', 'cite', 'codebase', 'longdesc', 'lowsrc', 'dynsrc',
+]);
+/** Elements that may show a picture, a sound or a film given inline as a data: address. */
+const DATA_ADDRESS_ELEMENTS: ReadonlySet<string> = new Set(['img', 'image', 'source', 'video', 'audio', 'track']);
+
+/** A javascript: or vbscript: address, or a data: one anywhere but in a picture, sound or film. */
+function runsScript(value: string, element: Element): boolean {
+  // As a browser reads an address: blanks and control characters count for nothing in its scheme.
+  const address = value.replace(/[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g, '').toLowerCase();
+  return /^(?:java|vb)script:/.test(address) || (address.startsWith('data:') && !DATA_ADDRESS_ELEMENTS.has(element.localName));
+}
+
+const shadowedNames = new WeakMap<Document, ReadonlySet<string>>();
+
+/** The names an id or a name must not take: every property of the document and of a form, own or inherited. */
+function namesShadowedIn(doc: Document): ReadonlySet<string> {
+  let names = shadowedNames.get(doc);
+  if (names) return names;
+  const found = new Set<string>();
+  for (const start of [doc, doc.createElement('form')]) {
+    for (let object: object | null = start; object; object = Object.getPrototypeOf(object)) {
+      for (const name of Object.getOwnPropertyNames(object)) found.add(name);
+    }
+  }
+  shadowedNames.set(doc, (names = found));
+  return names;
 }
 
 /**
@@ -260,7 +325,8 @@ function purifierFor(doc: Document): Purifier {
   let purifier = purifiers.get(doc);
   if (purifier) return purifier;
   const view = doc.defaultView;
-  if (!view || !purify) throw new Error('The page has no window to sanitise markup in.');
+  if (!view) throw new Error('The page has no window to sanitise markup in.');
+  if (!purify) throw new Error('The sanitiser has not loaded.');
   // DOMPurify parses with the window's DOMParser, into a document that shares the page's policy;
   // this one parses into the inert document instead. Everything else comes from the page's window.
   const InertParser = class {
@@ -280,7 +346,7 @@ function purifierFor(doc: Document): Purifier {
     FORBID_ATTR,
   });
   purifier.addHook('beforeSanitizeAttributes', (node) => {
-    if (node.nodeType === 1) bindControl(node as Element, handlerMarker, offered);
+    if (node.nodeType === 1) settleAttributes(node as Element, handlerMarker, offered, null);
   });
   purifiers.set(doc, purifier);
   return purifier;
@@ -310,8 +376,9 @@ function sanitiseNatively(doc: Document, sanitizer: PlatformSanitizer, markup: R
   // Parsed in a document of the parser's own and sanitised before a node reaches this one.
   const holder = doc.createElement('div') as unknown as SanitizingElement;
   holder.setHTML(markup.markup, { sanitizer });
+  const shadowed = namesShadowedIn(doc);
   let handlers = 0;
-  for (const element of Array.from(holder.querySelectorAll('*'))) handlers += bindControl(element, marker, operations);
+  for (const element of Array.from(holder.querySelectorAll('*'))) handlers += settleAttributes(element, marker, operations, shadowed);
   // Every mark accounted for by a handler's name: none fell into text, a comment or a value.
   if (handlers !== markup.renamed) restoreMarkedText(holder, marker);
   const fragment = doc.createDocumentFragment();
@@ -353,32 +420,32 @@ function confineReferences(fragment: DocumentFragment, taken: ReadonlySet<string
   }
   for (const element of Array.from(fragment.querySelectorAll('*'))) {
     // One pass over the element's own attributes, rather than a look-up of every name it might hold.
-    for (const attribute of Array.from(element.attributes)) {
-      let value = attribute.value;
-      if (ID_REFERENCES.has(attribute.name)) {
+    for (const name of element.getAttributeNames()) {
+      let value = element.getAttribute(name)!;
+      if (ID_REFERENCES.has(name)) {
         const kept = value.split(/\s+/).filter((id) => own.has(id));
         if (kept.length === 0) {
-          element.removeAttributeNode(attribute);
+          element.removeAttribute(name);
           continue;
         }
         value = kept.join(' ');
-        attribute.value = value;
-      } else if (attribute.name === 'usemap' && !maps.has(value.replace(/^#/, ''))) {
-        element.removeAttributeNode(attribute);
+        element.setAttribute(name, value);
+      } else if (name === 'usemap' && !maps.has(value.replace(/^#/, ''))) {
+        element.removeAttribute(name);
         continue;
       }
       // SVG paints, clips, masks and markers name their source with url(#id), in attributes and styles.
       if (!value.includes('#')) continue;
       for (const [, id] of value.matchAll(LOCAL_URL_REFERENCE)) {
         if (!own.has(id!)) {
-          element.removeAttributeNode(attribute);
+          element.removeAttribute(name);
           break;
         }
       }
     }
     // An SVG element that uses another by "#id"; links are left to the link guard.
     const tag = element.localName;
-    if (tag !== 'a' && tag !== 'area') {
+    if (tag !== 'a' && tag !== 'area' && element.namespaceURI === SVG_NAMESPACE) {
       for (const [namespace, name] of [[null, 'href'], [XLINK, 'href']] as const) {
         const address = element.getAttributeNS(namespace, name);
         if (address?.startsWith('#') && !own.has(address.slice(1))) element.removeAttributeNS(namespace, name);
