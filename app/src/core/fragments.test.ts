@@ -1,10 +1,10 @@
 // DOMPurify needs a DOM it supports; happy-dom is not one of them.
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeStore, fakePlatform } from '../../test/fakes.ts';
 import { flush, RecordingQueue, testSettings } from '../../test/harness.ts';
 import { loadLanguage } from '../shell/language.ts';
-import { checkedValue, fragmentElement, fragmentFields, markupOf, parseOperationCall, showFragment } from './fragments.ts';
+import { checkedValue, fragmentElement, fragmentFields, markupOf, parseOperationCall, sanitiserReady, showFragment } from './fragments.ts';
 import { createContext, type FragmentValue, type OperationTable } from './runtime.ts';
 
 type Pwned = { __pwned?: string };
@@ -29,6 +29,8 @@ async function click(element: Element | null) {
   (element as HTMLElement).click();
   await flush();
 }
+
+beforeAll(() => sanitiserReady);
 
 afterEach(() => {
   delete (window as Pwned).__pwned;

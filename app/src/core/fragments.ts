@@ -4,18 +4,22 @@
 // static table: an onclick that is exactly one call of an offered operation
 // with literal arguments becomes data-op/data-args, anything else is dropped.
 // Nothing in it is ever evaluated, so the pages keep a Content-Security-Policy
-// without 'unsafe-inline' or 'unsafe-eval' for scripts.
+// without 'unsafe-inline' or 'unsafe-eval' for scripts. Its handler attributes
+// are renamed before the browser parses it (handler_names.ts), so the policy
+// never sees them; the sanitiser is the browser's own where it has one
+// (setHTML), DOMPurify elsewhere.
 //
 // The markup also stays in its own box: its ids never shadow the page's own,
 // no id reference in it (a label's `for`, `aria-controls`, ...) reaches an
 // element outside it, its radio groups are its own, every address in it goes
 // through the one link guard, and the container (class `fragment-box`, see
 // app.css) positions and clips whatever its styles do.
-import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import type { DOMPurify as Purifier } from 'dompurify';
+import { isRenamedHandler, markerFor, renameHandlerAttributes, restoreMarkedText, type RenamedMarkup } from './handler_names.ts';
 import { isWebAddress } from '../platform/links.ts';
 import { translate } from '../shell/language.ts';
 import type { Reply } from './dispatcher.ts';
-import type { FragmentValue, OperationTable, ScreenContext } from './runtime.ts';
+import { holdStartUntil, type FragmentValue, type OperationTable, type ScreenContext } from './runtime.ts';
 
 /** The markup of a fragment reply; a parsed JSON reply is not markup and throws. */
 export function markupOf(reply: Reply): string {
@@ -145,13 +149,12 @@ function offers(operations: OperationTable, name: string | null): name is string
   return name !== null && Object.hasOwn(operations, name);
 }
 
-// The table of the sanitising under way; DOMPurify's hooks are per instance, not per call.
-let offered: OperationTable = {};
-const purifiers = new WeakMap<Document, Purifier>();
-// A document keeps a record of the walks made in it (until they are collected), and every removal
-// visits them; sanitising walks and removes a lot, so a parsing document serves a while, then a new one.
-const inertDocuments = new WeakMap<Document, { document: Document; uses: number }>();
-const INERT_DOCUMENT_USES = 50;
+const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
+const MATHML_NAMESPACE = 'http://www.w3.org/1998/Math/MathML';
+/** Elements the platform's sanitiser must drop besides its own: those that run, load, restyle or redirect. */
+const NEVER_KEPT = [
+  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'meta', 'link', 'template', 'noscript', 'portal', 'fencedframe',
+];
 
 // Elements and attributes that could leave the fragment: forms submit and style sheets reach the
 // whole page; `form` ties a field to a form outside; the popover and command attributes lift an
@@ -162,11 +165,57 @@ const FORBID_ATTR = [
   'popover', 'popovertarget', 'popovertargetaction', 'command', 'commandfor', 'interestfor', 'ping',
 ];
 
-/** Attributes whose value names other elements by id (a space-separated list for some). */
-const ID_REFERENCES: ReadonlySet<string> = new Set([
-  'for', 'list', 'headers', 'itemref', 'anchor', 'aria-activedescendant', 'aria-controls', 'aria-describedby',
-  'aria-details', 'aria-errormessage', 'aria-flowto', 'aria-labelledby', 'aria-owns',
-]);
+/** The platform's HTML sanitiser (the Sanitizer API), where the browser has one. */
+interface PlatformSanitizer { get(): unknown }
+type SanitizingElement = Element & { setHTML(html: string, options: { sanitizer: PlatformSanitizer }): void };
+declare const Sanitizer: { new (config: Record<string, unknown>): PlatformSanitizer } | undefined;
+
+/**
+ * The browser's own sanitiser when it has one (current Chromium, and so the phone's web view),
+ * built once; it parses and sanitises in one native step. Its safe mode always drops scripts,
+ * frames, plugins, handlers and javascript: addresses; these rules add what the app's box needs,
+ * as DOMPurify's configuration below does.
+ */
+function platformSanitizer(): PlatformSanitizer | null {
+  if (typeof Sanitizer !== 'function' || typeof Element === 'undefined' || typeof (Element.prototype as Partial<SanitizingElement>).setHTML !== 'function') return null;
+  try {
+    return new Sanitizer({
+      // Gone in every namespace: an SVG or MathML element of such a name does nothing, but neither
+      // is it anything a fragment needs.
+      removeElements: [
+        ...NEVER_KEPT,
+        ...[...NEVER_KEPT, 'form'].flatMap((name) => [SVG_NAMESPACE, MATHML_NAMESPACE].map((namespace) => ({ name, namespace }))),
+      ],
+      // A form's fields stay, as they do when DOMPurify drops the form.
+      replaceWithChildrenElements: ['form'],
+      removeAttributes: FORBID_ATTR,
+      comments: false,
+    });
+  } catch {
+    // an older draft of the API: DOMPurify serves instead
+    return null;
+  }
+}
+
+const nativeSanitizer = platformSanitizer();
+let purify: typeof import('dompurify').default | null = null;
+/**
+ * Settles once markup can be sanitised: at once where the browser has a sanitiser of its own;
+ * elsewhere when DOMPurify, loaded only there, has arrived. Screens start after it.
+ */
+export const sanitiserReady: Promise<void> = nativeSanitizer
+  ? Promise.resolve()
+  : import('dompurify').then((module) => { purify = module.default; });
+if (!nativeSanitizer) holdStartUntil(sanitiserReady);
+
+// The operations and marker of the sanitising under way; DOMPurify's hooks are per instance, not per call.
+let offered: OperationTable = {};
+let handlerMarker = '';
+const purifiers = new WeakMap<Document, Purifier>();
+// A document keeps a record of the walks made in it (until they are collected), and every removal
+// visits them; sanitising walks and removes a lot, so a parsing document serves a while, then a new one.
+const inertDocuments = new WeakMap<Document, { document: Document; uses: number }>();
+const INERT_DOCUMENT_USES = 50;
 
 /**
  * Ids that the app's shared widgets give elements they create only when first needed (dialogs,
@@ -175,13 +224,43 @@ const ID_REFERENCES: ReadonlySet<string> = new Set([
  */
 export const ON_DEMAND_IDS: readonly string[] = ['app-dialog-title', 'app-dialog-text', 'pushBanners', 'waitingIndicator'];
 
+/** Attributes whose value names other elements by id (a space-separated list for some). */
+const ID_REFERENCES: ReadonlySet<string> = new Set([
+  'for', 'list', 'headers', 'itemref', 'anchor', 'aria-activedescendant', 'aria-controls', 'aria-describedby',
+  'aria-details', 'aria-errormessage', 'aria-flowto', 'aria-labelledby', 'aria-owns',
+]);
+
 const XLINK = 'http://www.w3.org/1999/xlink';
 const LOCAL_URL_REFERENCE = /url\(\s*['"]?#([^'")\s]*)/gi;
 
 /**
+ * Binds one element of the markup: its own data-op is never trusted; a renamed onclick that is
+ * one call of an offered operation becomes data-op/data-args; every renamed handler goes.
+ * Returns how many renamed handlers it held.
+ */
+function bindControl(element: Element, marker: string, operations: OperationTable): number {
+  element.removeAttribute('data-op');
+  element.removeAttribute('data-args');
+  let handlers = 0;
+  for (const attribute of Array.from(element.attributes)) {
+    if (!isRenamedHandler(attribute.name, marker)) continue;
+    handlers++;
+    element.removeAttributeNode(attribute);
+    if (attribute.name !== `${marker}onclick`) continue;
+    const call = parseOperationCall(attribute.value);
+    if (call && offers(operations, call.name)) {
+      element.setAttribute('data-op', call.name);
+      element.setAttribute('data-args', JSON.stringify(call.args));
+    }
+  }
+  return handlers;
+}
+
+/**
  * A document of its own, with no browsing context, holding `markup` parsed in its body: nothing
- * in it loads or runs, and the page's policy sees none of the handlers and styles that sanitising
- * is about to drop.
+ * in it loads or runs. The markup's handlers were renamed before, so the page's policy has none
+ * to see; what the renaming marked outside attribute names gets its own characters back here,
+ * before DOMPurify reads anything.
  */
 function parseInert(doc: Document, markup: string): Document {
   let inert = inertDocuments.get(doc);
@@ -191,6 +270,7 @@ function parseInert(doc: Document, markup: string): Document {
   }
   inert.uses++;
   inert.document.body.innerHTML = markup;
+  if (markup.includes(handlerMarker)) restoreMarkedText(inert.document.body, handlerMarker);
   return inert.document;
 }
 
@@ -199,6 +279,7 @@ function purifierFor(doc: Document): Purifier {
   if (purifier) return purifier;
   const view = doc.defaultView;
   if (!view) throw new Error('The page has no window to sanitise markup in.');
+  if (!purify) throw new Error('The sanitiser has not loaded.');
   // DOMPurify parses with the window's DOMParser, into a document that shares the page's policy;
   // this one parses into the inert document instead. Everything else comes from the page's window.
   const InertParser = class {
@@ -207,7 +288,7 @@ function purifierFor(doc: Document): Purifier {
     }
   };
   const window = new Proxy(view, { get: (target, name) => (name === 'DOMParser' ? InertParser : Reflect.get(target, name)) });
-  purifier = DOMPurify(window as unknown as Parameters<typeof DOMPurify>[0]);
+  purifier = purify(window as unknown as Parameters<typeof purify>[0]);
   // The rules are read once: a config passed with each call is parsed again on every call, and
   // parsing it rebuilds every allow-list.
   purifier.setConfig({
@@ -218,27 +299,16 @@ function purifierFor(doc: Document): Purifier {
     FORBID_ATTR,
   });
   purifier.addHook('beforeSanitizeAttributes', (node) => {
-    if (node.nodeType !== 1) return;
-    const element = node as Element;
-    // Only this pass may write these: a fragment's own data-op is never trusted.
-    element.removeAttribute('data-op');
-    element.removeAttribute('data-args');
-    const onclick = element.getAttribute('onclick');
-    if (onclick === null) return;
-    const call = parseOperationCall(onclick);
-    if (call && offers(offered, call.name)) {
-      element.setAttribute('data-op', call.name);
-      element.setAttribute('data-args', JSON.stringify(call.args));
-    }
+    if (node.nodeType === 1) bindControl(node as Element, handlerMarker, offered);
   });
   purifiers.set(doc, purifier);
   return purifier;
 }
 
-/** Sanitises server markup into a fragment of `doc`, its controls bound by name to `operations` only. */
-export function sanitiseFragment(doc: Document, markup: string, operations: OperationTable): DocumentFragment {
+function sanitiseWithPurify(doc: Document, markup: string, marker: string, operations: OperationTable): DocumentFragment {
   const purifier = purifierFor(doc);
   offered = operations;
+  handlerMarker = marker;
   let clean: DocumentFragment;
   try {
     clean = purifier.sanitize(markup) as unknown as DocumentFragment;
@@ -253,6 +323,65 @@ export function sanitiseFragment(doc: Document, markup: string, operations: Oper
     }
   }
   return doc.adoptNode(clean);
+}
+
+/** Attributes that hold an address, on whichever element they stand. */
+const ADDRESS_ATTRIBUTES: ReadonlySet<string> = new Set([
+  'href', 'xlink:href', 'src', 'action', 'formaction', 'data', 'poster', 'background', 'cite', 'codebase', 'longdesc', 'lowsrc', 'dynsrc',
+]);
+/** Elements that may show a picture, a sound or a film given inline as a data: address. */
+const DATA_ADDRESS_ELEMENTS: ReadonlySet<string> = new Set(['img', 'image', 'source', 'video', 'audio', 'track']);
+const formProbes = new WeakMap<Document, HTMLFormElement>();
+
+/**
+ * What the platform's sanitiser leaves and DOMPurify would not: an attribute named like a handler
+ * that is none, an id or a name that would shadow
+ * a property of the document or of a form (`<img name="createElement">` replaces
+ * document.createElement for every script of the page), and a script address in an attribute the
+ * sanitiser does not read as an address on that element (`<b href="javascript:...">`).
+ */
+function dropShadowingAndScriptAddresses(doc: Document, element: Element): void {
+  for (const attribute of Array.from(element.attributes)) {
+    const { name, value } = attribute;
+    if (name.startsWith('on')) {
+      // Not a handler the browser knows (`onerror%3d...`), or it would have gone already: nothing to keep.
+      element.removeAttributeNode(attribute);
+    } else if (name === 'id' || name === 'name') {
+      let probe = formProbes.get(doc);
+      if (!probe) formProbes.set(doc, (probe = doc.createElement('form')));
+      if (value in doc || value in probe) element.removeAttributeNode(attribute);
+    } else if (ADDRESS_ATTRIBUTES.has(name)) {
+      const address = value.replace(/[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g, '').toLowerCase();
+      if (/^(?:java|vb)script:/.test(address) || (address.startsWith('data:') && !DATA_ADDRESS_ELEMENTS.has(element.localName))) {
+        element.removeAttributeNode(attribute);
+      }
+    }
+  }
+}
+
+function sanitiseNatively(doc: Document, sanitizer: PlatformSanitizer, markup: RenamedMarkup, marker: string, operations: OperationTable): DocumentFragment {
+  // Parsed in a document of the parser's own and sanitised before a node reaches this one.
+  const holder = doc.createElement('div') as unknown as SanitizingElement;
+  holder.setHTML(markup.markup, { sanitizer });
+  let handlers = 0;
+  for (const element of Array.from(holder.querySelectorAll('*'))) {
+    handlers += bindControl(element, marker, operations);
+    dropShadowingAndScriptAddresses(doc, element);
+  }
+  // Every mark accounted for by a handler's name: none fell into text, a comment or a value.
+  if (handlers !== markup.renamed) restoreMarkedText(holder, marker);
+  const fragment = doc.createDocumentFragment();
+  fragment.append(...Array.from(holder.childNodes));
+  return fragment;
+}
+
+/** Sanitises server markup into a fragment of `doc`, its controls bound by name to `operations` only. */
+export function sanitiseFragment(doc: Document, markup: string, operations: OperationTable): DocumentFragment {
+  const marker = markerFor(markup);
+  const renamed = renameHandlerAttributes(markup, marker);
+  return nativeSanitizer
+    ? sanitiseNatively(doc, nativeSanitizer, renamed, marker, operations)
+    : sanitiseWithPurify(doc, renamed.markup, marker, operations);
 }
 
 /** The ids of the page outside `area`, and those the app's widgets may still create. */

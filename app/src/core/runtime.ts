@@ -183,6 +183,15 @@ export function createContext(def: ScreenDefinition, platform: Platform, options
   return ctx;
 }
 
+// Modules that a screen's first reply needs but that load on demand (the sanitiser where the
+// browser has none of its own) hold every screen's start until they have arrived.
+const startHolds: Promise<unknown>[] = [];
+
+/** Holds the start of every screen booted from now on until `work` has settled. */
+export function holdStartUntil(work: Promise<unknown>): void {
+  startHolds.push(work);
+}
+
 /**
  * Boots a screen: core services and the request layer's load-time step, then on
  * page ready the login guard, the shell and the screen's own start; the
@@ -209,6 +218,7 @@ export function boot(def: ScreenDefinition, platform: Platform, options: BootOpt
       }
       admit(true);
       await def.shell?.mount(ctx);
+      if (startHolds.length > 0) await Promise.allSettled(startHolds);
       await def.start?.(ctx);
       // Tests and benchmarks wait for this mark: the screen has shown its first reply. The
       // performance mark puts the moment on the page's own clock, for the benchmarks' figures.
