@@ -168,6 +168,18 @@ describe('showFragment', () => {
     expect(area.querySelector('[key="nokey"]')!.textContent).toBe('Kept');
   });
 
+  it('binds a control whatever the text around it holds: handler names, even the name the renaming gives them', async () => {
+    const { area, show, calls } = setUp();
+    const text = 'Say onclick="logout()" or data-handler-onclick=x, once.';
+    show(`<p title="onclick=x">${text}</p><!-- <b onclick="openTrip(9)"> --><button onclick="openTrip(1)" data-handler-onclick="openTrip(2)">Go</button>`);
+    expect(area.querySelector('p')!.textContent).toBe(text);
+    expect(area.querySelector('p')!.getAttribute('title')).toBe('onclick=x');
+    await click(area.querySelector('button'));
+    // The markup's own data-handler-onclick is data like any other; the renaming took another name.
+    expect(calls).toEqual([['openTrip', [1]]]);
+    expect(area.innerHTML).not.toMatch(/data-handler1-/);
+  });
+
   it('keeps text that looks like markup as text', () => {
     const { area, show } = setUp();
     show('<p>Trip &lt;img src=x onerror=alert(1)&gt; starts</p>');

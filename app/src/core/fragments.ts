@@ -14,11 +14,13 @@
 // element outside it, its radio groups are its own, every address in it goes
 // through the one link guard, and the container (class `fragment-box`, see
 // app.css) positions and clips whatever its styles do.
-import type { DOMPurify as Purifier } from 'dompurify';
-import { isRenamedHandler, markerFor, renameHandlerAttributes, restoreMarkedText, type RenamedMarkup } from './handler_names.ts';
+import { argumentsOf, FORBID_ATTR, offers, settleAttributes } from './fragment_rules.ts';
+import { markerFor, renameHandlerAttributes, restoreMarkedText, type RenamedMarkup } from './handler_names.ts';
 import { isWebAddress } from '../platform/links.ts';
 import type { Reply } from './dispatcher.ts';
-import { holdStartUntil, type FragmentValue, type OperationTable, type ScreenContext } from './runtime.ts';
+import { holdStartUntil, type OperationTable, type ScreenContext } from './runtime.ts';
+
+export { parseOperationCall, type OperationCall } from './fragment_rules.ts';
 
 /** The markup of a fragment reply; a parsed JSON reply is not markup and throws. */
 export function markupOf(reply: Reply): string {
@@ -26,142 +28,11 @@ export function markupOf(reply: Reply): string {
   return reply;
 }
 
-export interface OperationCall {
-  name: string;
-  args: FragmentValue[];
-}
-
-const MAX_CALL_LENGTH = 2000;
-const IDENTIFIER = /[A-Za-z_$][\w$]*/y;
-const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-const SPACE = /\s*/y;
-const ESCAPES: Readonly<Record<string, string>> = { '\\': '\\', "'": "'", '"': '"', '/': '/', n: '\n', r: '\r', t: '\t' };
-
-/**
- * Reads an onclick text as one call with literal arguments (numbers, quoted
- * texts, true, false, null), optionally followed by one semicolon; null for
- * anything else. It tokenises only: nothing is evaluated.
- */
-export function parseOperationCall(source: string): OperationCall | null {
-  if (source.length > MAX_CALL_LENGTH) return null;
-  let at = 0;
-  const skipSpace = () => {
-    SPACE.lastIndex = at;
-    SPACE.exec(source);
-    at = SPACE.lastIndex;
-  };
-  const match = (pattern: RegExp): string | null => {
-    pattern.lastIndex = at;
-    const found = pattern.exec(source);
-    if (!found) return null;
-    at = pattern.lastIndex;
-    return found[0];
-  };
-  const quoted = (): string | null => {
-    const quote = source[at];
-    let text = '';
-    for (at++; at < source.length; at++) {
-      const char = source[at]!;
-      if (char === quote) {
-        at++;
-        return text;
-      }
-      if (char === '\n' || char === '\r') return null;
-      if (char !== '\\') {
-        text += char;
-        continue;
-      }
-      const next = source[++at];
-      if (next === undefined) return null;
-      if (next === 'u') {
-        const hex = source.slice(at + 1, at + 5);
-        if (!/^[0-9a-fA-F]{4}$/.test(hex)) return null;
-        text += String.fromCharCode(Number.parseInt(hex, 16));
-        at += 4;
-      } else if (Object.hasOwn(ESCAPES, next)) {
-        text += ESCAPES[next];
-      } else {
-        return null;
-      }
-    }
-    return null;
-  };
-  const literal = (): { value: FragmentValue } | null => {
-    const char = source[at];
-    if (char === "'" || char === '"') {
-      const text = quoted();
-      return text === null ? null : { value: text };
-    }
-    const number = match(NUMBER);
-    if (number !== null) return { value: Number(number) };
-    const word = match(IDENTIFIER);
-    if (word === 'true') return { value: true };
-    if (word === 'false') return { value: false };
-    if (word === 'null') return { value: null };
-    return null;
-  };
-
-  skipSpace();
-  const name = match(IDENTIFIER);
-  if (name === null) return null;
-  skipSpace();
-  if (source[at++] !== '(') return null;
-  const args: FragmentValue[] = [];
-  skipSpace();
-  if (source[at] === ')') {
-    at++;
-  } else {
-    for (;;) {
-      skipSpace();
-      const arg = literal();
-      if (!arg) return null;
-      args.push(arg.value);
-      skipSpace();
-      const separator = source[at++];
-      if (separator === ')') break;
-      if (separator !== ',') return null;
-    }
-  }
-  skipSpace();
-  if (source[at] === ';') at++;
-  skipSpace();
-  return at === source.length ? { name, args } : null;
-}
-
-function isLiteral(value: unknown): value is FragmentValue {
-  return value === null || typeof value === 'string' || typeof value === 'boolean'
-    || (typeof value === 'number' && Number.isFinite(value));
-}
-
-/** The arguments kept on a control, or null when they are not a list of literals. */
-function argumentsOf(text: string | null): FragmentValue[] | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) && value.every(isLiteral) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
-function offers(operations: OperationTable, name: string | null): name is string {
-  return name !== null && Object.hasOwn(operations, name);
-}
-
 const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
 const MATHML_NAMESPACE = 'http://www.w3.org/1998/Math/MathML';
 /** Elements the platform's sanitiser must drop besides its own: those that run, load, restyle or redirect. */
 const NEVER_KEPT = [
   'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'meta', 'link', 'template', 'noscript', 'portal', 'fencedframe',
-];
-
-// Elements and attributes that could leave the fragment: forms submit and style sheets reach the
-// whole page; `form` ties a field to a form outside; the popover and command attributes lift an
-// element into the top layer, above the app's own header, footer and dialogs.
-const FORBID_TAGS = ['form', 'style'];
-const FORBID_ATTR = [
-  'form', 'formaction', 'formmethod', 'formenctype', 'formtarget', 'formnovalidate', 'action', 'method',
-  'popover', 'popovertarget', 'popovertargetaction', 'command', 'commandfor', 'interestfor', 'ping',
 ];
 
 /** The platform's HTML sanitiser (the Sanitizer API), where the browser has one. */
@@ -197,24 +68,15 @@ function platformSanitizer(): PlatformSanitizer | null {
 }
 
 const nativeSanitizer = platformSanitizer();
-let purify: typeof import('dompurify').default | null = null;
+let purify: typeof import('./purify_sanitiser.ts') | null = null;
 /**
  * Settles once markup can be sanitised: at once where the browser has a sanitiser of its own;
  * elsewhere when DOMPurify, loaded only there, has arrived. Screens start after it.
  */
 export const sanitiserReady: Promise<void> = nativeSanitizer
   ? Promise.resolve()
-  : import('dompurify').then((module) => { purify = module.default; });
+  : import('./purify_sanitiser.ts').then((module) => { purify = module; });
 if (!nativeSanitizer) holdStartUntil(sanitiserReady);
-
-// The operations and marker of the sanitising under way; DOMPurify's hooks are per instance, not per call.
-let offered: OperationTable = {};
-let handlerMarker = '';
-const purifiers = new WeakMap<Document, Purifier>();
-// A document keeps a record of the walks made in it (until they are collected), and every removal
-// visits them; sanitising walks and removes a lot, so a parsing document serves a while, then a new one.
-const inertDocuments = new WeakMap<Document, { document: Document; uses: number }>();
-const INERT_DOCUMENT_USES = 50;
 
 /**
  * Ids that the app's shared widgets give elements they create only when first needed (dialogs,
@@ -232,61 +94,6 @@ const ID_REFERENCES: ReadonlySet<string> = new Set([
 const XLINK = 'http://www.w3.org/1999/xlink';
 const LOCAL_URL_REFERENCE = /url\(\s*['"]?#([^'")\s]*)/gi;
 
-/**
- * Settles one element's attributes: its own data-op is never trusted; a renamed onclick that is
- * one call of an offered operation becomes data-op/data-args; every renamed handler goes. With
- * `shadowed` (the platform's sanitiser served), what that sanitiser leaves and DOMPurify would
- * not goes too: an attribute named like a handler that is none (`onerror%3d...`), an id or a name
- * that would shadow a property of the document or of a form (`<img name="createElement">`
- * replaces document.createElement for every script of the page), and a script address in an
- * attribute the sanitiser does not read as an address on that element (`<b href="javascript:...">`).
- * Returns how many renamed handlers the element held.
- */
-function settleAttributes(element: Element, marker: string, operations: OperationTable, shadowed: ReadonlySet<string> | null): number {
-  let handlers = 0;
-  let call: OperationCall | null = null;
-  // Names rather than attribute nodes: reading a node makes the browser build one for each attribute.
-  for (const name of element.getAttributeNames()) {
-    if (name === 'data-op' || name === 'data-args') {
-      element.removeAttribute(name);
-    } else if (name.startsWith(marker) && isRenamedHandler(name, marker)) {
-      handlers++;
-      if (name === `${marker}onclick`) {
-        const parsed = parseOperationCall(element.getAttribute(name)!);
-        call = parsed && offers(operations, parsed.name) ? parsed : null;
-      }
-      element.removeAttribute(name);
-    } else if (shadowed === null) {
-      continue;
-    } else if (name.startsWith('on')) {
-      element.removeAttribute(name);
-    } else if (name === 'id' || name === 'name') {
-      if (shadowed.has(element.getAttribute(name)!)) element.removeAttribute(name);
-    } else if (ADDRESS_ATTRIBUTES.has(name) && runsScript(element.getAttribute(name)!, element)) {
-      element.removeAttribute(name);
-    }
-  }
-  if (call) {
-    element.setAttribute('data-op', call.name);
-    element.setAttribute('data-args', JSON.stringify(call.args));
-  }
-  return handlers;
-}
-
-/** Attributes that hold an address, on whichever element they stand. */
-const ADDRESS_ATTRIBUTES: ReadonlySet<string> = new Set([
-  'href', 'xlink:href', 'src', 'action', 'formaction', 'data', 'poster', 'background', 'cite', 'codebase', 'longdesc', 'lowsrc', 'dynsrc',
-]);
-/** Elements that may show a picture, a sound or a film given inline as a data: address. */
-const DATA_ADDRESS_ELEMENTS: ReadonlySet<string> = new Set(['img', 'image', 'source', 'video', 'audio', 'track']);
-
-/** A javascript: or vbscript: address, or a data: one anywhere but in a picture, sound or film. */
-function runsScript(value: string, element: Element): boolean {
-  // As a browser reads an address: blanks and control characters count for nothing in its scheme.
-  const address = value.replace(/[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g, '').toLowerCase();
-  return /^(?:java|vb)script:/.test(address) || (address.startsWith('data:') && !DATA_ADDRESS_ELEMENTS.has(element.localName));
-}
-
 const shadowedNames = new WeakMap<Document, ReadonlySet<string>>();
 
 /** The names an id or a name must not take: every property of the document and of a form, own or inherited. */
@@ -301,75 +108,6 @@ function namesShadowedIn(doc: Document): ReadonlySet<string> {
   }
   shadowedNames.set(doc, (names = found));
   return names;
-}
-
-/**
- * A document of its own, with no browsing context, holding `markup` parsed in its body: nothing
- * in it loads or runs. The markup's handlers were renamed before, so the page's policy has none
- * to see; what the renaming marked outside attribute names gets its own characters back here,
- * before DOMPurify reads anything.
- */
-function parseInert(doc: Document, markup: string): Document {
-  let inert = inertDocuments.get(doc);
-  if (!inert || inert.uses >= INERT_DOCUMENT_USES) {
-    inert = { document: doc.implementation.createHTMLDocument(''), uses: 0 };
-    inertDocuments.set(doc, inert);
-  }
-  inert.uses++;
-  inert.document.body.innerHTML = markup;
-  if (markup.includes(handlerMarker)) restoreMarkedText(inert.document.body, handlerMarker);
-  return inert.document;
-}
-
-function purifierFor(doc: Document): Purifier {
-  let purifier = purifiers.get(doc);
-  if (purifier) return purifier;
-  const view = doc.defaultView;
-  if (!view) throw new Error('The page has no window to sanitise markup in.');
-  if (!purify) throw new Error('The sanitiser has not loaded.');
-  // DOMPurify parses with the window's DOMParser, into a document that shares the page's policy;
-  // this one parses into the inert document instead. Everything else comes from the page's window.
-  const InertParser = class {
-    parseFromString(markup: string): Document {
-      return parseInert(doc, markup);
-    }
-  };
-  const window = new Proxy(view, { get: (target, name) => (name === 'DOMParser' ? InertParser : Reflect.get(target, name)) });
-  purifier = purify(window as unknown as Parameters<typeof purify>[0]);
-  // The rules are read once: a config passed with each call is parsed again on every call, and
-  // parsing it rebuilds every allow-list.
-  purifier.setConfig({
-    RETURN_DOM_FRAGMENT: true,
-    // `key` names a label's dictionary entry for the translation pass; it does nothing else.
-    ADD_ATTR: ['key'],
-    FORBID_TAGS,
-    FORBID_ATTR,
-  });
-  purifier.addHook('beforeSanitizeAttributes', (node) => {
-    if (node.nodeType === 1) settleAttributes(node as Element, handlerMarker, offered, null);
-  });
-  purifiers.set(doc, purifier);
-  return purifier;
-}
-
-function sanitiseWithPurify(doc: Document, markup: string, marker: string, operations: OperationTable): DocumentFragment {
-  const purifier = purifierFor(doc);
-  offered = operations;
-  handlerMarker = marker;
-  let clean: DocumentFragment;
-  try {
-    clean = purifier.sanitize(markup) as unknown as DocumentFragment;
-  } finally {
-    offered = {};
-  }
-  // A control whose arguments did not survive sanitising calls nothing.
-  for (const control of Array.from(clean.querySelectorAll('[data-op]'))) {
-    if (!offers(operations, control.getAttribute('data-op')) || !argumentsOf(control.getAttribute('data-args'))) {
-      control.removeAttribute('data-op');
-      control.removeAttribute('data-args');
-    }
-  }
-  return doc.adoptNode(clean);
 }
 
 function sanitiseNatively(doc: Document, sanitizer: PlatformSanitizer, markup: RenamedMarkup, marker: string, operations: OperationTable): DocumentFragment {
@@ -390,9 +128,9 @@ function sanitiseNatively(doc: Document, sanitizer: PlatformSanitizer, markup: R
 export function sanitiseFragment(doc: Document, markup: string, operations: OperationTable): DocumentFragment {
   const marker = markerFor(markup);
   const renamed = renameHandlerAttributes(markup, marker);
-  return nativeSanitizer
-    ? sanitiseNatively(doc, nativeSanitizer, renamed, marker, operations)
-    : sanitiseWithPurify(doc, renamed.markup, marker, operations);
+  if (nativeSanitizer) return sanitiseNatively(doc, nativeSanitizer, renamed, marker, operations);
+  if (!purify) throw new Error('The sanitiser has not loaded.');
+  return purify.sanitiseWithPurify(doc, renamed.markup, marker, operations);
 }
 
 /** The ids of the page outside `area`, and those the app's widgets may still create. */
