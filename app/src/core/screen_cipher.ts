@@ -3,7 +3,7 @@
 // is loaded for it; elsewhere the AES code of cipher.ts loads with the first value a screen
 // enciphers or deciphers, so screens that never do so never carry it. Both give the same text.
 import type { AppCipher } from './cipher.ts';
-import { base64ToBytes, bytesToBase64, fromUtf8, utf8 } from './base64.ts';
+import { base64ToBytes, bytesToBase64, fromUtf8, utf8 } from '../platform/base64.ts';
 
 export interface ScreenCipher {
   /** The app cipher of `text` (see cipher.ts). */
