@@ -50,7 +50,7 @@ export default defineConfig({
   plugins: [
     includes(),
     // The service worker that keeps every file of the build for offline use; the
-    // page registers it itself (core/web_boot.ts) and links the manifest in head.html.
+    // page registers it itself (boot/web_boot.ts) and links the manifest in head.html.
     VitePWA({
       strategies: 'injectManifest',
       srcDir: resolve(import.meta.dirname, 'app/src/sw'),

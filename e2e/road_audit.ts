@@ -85,8 +85,9 @@ export function auditScreen(options: AuditOptions): string[] {
     // A check box or radio button is hit through its label.
     const label = control instanceof HTMLInputElement && /^(checkbox|radio)$/.test(control.type) ? control.closest('label') : null;
     const target = label ?? control;
-    // Links inside a run of text are exempt, as WCAG exempts them.
-    if (target instanceof HTMLAnchorElement && getComputedStyle(target).display === 'inline') continue;
+    // Links inside a run of text are exempt, as WCAG exempts them; not in server markup, where the
+    // screen's styles make every link a full target, in running text too.
+    if (target instanceof HTMLAnchorElement && !target.closest('.fragment-box') && getComputedStyle(target).display === 'inline') continue;
     const rect = target.getBoundingClientRect();
     if (rect.width + 0.5 < options.minTarget || rect.height + 0.5 < options.minTarget) {
       problems.push(`target ${Math.round(rect.width)}×${Math.round(rect.height)} px: ${name(target)}`);

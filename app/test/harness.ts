@@ -4,11 +4,13 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expandIncludes } from '../build/includes.ts';
-import type { OfflineQueue } from '../src/core/offline_queue.ts';
+import type { OfflineQueue } from '../src/core/request_layer.ts';
 import { boot, type ScreenContext, type ScreenDefinition } from '../src/core/runtime.ts';
 import { createCipher } from '../src/core/cipher.ts';
 import { DEFAULT_CIPHER_KEY, resolveSettings, type Settings } from '../src/core/settings.ts';
 import { loggedInMarker } from '../src/core/store.ts';
+import { feedTrip } from '../src/location/feed_trip.ts';
+import { translate } from '../src/shell/language.ts';
 import { fakePlatform, type FakePlatform, type InitialStores } from './fakes.ts';
 
 const pagesDir = resolve(dirname(fileURLToPath(import.meta.url)), '../pages');
@@ -81,7 +83,8 @@ export async function bootScreen(def: ScreenDefinition, options: BootTestOptions
   platform.webview.page = def.name;
   await options.configure?.(platform);
   const queue = new RecordingQueue();
-  const ctx = boot(def, platform, { settings: options.settings ?? testSettings, queue: () => queue });
+  // What the page's boot hands in beside the platform, as in production.
+  const ctx = boot(def, platform, { settings: options.settings ?? testSettings, queue: () => queue, feedTrip, translate });
   if (options.ready ?? true) platform.webview.ready();
   if (options.deviceReady ?? true) platform.webview.deviceReady();
   await flush();

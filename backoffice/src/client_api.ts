@@ -2,12 +2,11 @@
 // a login ID belongs to, and the forgotten-password request.
 import { randomInt } from 'node:crypto';
 import { findDriverByLoginId, findTenantById, tenantBaseUrl } from './db/drivers.ts';
-import type { Migration } from './db/schema.ts';
+import type { ActionContext, ActionModuleActions, Migration } from './module_types.ts';
 import { fieldsOf } from './http.ts';
 import { hashPassword } from './passwords.ts';
-import type { ActionContext, ActionModuleActions } from './routes.ts';
 import { currentVersion, isOutdated } from './settings.ts';
-import { coordinateField, decipherField, normaliseLoginId } from './wire.ts';
+import { decipherField, normaliseLoginId, positionStamp } from './wire.ts';
 
 export const PIN_SENT = 'A PIN has been sent to your registered mobile number.';
 export const LOGIN_ID_NOT_REGISTERED = 'ERROR,Login ID is not registered.,';
@@ -69,8 +68,7 @@ async function forgotRiderPwd(ctx: ActionContext) {
     .run(
       driver.id,
       await hashPassword(pin),
-      coordinateField(fields.GeoCodeX, 90),
-      coordinateField(fields.GeoCodeY, 180),
+      ...positionStamp(fields),
       new Date(now).toISOString(),
       new Date(now + PIN_LIFETIME_MS).toISOString(),
     );

@@ -5,7 +5,7 @@
 // send through a loopback control endpoint.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database } from 'better-sqlite3';
-import type { Migration } from './db/schema.ts';
+import type { Migration } from './module_types.ts';
 import { answerPreflight, API_CORS_HEADERS, fieldsOf, HttpError, readRequestBody, sendJson } from './http.ts';
 import { coordinateField, textField } from './wire.ts';
 

@@ -3,8 +3,7 @@
 // message for a device is written to its open streams, or kept until it connects.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database } from 'better-sqlite3';
-import type { DemoContext } from './demo.ts';
-import type { Migration } from './db/schema.ts';
+import type { Migration } from './module_types.ts';
 import { findDriverByLoginId } from './db/drivers.ts';
 import { addDriverMessage } from './driver_api/notifications.ts';
 import { latestPushToken } from './driver_api/login.ts';
@@ -137,7 +136,7 @@ export const DEFAULT_TITLE = 'Control room';
  * sends a push message to the device of the driver's latest login. A message
  * with a body also joins the driver's messages, as the control room's message would.
  */
-export function sendDemoPush(ctx: DemoContext) {
+export function sendDemoPush(ctx: { db: Database; body: unknown; push: PushHub }) {
   const fields = fieldsOf(ctx.body);
   if (typeof fields.loginId !== 'string') throw new HttpError(400, 'loginId is required.');
   const kind = fields.kind ?? 'notification';

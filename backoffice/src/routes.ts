@@ -1,62 +1,30 @@
-// The registry of API actions. A module exports a record from action name to
-// handler; adding an area of the API is one line in `actionModules` (and, when
-// it needs tables, one migration appended in db/schema.ts).
-import type { IncomingMessage } from 'node:http';
-import type { Database } from 'better-sqlite3';
-import type { AppCipher } from '../../app/src/core/cipher.ts';
-import { clientApiActions } from './client_api.ts';
+// The registry of the back office's areas: their API actions and their tables.
+// An area exports a record from action name to handler, and its migration when
+// it needs tables; adding an area is one line in `actionModules` (and one
+// migration appended to `migrations`). Only this module knows every area.
+import { clientApiActions, clientApiSchema } from './client_api.ts';
+import { coreSchema } from './db/core_schema.ts';
+import { tripsSchema } from './db/trips.ts';
+import { attendanceActions, attendanceSchema } from './driver_api/attendance.ts';
 import { boardingActions } from './driver_api/boarding.ts';
-import type { Tenant } from './db/drivers.ts';
+import { changePasswordActions, changePasswordSchema } from './driver_api/change_password.ts';
+import { covidFaqActions } from './driver_api/covid_faq.ts';
+import { healthSurveyActions, healthSurveySchema } from './driver_api/health_survey.ts';
 import { historyActions } from './driver_api/history.ts';
-import { changePasswordActions } from './driver_api/change_password.ts';
-import { locationActions } from './driver_api/location.ts';
-import { loginActions } from './driver_api/login.ts';
-import { notificationActions } from './driver_api/notifications.ts';
-import { offlineActions } from './driver_api/offline.ts';
-import { personalDetailsActions } from './driver_api/personal_details.ts';
-import { registrationActions } from './driver_api/registration.ts';
-import { sosActions } from './driver_api/sos.ts';
+import { locationActions, locationSchema } from './driver_api/location.ts';
+import { loginActions, loginSchema } from './driver_api/login.ts';
+import { notificationActions, notificationsSchema } from './driver_api/notifications.ts';
+import { offlineActions, offlineEventIdSchema, offlineSchema } from './driver_api/offline.ts';
+import { personalDetailsActions, personalDetailsSchema } from './driver_api/personal_details.ts';
+import { registrationActions, registrationSchema } from './driver_api/registration.ts';
+import { sanitisationActions, sanitisationSchema } from './driver_api/sanitisation.ts';
+import { shuttleActions, shuttleSchema } from './driver_api/shuttle.ts';
+import { sosActions, sosSchema } from './driver_api/sos.ts';
 import { tripListActions } from './driver_api/trip_lists.ts';
 import { tripActions } from './driver_api/trips.ts';
-import { attendanceActions } from './driver_api/attendance.ts';
-import { shuttleActions } from './driver_api/shuttle.ts';
-import { sanitisationActions } from './driver_api/sanitisation.ts';
-import { healthSurveyActions } from './driver_api/health_survey.ts';
-import { covidFaqActions } from './driver_api/covid_faq.ts';
-import type { ServerSettings } from './settings.ts';
-
-/** The two servers the app speaks to: the fixed client API and a tenant's driver API. */
-export type ApiKind = 'client' | 'driver';
-
-export interface ActionContext {
-  db: Database;
-  /** The parsed JSON body, or the raw text when the request was not labelled as JSON. */
-  body: unknown;
-  /** The tenant whose driver API was called; null on the client API. */
-  tenant: Tenant | null;
-  cipher: AppCipher;
-  /** Live settings: the demo control endpoints may change them between requests. */
-  settings: ServerSettings;
-  request: IncomingMessage;
-}
-
-/** `text` is sent as text/plain, `json` as application/json. */
-export type ActionResult = { text: string } | { json: unknown };
-
-/**
- * May also throw an HttpError to answer with another status. `bodyLimitBytes`
- * is the largest body the action accepts, when it needs more (or less) than the server's limit.
- */
-export type ActionHandler = ((ctx: ActionContext) => ActionResult | Promise<ActionResult>) & {
-  readonly bodyLimitBytes?: number;
-};
-
-export type ActionModuleActions = Readonly<Record<string, ActionHandler>>;
-
-export interface ActionModule {
-  api: ApiKind;
-  actions: ActionModuleActions;
-}
+import { feedSchema } from './feed.ts';
+import type { ActionHandler, ActionModule, ApiKind, Migration } from './module_types.ts';
+import { pushSchema } from './push.ts';
 
 export const actionModules: readonly ActionModule[] = [
   { api: 'client', actions: clientApiActions },
@@ -77,6 +45,13 @@ export const actionModules: readonly ActionModule[] = [
   { api: 'driver', actions: sanitisationActions },
   { api: 'driver', actions: healthSurveyActions },
   { api: 'driver', actions: covidFaqActions },
+];
+
+/** The database schema, oldest step first: a step's place is its version, so steps are only ever appended. */
+export const migrations: readonly Migration[] = [
+  coreSchema, clientApiSchema, loginSchema, sosSchema, notificationsSchema, pushSchema, feedSchema, offlineSchema,
+  locationSchema, tripsSchema, personalDetailsSchema, changePasswordSchema, registrationSchema, attendanceSchema,
+  shuttleSchema, sanitisationSchema, healthSurveySchema, offlineEventIdSchema,
 ];
 
 export type ActionTable = Record<ApiKind, ReadonlyMap<string, ActionHandler>>;

@@ -14,7 +14,8 @@ import {
   answerPreflight, API_CORS_HEADERS, DEFAULT_BODY_LIMIT, HttpError, isJsonContentType, readRequestBody, sendJson, sendText,
 } from './http.ts';
 import { createPushHub, PUSH_CHANNEL_PATH, type PushHub } from './push.ts';
-import { actionModules, buildActionTable, type ActionResult, type ActionTable } from './routes.ts';
+import type { ActionResult } from './module_types.ts';
+import { actionModules, buildActionTable, type ActionTable } from './routes.ts';
 import { DEFAULT_VERSION_POLICY, resolveVersionPolicy, type ServerSettings, type VersionPolicy } from './settings.ts';
 import { serveStatic } from './static.ts';
 import { recordValueProblem } from './wire.ts';

@@ -27,6 +27,14 @@ export function coordinateField(value: unknown, limit: 90 | 180): number | null 
   return Number.isFinite(number) && Math.abs(number) <= limit ? number : null;
 }
 
+/**
+ * The position stamp of a request: latitude from GeoCodeX and longitude from GeoCodeY, each null
+ * when absent or out of range.
+ */
+export function positionStamp(fields: Readonly<Record<string, unknown>>): [latitude: number | null, longitude: number | null] {
+  return [coordinateField(fields.GeoCodeX, 90), coordinateField(fields.GeoCodeY, 180)];
+}
+
 /** Login IDs are matched as the driver would read them: without surrounding blanks, in capitals. */
 export function normaliseLoginId(text: string): string {
   return text.trim().toUpperCase();

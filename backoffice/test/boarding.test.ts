@@ -4,7 +4,7 @@ import {
   ALREADY_BOARDED, ALREADY_DEBOARDED, BOARDING_DONE, DEBOARDING_DONE, MARKED_NO_SHOW, NOT_BOARDED, NOT_ON_TRIP,
   NOT_YOUR_TRIP, QR_NOT_PASSENGER, QR_UNKNOWN_EMPLOYEE, SCAN_NOT_STARTED, TRIP_OVER, UNREADABLE_REQUEST, WRONG_CODE,
 } from '../src/driver_api/boarding.ts';
-import { UNKNOWN_DRIVER } from '../src/driver_api/sos.ts';
+import { UNKNOWN_DRIVER } from '../src/driver_api/identity.ts';
 import { cipher, driverApi, post, startTestServer } from './helpers.ts';
 
 const RAJESH = cipher.getCheck('DR9876543210');

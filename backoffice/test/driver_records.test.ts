@@ -5,7 +5,7 @@ import { ATTENDANCE_SAVED } from '../src/driver_api/attendance.ts';
 import { addQuestions, ANSWERS_SAVED, BAD_ANSWER, latestAnswers, NO_ANSWER } from '../src/driver_api/health_survey.ts';
 import { NOT_A_DATA_URL, NOT_SANITISED, TOO_LARGE, UNKNOWN_TYPE, UPLOADED, latestProof } from '../src/driver_api/sanitisation.ts';
 import { NO_SUCH_SHIFT, WRONG_LOCATION } from '../src/driver_api/shuttle.ts';
-import { UNKNOWN_DRIVER } from '../src/driver_api/sos.ts';
+import { UNKNOWN_DRIVER } from '../src/driver_api/identity.ts';
 import { cipher, driverApi, JSON_TYPE, post, startTestServer } from './helpers.ts';
 
 let server: RunningServer;

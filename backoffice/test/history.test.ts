@@ -6,7 +6,7 @@ import { tenantDay } from '../src/db/trips.ts';
 import {
   ASSIGNED_TO_OTHER, ASSIGNED_TO_YOU, HISTORY_LIMIT, NO_TRIP_NUMBER, PAST_DAY, dayOfDateText,
 } from '../src/driver_api/history.ts';
-import { UNKNOWN_DRIVER } from '../src/driver_api/sos.ts';
+import { UNKNOWN_DRIVER } from '../src/driver_api/identity.ts';
 import { escapeHtml } from '../src/fragments/escape.ts';
 import { cipher, driverApi, post, startTestServer } from './helpers.ts';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/server.ts';
 import { findDriverByLoginId } from '../src/db/drivers.ts';
 import { addDriverMessage, LIST_LENGTH } from '../src/driver_api/notifications.ts';
-import { UNKNOWN_DRIVER } from '../src/driver_api/sos.ts';
+import { UNKNOWN_DRIVER } from '../src/driver_api/identity.ts';
 import { NO_MESSAGES } from '../src/fragments/sms_list.ts';
 import { escapeHtml, html } from '../src/fragments/escape.ts';
 import { cipher, driverApi, post, startTestServer } from './helpers.ts';

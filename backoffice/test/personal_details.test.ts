@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/server.ts';
 import { BAD_ADDRESS, BAD_PHOTO, BLANK_ADDRESS, driverPhoto } from '../src/driver_api/personal_details.ts';
-import { UNKNOWN_DRIVER } from '../src/driver_api/sos.ts';
+import { UNKNOWN_DRIVER } from '../src/driver_api/identity.ts';
 import { authRiderBody, cipher, driverApi, post, startTestServer } from './helpers.ts';
 
 let server: RunningServer;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/server.ts';
-import { UNKNOWN_DRIVER } from '../src/driver_api/sos.ts';
+import { UNKNOWN_DRIVER } from '../src/driver_api/identity.ts';
 import { cipher, driverApi, post, startTestServer } from './helpers.ts';
 
 let server: RunningServer;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/server.ts';
-import { SOS_RECEIVED, UNKNOWN_DRIVER } from '../src/driver_api/sos.ts';
+import { UNKNOWN_DRIVER } from '../src/driver_api/identity.ts';
+import { SOS_RECEIVED } from '../src/driver_api/sos.ts';
 import { cipher, driverApi, post, startTestServer } from './helpers.ts';
 
 let server: RunningServer;

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tenantDay } from '../src/db/trips.ts';
 import { ANSWER_ACCEPTED, ANSWER_REJECTED } from '../src/driver_api/trip_lists.ts';
-import { UNKNOWN_DRIVER } from '../src/driver_api/sos.ts';
+import { UNKNOWN_DRIVER } from '../src/driver_api/identity.ts';
 import { assignedTripsMarkup, operationCall } from '../src/fragments/assigned_trips.ts';
 import type { RunningServer } from '../src/server.ts';
 import { cipher, driverApi, post, startTestServer } from './helpers.ts';

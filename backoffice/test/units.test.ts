@@ -6,9 +6,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { isLoopbackAddress } from '../src/demo.ts';
 import { insertDriver, type NewDriver } from '../src/db/drivers.ts';
 import { openDatabase } from '../src/db/open.ts';
-import { migrate, migrations } from '../src/db/schema.ts';
+import { migrate } from '../src/db/schema.ts';
 import { hashPassword, verifyPassword } from '../src/passwords.ts';
-import { buildActionTable } from '../src/routes.ts';
+import { buildActionTable, migrations } from '../src/routes.ts';
 import { compareVersions, currentVersion, DEFAULT_VERSION_POLICY, isOutdated } from '../src/settings.ts';
 import { joinRecord } from '../src/wire.ts';
 

@@ -4,9 +4,10 @@
 import { deferredOfflineQueue } from '../../app/src/core/offline_deferred.ts';
 import { createOfflineQueue, uploadOf } from '../../app/src/core/offline_queue.ts';
 import { createContext } from '../../app/src/core/runtime.ts';
+import { settings } from '../../app/src/core/settings.ts';
 import { webPlatform } from '../../app/src/platform/index.ts';
 
-const platform = webPlatform();
+const platform = webPlatform({ pushChannelUrl: settings.pushChannelUrl });
 // The screen's queue around the one queue the bench times directly.
 const ctx = createContext({ name: 'ctrlhome', guarded: false }, platform, {
   queue: (c) => deferredOfflineQueue(c, async () => ({ createOfflineQueue: () => queue })),

@@ -3,7 +3,7 @@
 // ciphertext alone. Deterministic on purpose: servers and screens compare
 // enciphered values directly.
 import { cbc } from '@noble/ciphers/aes.js';
-import { base64ToBytes, bytesToBase64, fromUtf8, utf8 } from './base64.ts';
+import { base64ToBytes, bytesToBase64, fromUtf8, utf8 } from '../platform/base64.ts';
 
 export interface AppCipher {
   /** Enciphers the UTF-8 bytes of `text`; the same text always gives the same Base64. */

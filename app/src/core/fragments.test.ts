@@ -1,10 +1,10 @@
 // DOMPurify needs a DOM it supports; happy-dom is not one of them.
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeStore, fakePlatform } from '../../test/fakes.ts';
 import { flush, RecordingQueue, testSettings } from '../../test/harness.ts';
-import { loadLanguage } from '../shell/language.ts';
-import { checkedValue, fragmentElement, fragmentFields, markupOf, parseOperationCall, showFragment } from './fragments.ts';
+import { loadLanguage, translate } from '../shell/language.ts';
+import { checkedValue, fragmentElement, fragmentFields, markupOf, parseOperationCall, sanitiserReady, showFragment } from './fragments.ts';
 import { createContext, type FragmentValue, type OperationTable } from './runtime.ts';
 
 type Pwned = { __pwned?: string };
@@ -12,7 +12,7 @@ type Pwned = { __pwned?: string };
 function setUp(store: Record<string, string> = {}) {
   const platform = fakePlatform();
   for (const [key, value] of Object.entries(store)) platform.store.set(key as never, value);
-  const ctx = createContext({ name: 'ctrlNotification', guarded: false }, platform, { settings: testSettings, queue: () => new RecordingQueue() });
+  const ctx = createContext({ name: 'ctrlNotification', guarded: false }, platform, { settings: testSettings, queue: () => new RecordingQueue(), translate });
   document.body.innerHTML = '<main><section id="area"></section></main>';
   const calls: [string, FragmentValue[]][] = [];
   const operations: OperationTable = {
@@ -29,6 +29,8 @@ async function click(element: Element | null) {
   (element as HTMLElement).click();
   await flush();
 }
+
+beforeAll(() => sanitiserReady);
 
 afterEach(() => {
   delete (window as Pwned).__pwned;
@@ -164,6 +166,18 @@ describe('showFragment', () => {
     show('<label><input type="radio" name="q3"> <span class="lang" key="fever">Fever</span></label><span class="lang" key="nokey">Kept</span>');
     expect(area.querySelector('[key="fever"]')!.textContent).toBe('बुखार');
     expect(area.querySelector('[key="nokey"]')!.textContent).toBe('Kept');
+  });
+
+  it('binds a control whatever the text around it holds: handler names, even the name the renaming gives them', async () => {
+    const { area, show, calls } = setUp();
+    const text = 'Say onclick="logout()" or data-handler-onclick=x, once.';
+    show(`<p title="onclick=x">${text}</p><!-- <b onclick="openTrip(9)"> --><button onclick="openTrip(1)" data-handler-onclick="openTrip(2)">Go</button>`);
+    expect(area.querySelector('p')!.textContent).toBe(text);
+    expect(area.querySelector('p')!.getAttribute('title')).toBe('onclick=x');
+    await click(area.querySelector('button'));
+    // The markup's own data-handler-onclick is data like any other; the renaming took another name.
+    expect(calls).toEqual([['openTrip', [1]]]);
+    expect(area.innerHTML).not.toMatch(/data-handler1-/);
   });
 
   it('keeps text that looks like markup as text', () => {

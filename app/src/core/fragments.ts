@@ -4,18 +4,23 @@
 // static table: an onclick that is exactly one call of an offered operation
 // with literal arguments becomes data-op/data-args, anything else is dropped.
 // Nothing in it is ever evaluated, so the pages keep a Content-Security-Policy
-// without 'unsafe-inline' or 'unsafe-eval' for scripts.
+// without 'unsafe-inline' or 'unsafe-eval' for scripts. Its handler attributes
+// are renamed before the browser parses it (handler_names.ts), so the policy
+// never sees them; the sanitiser is the browser's own where it has one
+// (setHTML), DOMPurify elsewhere.
 //
 // The markup also stays in its own box: its ids never shadow the page's own,
 // no id reference in it (a label's `for`, `aria-controls`, ...) reaches an
 // element outside it, its radio groups are its own, every address in it goes
 // through the one link guard, and the container (class `fragment-box`, see
 // app.css) positions and clips whatever its styles do.
-import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { argumentsOf, FORBID_ATTR, offers, settleAttributes } from './fragment_rules.ts';
+import { markerFor, renameHandlerAttributes, restoreMarkedText, type RenamedMarkup } from './handler_names.ts';
 import { isWebAddress } from '../platform/links.ts';
-import { translate } from '../shell/language.ts';
 import type { Reply } from './dispatcher.ts';
-import type { FragmentValue, OperationTable, ScreenContext } from './runtime.ts';
+import { holdStartUntil, type OperationTable, type ScreenContext } from './runtime.ts';
+
+export { parseOperationCall, type OperationCall } from './fragment_rules.ts';
 
 /** The markup of a fragment reply; a parsed JSON reply is not markup and throws. */
 export function markupOf(reply: Reply): string {
@@ -23,150 +28,55 @@ export function markupOf(reply: Reply): string {
   return reply;
 }
 
-export interface OperationCall {
-  name: string;
-  args: FragmentValue[];
-}
-
-const MAX_CALL_LENGTH = 2000;
-const IDENTIFIER = /[A-Za-z_$][\w$]*/y;
-const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-const SPACE = /\s*/y;
-const ESCAPES: Readonly<Record<string, string>> = { '\\': '\\', "'": "'", '"': '"', '/': '/', n: '\n', r: '\r', t: '\t' };
-
-/**
- * Reads an onclick text as one call with literal arguments (numbers, quoted
- * texts, true, false, null), optionally followed by one semicolon; null for
- * anything else. It tokenises only: nothing is evaluated.
- */
-export function parseOperationCall(source: string): OperationCall | null {
-  if (source.length > MAX_CALL_LENGTH) return null;
-  let at = 0;
-  const skipSpace = () => {
-    SPACE.lastIndex = at;
-    SPACE.exec(source);
-    at = SPACE.lastIndex;
-  };
-  const match = (pattern: RegExp): string | null => {
-    pattern.lastIndex = at;
-    const found = pattern.exec(source);
-    if (!found) return null;
-    at = pattern.lastIndex;
-    return found[0];
-  };
-  const quoted = (): string | null => {
-    const quote = source[at];
-    let text = '';
-    for (at++; at < source.length; at++) {
-      const char = source[at]!;
-      if (char === quote) {
-        at++;
-        return text;
-      }
-      if (char === '\n' || char === '\r') return null;
-      if (char !== '\\') {
-        text += char;
-        continue;
-      }
-      const next = source[++at];
-      if (next === undefined) return null;
-      if (next === 'u') {
-        const hex = source.slice(at + 1, at + 5);
-        if (!/^[0-9a-fA-F]{4}$/.test(hex)) return null;
-        text += String.fromCharCode(Number.parseInt(hex, 16));
-        at += 4;
-      } else if (Object.hasOwn(ESCAPES, next)) {
-        text += ESCAPES[next];
-      } else {
-        return null;
-      }
-    }
-    return null;
-  };
-  const literal = (): { value: FragmentValue } | null => {
-    const char = source[at];
-    if (char === "'" || char === '"') {
-      const text = quoted();
-      return text === null ? null : { value: text };
-    }
-    const number = match(NUMBER);
-    if (number !== null) return { value: Number(number) };
-    const word = match(IDENTIFIER);
-    if (word === 'true') return { value: true };
-    if (word === 'false') return { value: false };
-    if (word === 'null') return { value: null };
-    return null;
-  };
-
-  skipSpace();
-  const name = match(IDENTIFIER);
-  if (name === null) return null;
-  skipSpace();
-  if (source[at++] !== '(') return null;
-  const args: FragmentValue[] = [];
-  skipSpace();
-  if (source[at] === ')') {
-    at++;
-  } else {
-    for (;;) {
-      skipSpace();
-      const arg = literal();
-      if (!arg) return null;
-      args.push(arg.value);
-      skipSpace();
-      const separator = source[at++];
-      if (separator === ')') break;
-      if (separator !== ',') return null;
-    }
-  }
-  skipSpace();
-  if (source[at] === ';') at++;
-  skipSpace();
-  return at === source.length ? { name, args } : null;
-}
-
-function isLiteral(value: unknown): value is FragmentValue {
-  return value === null || typeof value === 'string' || typeof value === 'boolean'
-    || (typeof value === 'number' && Number.isFinite(value));
-}
-
-/** The arguments kept on a control, or null when they are not a list of literals. */
-function argumentsOf(text: string | null): FragmentValue[] | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) && value.every(isLiteral) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
-function offers(operations: OperationTable, name: string | null): name is string {
-  return name !== null && Object.hasOwn(operations, name);
-}
-
-// The table of the sanitising under way; DOMPurify's hooks are per instance, not per call.
-let offered: OperationTable = {};
-const purifiers = new WeakMap<Document, Purifier>();
-// A document keeps a record of the walks made in it (until they are collected), and every removal
-// visits them; sanitising walks and removes a lot, so a parsing document serves a while, then a new one.
-const inertDocuments = new WeakMap<Document, { document: Document; uses: number }>();
-const INERT_DOCUMENT_USES = 50;
-
-// Elements and attributes that could leave the fragment: forms submit and style sheets reach the
-// whole page; `form` ties a field to a form outside; the popover and command attributes lift an
-// element into the top layer, above the app's own header, footer and dialogs.
-const FORBID_TAGS = ['form', 'style'];
-const FORBID_ATTR = [
-  'form', 'formaction', 'formmethod', 'formenctype', 'formtarget', 'formnovalidate', 'action', 'method',
-  'popover', 'popovertarget', 'popovertargetaction', 'command', 'commandfor', 'interestfor', 'ping',
+const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
+const MATHML_NAMESPACE = 'http://www.w3.org/1998/Math/MathML';
+/** Elements the platform's sanitiser must drop besides its own: those that run, load, restyle or redirect. */
+const NEVER_KEPT = [
+  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'meta', 'link', 'template', 'noscript', 'portal', 'fencedframe',
 ];
 
-/** Attributes whose value names other elements by id (a space-separated list for some). */
-const ID_REFERENCES: ReadonlySet<string> = new Set([
-  'for', 'list', 'headers', 'itemref', 'anchor', 'aria-activedescendant', 'aria-controls', 'aria-describedby',
-  'aria-details', 'aria-errormessage', 'aria-flowto', 'aria-labelledby', 'aria-owns',
-]);
+/** The platform's HTML sanitiser (the Sanitizer API), where the browser has one. */
+interface PlatformSanitizer { get(): unknown }
+type SanitizingElement = Element & { setHTML(html: string, options: { sanitizer: PlatformSanitizer }): void };
+declare const Sanitizer: { new (config: Record<string, unknown>): PlatformSanitizer } | undefined;
+
+/**
+ * The browser's own sanitiser when it has one (current Chromium, and so the phone's web view),
+ * built once; it parses and sanitises in one native step. Its safe mode always drops scripts,
+ * frames, plugins, handlers and javascript: addresses; these rules add what the app's box needs,
+ * as DOMPurify's configuration below does.
+ */
+function platformSanitizer(): PlatformSanitizer | null {
+  if (typeof Sanitizer !== 'function' || typeof Element === 'undefined' || typeof (Element.prototype as Partial<SanitizingElement>).setHTML !== 'function') return null;
+  try {
+    return new Sanitizer({
+      // Gone in every namespace: an SVG or MathML element of such a name does nothing, but neither
+      // is it anything a fragment needs.
+      removeElements: [
+        ...NEVER_KEPT,
+        ...[...NEVER_KEPT, 'form'].flatMap((name) => [SVG_NAMESPACE, MATHML_NAMESPACE].map((namespace) => ({ name, namespace }))),
+      ],
+      // A form's fields stay, as they do when DOMPurify drops the form.
+      replaceWithChildrenElements: ['form'],
+      removeAttributes: FORBID_ATTR,
+      comments: false,
+    });
+  } catch {
+    // an older draft of the API: DOMPurify serves instead
+    return null;
+  }
+}
+
+const nativeSanitizer = platformSanitizer();
+let purify: typeof import('./purify_sanitiser.ts') | null = null;
+/**
+ * Settles once markup can be sanitised: at once where the browser has a sanitiser of its own;
+ * elsewhere when DOMPurify, loaded only there, has arrived. Screens start after it.
+ */
+export const sanitiserReady: Promise<void> = nativeSanitizer
+  ? Promise.resolve()
+  : import('./purify_sanitiser.ts').then((module) => { purify = module; });
+if (!nativeSanitizer) holdStartUntil(sanitiserReady);
 
 /**
  * Ids that the app's shared widgets give elements they create only when first needed (dialogs,
@@ -175,84 +85,52 @@ const ID_REFERENCES: ReadonlySet<string> = new Set([
  */
 export const ON_DEMAND_IDS: readonly string[] = ['app-dialog-title', 'app-dialog-text', 'pushBanners', 'waitingIndicator'];
 
+/** Attributes whose value names other elements by id (a space-separated list for some). */
+const ID_REFERENCES: ReadonlySet<string> = new Set([
+  'for', 'list', 'headers', 'itemref', 'anchor', 'aria-activedescendant', 'aria-controls', 'aria-describedby',
+  'aria-details', 'aria-errormessage', 'aria-flowto', 'aria-labelledby', 'aria-owns',
+]);
+
 const XLINK = 'http://www.w3.org/1999/xlink';
 const LOCAL_URL_REFERENCE = /url\(\s*['"]?#([^'")\s]*)/gi;
 
-/**
- * A document of its own, with no browsing context, holding `markup` parsed in its body: nothing
- * in it loads or runs, and the page's policy sees none of the handlers and styles that sanitising
- * is about to drop.
- */
-function parseInert(doc: Document, markup: string): Document {
-  let inert = inertDocuments.get(doc);
-  if (!inert || inert.uses >= INERT_DOCUMENT_USES) {
-    inert = { document: doc.implementation.createHTMLDocument(''), uses: 0 };
-    inertDocuments.set(doc, inert);
+const shadowedNames = new WeakMap<Document, ReadonlySet<string>>();
+
+/** The names an id or a name must not take: every property of the document and of a form, own or inherited. */
+function namesShadowedIn(doc: Document): ReadonlySet<string> {
+  let names = shadowedNames.get(doc);
+  if (names) return names;
+  const found = new Set<string>();
+  for (const start of [doc, doc.createElement('form')]) {
+    for (let object: object | null = start; object; object = Object.getPrototypeOf(object)) {
+      for (const name of Object.getOwnPropertyNames(object)) found.add(name);
+    }
   }
-  inert.uses++;
-  inert.document.body.innerHTML = markup;
-  return inert.document;
+  shadowedNames.set(doc, (names = found));
+  return names;
 }
 
-function purifierFor(doc: Document): Purifier {
-  let purifier = purifiers.get(doc);
-  if (purifier) return purifier;
-  const view = doc.defaultView;
-  if (!view) throw new Error('The page has no window to sanitise markup in.');
-  // DOMPurify parses with the window's DOMParser, into a document that shares the page's policy;
-  // this one parses into the inert document instead. Everything else comes from the page's window.
-  const InertParser = class {
-    parseFromString(markup: string): Document {
-      return parseInert(doc, markup);
-    }
-  };
-  const window = new Proxy(view, { get: (target, name) => (name === 'DOMParser' ? InertParser : Reflect.get(target, name)) });
-  purifier = DOMPurify(window as unknown as Parameters<typeof DOMPurify>[0]);
-  // The rules are read once: a config passed with each call is parsed again on every call, and
-  // parsing it rebuilds every allow-list.
-  purifier.setConfig({
-    RETURN_DOM_FRAGMENT: true,
-    // `key` names a label's dictionary entry for the translation pass; it does nothing else.
-    ADD_ATTR: ['key'],
-    FORBID_TAGS,
-    FORBID_ATTR,
-  });
-  purifier.addHook('beforeSanitizeAttributes', (node) => {
-    if (node.nodeType !== 1) return;
-    const element = node as Element;
-    // Only this pass may write these: a fragment's own data-op is never trusted.
-    element.removeAttribute('data-op');
-    element.removeAttribute('data-args');
-    const onclick = element.getAttribute('onclick');
-    if (onclick === null) return;
-    const call = parseOperationCall(onclick);
-    if (call && offers(offered, call.name)) {
-      element.setAttribute('data-op', call.name);
-      element.setAttribute('data-args', JSON.stringify(call.args));
-    }
-  });
-  purifiers.set(doc, purifier);
-  return purifier;
+function sanitiseNatively(doc: Document, sanitizer: PlatformSanitizer, markup: RenamedMarkup, marker: string, operations: OperationTable): DocumentFragment {
+  // Parsed in a document of the parser's own and sanitised before a node reaches this one.
+  const holder = doc.createElement('div') as unknown as SanitizingElement;
+  holder.setHTML(markup.markup, { sanitizer });
+  const shadowed = namesShadowedIn(doc);
+  let handlers = 0;
+  for (const element of Array.from(holder.querySelectorAll('*'))) handlers += settleAttributes(element, marker, operations, shadowed);
+  // Every mark accounted for by a handler's name: none fell into text, a comment or a value.
+  if (handlers !== markup.renamed) restoreMarkedText(holder, marker);
+  const fragment = doc.createDocumentFragment();
+  fragment.append(...Array.from(holder.childNodes));
+  return fragment;
 }
 
 /** Sanitises server markup into a fragment of `doc`, its controls bound by name to `operations` only. */
 export function sanitiseFragment(doc: Document, markup: string, operations: OperationTable): DocumentFragment {
-  const purifier = purifierFor(doc);
-  offered = operations;
-  let clean: DocumentFragment;
-  try {
-    clean = purifier.sanitize(markup) as unknown as DocumentFragment;
-  } finally {
-    offered = {};
-  }
-  // A control whose arguments did not survive sanitising calls nothing.
-  for (const control of Array.from(clean.querySelectorAll('[data-op]'))) {
-    if (!offers(operations, control.getAttribute('data-op')) || !argumentsOf(control.getAttribute('data-args'))) {
-      control.removeAttribute('data-op');
-      control.removeAttribute('data-args');
-    }
-  }
-  return doc.adoptNode(clean);
+  const marker = markerFor(markup);
+  const renamed = renameHandlerAttributes(markup, marker);
+  if (nativeSanitizer) return sanitiseNatively(doc, nativeSanitizer, renamed, marker, operations);
+  if (!purify) throw new Error('The sanitiser has not loaded.');
+  return purify.sanitiseWithPurify(doc, renamed.markup, marker, operations);
 }
 
 /** The ids of the page outside `area`, and those the app's widgets may still create. */
@@ -280,32 +158,32 @@ function confineReferences(fragment: DocumentFragment, taken: ReadonlySet<string
   }
   for (const element of Array.from(fragment.querySelectorAll('*'))) {
     // One pass over the element's own attributes, rather than a look-up of every name it might hold.
-    for (const attribute of Array.from(element.attributes)) {
-      let value = attribute.value;
-      if (ID_REFERENCES.has(attribute.name)) {
+    for (const name of element.getAttributeNames()) {
+      let value = element.getAttribute(name)!;
+      if (ID_REFERENCES.has(name)) {
         const kept = value.split(/\s+/).filter((id) => own.has(id));
         if (kept.length === 0) {
-          element.removeAttributeNode(attribute);
+          element.removeAttribute(name);
           continue;
         }
         value = kept.join(' ');
-        attribute.value = value;
-      } else if (attribute.name === 'usemap' && !maps.has(value.replace(/^#/, ''))) {
-        element.removeAttributeNode(attribute);
+        element.setAttribute(name, value);
+      } else if (name === 'usemap' && !maps.has(value.replace(/^#/, ''))) {
+        element.removeAttribute(name);
         continue;
       }
       // SVG paints, clips, masks and markers name their source with url(#id), in attributes and styles.
       if (!value.includes('#')) continue;
       for (const [, id] of value.matchAll(LOCAL_URL_REFERENCE)) {
         if (!own.has(id!)) {
-          element.removeAttributeNode(attribute);
+          element.removeAttribute(name);
           break;
         }
       }
     }
     // An SVG element that uses another by "#id"; links are left to the link guard.
     const tag = element.localName;
-    if (tag !== 'a' && tag !== 'area') {
+    if (tag !== 'a' && tag !== 'area' && element.namespaceURI === SVG_NAMESPACE) {
       for (const [namespace, name] of [[null, 'href'], [XLINK, 'href']] as const) {
         const address = element.getAttributeNS(namespace, name);
         if (address?.startsWith('#') && !own.has(address.slice(1))) element.removeAttributeNS(namespace, name);
@@ -388,7 +266,7 @@ export function showFragment(ctx: ScreenContext, area: HTMLElement, markup: stri
   }
   if (!boundAreas.has(area)) bindArea(ctx, area);
   boundAreas.set(area, operations);
-  translate(ctx.store, area);
+  ctx.translateLabels(area);
 }
 
 /** The element of the fragment shown in `area` with this id, or null; never one outside it. */

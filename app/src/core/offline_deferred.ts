@@ -1,7 +1,8 @@
 // The offline queue as every screen holds it: the load-time step runs at once,
 // while the queue's own code (the SQL table, the replay, the capture) loads
 // only when a screen queues, replays or captures something.
-import type { OfflineQueue, OfflineQueueHandle, ReplayOutcome } from './offline_queue.ts';
+import type { OfflineQueueHandle, ReplayOutcome } from './offline_queue.ts';
+import type { OfflineQueue } from './request_layer.ts';
 import type { ScreenContext } from './runtime.ts';
 import { messageOf } from './errors.ts';
 

@@ -3,9 +3,10 @@ import { fakePlatform, json, noReply, text, type FakePlatform } from '../../test
 import { flush, testSettings } from '../../test/harness.ts';
 import { FakeWaitingCount, locationRecord } from '../../test/offline_fakes.ts';
 import type { HttpReply } from '../platform/http.ts';
-import { base64ToText } from './base64.ts';
+import { base64ToText } from '../platform/base64.ts';
 import { deferredOfflineQueue, REPLAY_DELAY_MS, RETRY_FIRST_MS, RETRY_MAX_MS, YOU_ARE_OFFLINE } from './offline_deferred.ts';
 import { COUNT_TRUSTED_MS, createOfflineQueue, PUSHED, type OfflineQueueHandle } from './offline_queue.ts';
+import { feedTrip } from '../location/feed_trip.ts';
 import { createContext, type ScreenContext } from './runtime.ts';
 
 const API = 'https://tenant.test/drv/';
@@ -22,6 +23,7 @@ function page(store: Record<string, string> = SIGNED_IN, platform = fakePlatform
   const ctx = createContext({ name: 'ctrlhome', guarded: false }, platform, {
     settings,
     queue: (c) => deferredOfflineQueue(c, async () => ({ createOfflineQueue: () => queue })),
+    feedTrip,
   });
   const queue = createOfflineQueue(ctx);
   return { platform, ctx, queue };

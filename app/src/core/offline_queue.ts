@@ -8,7 +8,6 @@
 // row again (at least once, never lost), under the id by which the server
 // recognises the resend.
 import { NetworkError, TimeoutError } from '../platform/http.ts';
-import { hasFeedTrip, setTripId } from '../location/tracking.ts';
 import type { LocationRecord } from '../platform/bg_location.ts';
 import type { SqlDatabase } from '../platform/sql.ts';
 import { LOCATION_EVENT, REPLAY_LOCK, TRIP_EVENT_UPLOAD } from './offline_schema.ts';
@@ -17,16 +16,7 @@ import {
 } from './offline_store.ts';
 import type { ScreenContext } from './runtime.ts';
 import { messageOf } from './errors.ts';
-import { isSuccess } from './request_layer.ts';
-
-export interface OfflineQueue {
-  /** InsertOfflineApiData: files one trip event; resolves once the row is written (true) or could not be (false). */
-  insertTripEvent(tripId: string | null, body: string, action: string): Promise<boolean>;
-  /** InsertOfflineLoction: begins the offline location capture for the rest of this screen's life. */
-  beginLocationCapture(): void;
-  /** The load-time step: arms the replay when the network is up, otherwise tells the driver he is offline. */
-  onScreenLoad(): void;
-}
+import { isSuccess, type OfflineQueue } from './request_layer.ts';
 
 export const PUSHED = 'Offline data has been pushed into database.';
 
@@ -225,7 +215,7 @@ export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
 
   function captureRecord(record: LocationRecord): void {
     const feedTrip = store.get('TripForFeed');
-    setTripId(ctx, feedTrip, store.get('TripType'), store.get('ShiftTime'), store.get('LocationCode'), 'null', 'offline_data');
+    ctx.feedTrip.setTripId(ctx, feedTrip, store.get('TripType'), store.get('ShiftTime'), store.get('LocationCode'), 'null', 'offline_data');
     const row: EncodedRow = {
       loginid: column(store.get('loginid')),
       tripid: column(feedTrip),
@@ -253,7 +243,7 @@ export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
 
     beginLocationCapture() {
       // One listener per screen load, however often the capture is begun: a record is queued once.
-      if (capturing || !hasFeedTrip(store)) return;
+      if (capturing || !ctx.feedTrip.hasFeedTrip(store)) return;
       capturing = true;
       const report = (error: unknown) => void dialogs.alert(`Error- ${messageOf(error)}`);
       try {

@@ -4,7 +4,7 @@
 import type { DeviceLocks } from '../platform/locks.ts';
 import type { LocalSql, SqlDatabase } from '../platform/sql.ts';
 import type { WaitingCount, WaitingCounts } from '../platform/waiting_count.ts';
-import { base64ToText, textToBase64 } from './base64.ts';
+import { base64ToText, textToBase64 } from '../platform/base64.ts';
 import {
   ADD_EVENT_ID, COUNT_LOCK, CREATE_TABLE, DELETE_ROW, EVENT_ID_COLUMN, INSERT_ROW, INSERT_ROW_WITHOUT_ID, LOCATION_EVENT,
   OFFLINE_DATABASE, SELECT_ROWS, SELECT_ROWS_WITHOUT_ID, SET_EVENT_ID, TABLE_COLUMNS,

@@ -3,10 +3,19 @@ import type { Dialogs } from '../platform/dialogs.ts';
 import type { BusyOverlay } from '../ui/busy.ts';
 import type { Reply } from './dispatcher.ts';
 import { TRIP_EVENTS, type ScreenName } from './keys.ts';
-import type { OfflineQueue } from './offline_queue.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './store.ts';
 import { messageOf } from './errors.ts';
+
+/** The offline queue (offline_queue.ts) as the request layer and the screen's load-time step use it. */
+export interface OfflineQueue {
+  /** InsertOfflineApiData: files one trip event; resolves once the row is written (true) or could not be (false). */
+  insertTripEvent(tripId: string | null, body: string, action: string): Promise<boolean>;
+  /** InsertOfflineLoction: begins the offline location capture for the rest of this screen's life. */
+  beginLocationCapture(): void;
+  /** The load-time step: arms the replay when the network is up, otherwise tells the driver he is offline. */
+  onScreenLoad(): void;
+}
 
 export interface RequestLayerDeps {
   store: Store;

@@ -9,8 +9,7 @@
 import type { Platform } from '../platform/index.ts';
 import { createDispatcher, type BranchTable, type Reply } from './dispatcher.ts';
 import type { ScreenName } from './keys.ts';
-import type { OfflineQueue } from './offline_queue.ts';
-import { createRequestLayer, type RequestLayer } from './request_layer.ts';
+import { createRequestLayer, type OfflineQueue, type RequestLayer } from './request_layer.ts';
 import { settings as buildSettings, type Settings } from './settings.ts';
 import { deferredCipher, type ScreenCipher } from './screen_cipher.ts';
 import { isLoggedIn, type LaunchStore, type Store } from './store.ts';
@@ -24,6 +23,10 @@ export interface ScreenContext extends Platform, RequestLayer {
   /** The login marker's logged-in value, computed by the build. */
   readonly loggedInMarker: string;
   readonly queue: OfflineQueue;
+  /** Background tracking's feed trip, as the offline location capture asks for it. */
+  readonly feedTrip: FeedTrip;
+  /** The translation pass over the marked labels under `root` (server markup shown after the page's own pass). */
+  translateLabels(root: ParentNode): void;
   /** Orders a move to another screen; it happens when the current event has finished. */
   moveTo(screen: ScreenName): void;
   /** Runs `work` as a new event once the current one has finished (unless a move is under way). */
@@ -86,11 +89,32 @@ export interface ScreenCompanion {
   deviceReady?(ctx: ScreenContext): void;
 }
 
+/**
+ * The feed trip, the trip to which location records are attributed: background tracking keeps it
+ * and hands this in at start-up, so that the offline location capture can ask for it.
+ */
+export interface FeedTrip {
+  /** A feed trip is stored. */
+  hasFeedTrip(store: Store): boolean;
+  /** setTripId: replaces the record tags of the running background location service. */
+  setTripId(
+    ctx: ScreenContext, tripId: string | null, tripType: string | null, shiftTime: string | null,
+    locCode: string | null, isEvent: string | null, offlineStatus: string | null,
+  ): void;
+}
+
+/** A build without background tracking: it never has a feed trip. */
+const NO_FEED_TRIP: FeedTrip = { hasFeedTrip: () => false, setTripId: () => undefined };
+
 export interface BootOptions {
   settings?: Settings;
   /** Builds the offline queue for the screen. */
   queue(ctx: ScreenContext): OfflineQueue;
   companions?: readonly ScreenCompanion[];
+  /** Background tracking's feed trip; without it nothing is captured offline. */
+  feedTrip?: FeedTrip;
+  /** The language's translation pass; without it labels in server markup keep their own text. */
+  translate?(store: Store, root: ParentNode): void;
 }
 
 export function createContext(def: ScreenDefinition, platform: Platform, options: BootOptions): ScreenContext {
@@ -143,6 +167,10 @@ export function createContext(def: ScreenDefinition, platform: Platform, options
       queue ??= options.queue(ctx);
       return queue;
     },
+    feedTrip: options.feedTrip ?? NO_FEED_TRIP,
+    translateLabels(root) {
+      options.translate?.(ctx.store, root);
+    },
     moveTo(screen) {
       pendingMove = screen;
     },
@@ -183,6 +211,15 @@ export function createContext(def: ScreenDefinition, platform: Platform, options
   return ctx;
 }
 
+// Modules that a screen's first reply needs but that load on demand (the sanitiser where the
+// browser has none of its own) hold every screen's start until they have arrived.
+const startHolds: Promise<unknown>[] = [];
+
+/** Holds the start of every screen booted from now on until `work` has settled. */
+export function holdStartUntil(work: Promise<unknown>): void {
+  startHolds.push(work);
+}
+
 /**
  * Boots a screen: core services and the request layer's load-time step, then on
  * page ready the login guard, the shell and the screen's own start; the
@@ -209,6 +246,7 @@ export function boot(def: ScreenDefinition, platform: Platform, options: BootOpt
       }
       admit(true);
       await def.shell?.mount(ctx);
+      if (startHolds.length > 0) await Promise.allSettled(startHolds);
       await def.start?.(ctx);
       // Tests and benchmarks wait for this mark: the screen has shown its first reply. The
       // performance mark puts the moment on the page's own clock, for the benchmarks' figures.

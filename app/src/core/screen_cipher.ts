@@ -1,6 +1,9 @@
-// The app cipher as screens use it: its AES code loads with the first value a
-// screen enciphers or deciphers, so screens that never do so never carry it.
+// The app cipher as screens use it. Where the page has the browser's own AES (Web Crypto, in
+// every secure context: https, localhost, the phone's web view) it serves, and no code of ours
+// is loaded for it; elsewhere the AES code of cipher.ts loads with the first value a screen
+// enciphers or deciphers, so screens that never do so never carry it. Both give the same text.
 import type { AppCipher } from './cipher.ts';
+import { base64ToBytes, bytesToBase64, fromUtf8, utf8 } from '../platform/base64.ts';
 
 export interface ScreenCipher {
   /** The app cipher of `text` (see cipher.ts). */
@@ -11,7 +14,25 @@ export interface ScreenCipher {
   preload(): void;
 }
 
-export function deferredCipher(keyText: string): ScreenCipher {
+/** AES-128-CBC with PKCS#7 padding, key and IV the same 16 bytes, through Web Crypto. */
+function browserCipher(subtle: SubtleCrypto, keyText: string): ScreenCipher {
+  const iv = utf8(keyText);
+  let key: Promise<CryptoKey> | null = null;
+  const cryptoKey = () => {
+    key ??= keyText.length === 16 && iv.length === 16
+      ? subtle.importKey('raw', iv, { name: 'AES-CBC' }, false, ['encrypt', 'decrypt'])
+      : Promise.reject(new Error('The app cipher key must be 16 ASCII characters.'));
+    return key;
+  };
+  return {
+    getCheck: async (text) => bytesToBase64(new Uint8Array(await subtle.encrypt({ name: 'AES-CBC', iv }, await cryptoKey(), utf8(text)))),
+    decode: async (text) => fromUtf8(new Uint8Array(await subtle.decrypt({ name: 'AES-CBC', iv }, await cryptoKey(), base64ToBytes(text)))),
+    preload: () => void cryptoKey().catch(() => undefined),
+  };
+}
+
+export function deferredCipher(keyText: string, subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle): ScreenCipher {
+  if (subtle) return browserCipher(subtle, keyText);
   let loading: Promise<AppCipher> | null = null;
   const cipher = () => {
     loading ??= import('./cipher.ts').then((module) => module.createCipher(keyText));

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { fakePlatform, text, type FakePlatform } from '../../test/fakes.ts';
 import { flush, RecordingQueue, testSettings } from '../../test/harness.ts';
 import { createContext, type ScreenContext } from '../core/runtime.ts';
+import { setTripId } from './feed_trip.ts';
 import {
-  addBgGeoPlugin, lookUpStartedTrip, recordTags, setTripId, startedTripBranches, trackingApplies,
-  trackingSettings, wholeNumberSetting,
+  addBgGeoPlugin, lookUpStartedTrip, recordTags, startedTripBranches, trackingSettings, wholeNumberSetting,
 } from './tracking.ts';
-import { trackingCompanion } from './tracking_check.ts';
+import { trackingApplies, trackingCompanion } from './tracking_check.ts';
 
 const TRACKED = {
   BG_GeoLoc_ClientFlage: 'TRUE', BG_GeoLoc_LoginIdFlage: 'TRUE',

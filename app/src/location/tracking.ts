@@ -1,15 +1,13 @@
-// Background tracking for the GPS feed: the feed trip kept in the store, the
-// started-trip lookup that fills it, the start operation with the service's
-// settings and record tags, and what the app does with the feed's replies.
+// Background tracking for the GPS feed: the started-trip lookup that fills the
+// feed trip (feed_trip.ts), the start operation with the service's settings and
+// record tags, and what the app does with the feed's replies.
 import type { BranchTable } from '../core/dispatcher.ts';
 import type { ScreenContext } from '../core/runtime.ts';
 import type { Store } from '../core/store.ts';
 import type { BackgroundLocationConfig, RecordTags } from '../platform/bg_location.ts';
 import { installBackKey } from '../shell/back_key.ts';
-import { hasFeedTrip } from './tracking_check.ts';
+import { hasFeedTrip, tripTags } from './feed_trip.ts';
 import { messageOf } from '../core/errors.ts';
-
-export { hasFeedTrip, trackingApplies } from './tracking_check.ts';
 
 /** Time-out of the service's posts to the feed. */
 export const FEED_POST_TIMEOUT_MS = 20000;
@@ -32,16 +30,14 @@ export function wholeNumberSetting(text: string | null, fallback: number, minimu
 
 /** The record tags as the store holds them now; an absent key gives null. */
 export function recordTags(store: Store): RecordTags {
-  return {
+  return tripTags(store, {
     tripid: store.get('TripForFeed'),
     triptype: store.get('TripType'),
     shifttime: store.get('ShiftTime'),
     loccode: store.get('LocationCode'),
-    regno: store.get('vehicleInfo'),
     is_event: null,
     offline_status: null,
-    compcode: store.get('COMPANYCODE'),
-  };
+  });
 }
 
 /** Every setting the start operation gives the service. */
@@ -95,36 +91,6 @@ export function handleFeedReply(ctx: ScreenContext, responseText: string): void 
   });
 }
 
-/**
- * setTripId: replaces the record tags of the running service; the vehicle and
- * the company come from the store. Without a service the app goes back to login.
- */
-export function setTripId(
-  ctx: ScreenContext,
-  tripId: string | null,
-  tripType: string | null,
-  shiftTime: string | null,
-  locCode: string | null,
-  isEvent: string | null,
-  offlineStatus: string | null,
-): void {
-  if (!ctx.bgLocation.available) {
-    ctx.moveTo('index');
-    return;
-  }
-  const extras: RecordTags = {
-    tripid: tripId,
-    triptype: tripType,
-    shifttime: shiftTime,
-    loccode: locCode,
-    regno: ctx.store.get('vehicleInfo'),
-    is_event: isEvent,
-    offline_status: offlineStatus,
-    compcode: ctx.store.get('COMPANYCODE'),
-  };
-  ctx.bgLocation.setConfig({ extras }).catch((error: unknown) => console.error(error));
-}
-
 /** Screens whose service listeners are registered already: one set per screen load. */
 const listening = new WeakSet<ScreenContext>();
 
@@ -173,5 +139,3 @@ export const startedTripBranches: BranchTable<ScreenContext> = {
     ctx.store.set('LocationCode', locationCode);
   },
 };
-
-/** Starts tracking on every screen whose start-up check applies, once the device is ready. */

@@ -3,12 +3,6 @@
 import type { ScreenCompanion } from '../core/runtime.ts';
 import type { Store } from '../core/store.ts';
 
-/** A feed trip is stored when TripForFeed holds a non-empty text. */
-export function hasFeedTrip(store: Store): boolean {
-  const trip = store.get('TripForFeed');
-  return trip !== null && trip !== '';
-}
-
 /** The start-up check: the company and the driver allow tracking, and a feed trip is stored. */
 export function trackingApplies(store: Store): boolean {
   const trip = store.get('TripForFeed');

@@ -1,3 +1,4 @@
+import { newButton, newElement } from '../ui/dom.ts';
 import { markOwnTextsLang, ownText, type OwnTextKey } from '../ui/own_texts.ts';
 
 export type DialogIcon = 'error' | 'warning' | 'info' | 'success';
@@ -32,26 +33,13 @@ export function webDialogs(doc: Document = document): Dialogs {
   let dialog: HTMLDialogElement | null = null;
 
   function build(): HTMLDialogElement {
-    const element = doc.createElement('dialog');
-    element.className = 'app-dialog';
-    element.setAttribute('role', 'alertdialog');
-    element.setAttribute('aria-modal', 'true');
-    const icon = doc.createElement('div');
-    icon.className = 'app-dialog__icon';
-    const title = doc.createElement('h2');
-    title.className = 'app-dialog__title';
-    title.id = 'app-dialog-title';
-    const text = doc.createElement('p');
-    text.className = 'app-dialog__text';
-    text.id = 'app-dialog-text';
-    const actions = doc.createElement('div');
-    actions.className = 'app-dialog__actions';
-    const cancel = doc.createElement('button');
-    cancel.type = 'button';
-    cancel.className = 'app-dialog__cancel';
-    const ok = doc.createElement('button');
-    ok.type = 'button';
-    ok.className = 'app-dialog__ok';
+    const element = newElement(doc, 'dialog', 'app-dialog', { role: 'alertdialog', 'aria-modal': 'true' });
+    const icon = newElement(doc, 'div', 'app-dialog__icon');
+    const title = newElement(doc, 'h2', 'app-dialog__title', { id: 'app-dialog-title' });
+    const text = newElement(doc, 'p', 'app-dialog__text', { id: 'app-dialog-text' });
+    const actions = newElement(doc, 'div', 'app-dialog__actions');
+    const cancel = newButton(doc, 'app-dialog__cancel');
+    const ok = newButton(doc, 'app-dialog__ok');
     actions.append(cancel, ok);
     element.append(icon, title, text, actions);
     doc.body.append(element);

@@ -1,5 +1,4 @@
 // The device services a screen may use, and the web implementation of each.
-import { settings } from '../core/settings.ts';
 import type { LaunchKey, PersistentKey } from '../core/keys.ts';
 import { webBusyOverlay, type BusyOverlay } from '../ui/busy.ts';
 import { webStatusLine, type StatusLine } from '../ui/status_line.ts';
@@ -137,7 +136,13 @@ function webPictureServices(): { camera: Camera; imagePicker: ImagePicker } {
   };
 }
 
-export function webPlatform(): Platform {
+/** What the web implementations take from the build's settings. */
+export interface WebPlatformOptions {
+  /** The push channel (server-sent events) of the web build. */
+  pushChannelUrl: string;
+}
+
+export function webPlatform({ pushChannelUrl }: WebPlatformOptions): Platform {
   const http = webHttp();
   const locks = webLocks();
   let sql: Promise<LocalSql> | null = null;
@@ -147,7 +152,7 @@ export function webPlatform(): Platform {
     http,
     device: webDeviceInfo(),
     position: webPosition(),
-    push: deferredPush(() => import('./push_web.ts').then((web) => web.webPush({ channelUrl: settings.pushChannelUrl, document }))),
+    push: deferredPush(() => import('./push_web.ts').then((web) => web.webPush({ channelUrl: pushChannelUrl, document }))),
     webview: webWebView(),
     dialogs: webDialogs(document),
     busy: webBusyOverlay(document),

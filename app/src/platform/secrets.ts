@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64, fromUtf8, utf8 } from '../core/base64.ts';
+import { base64ToBytes, bytesToBase64, fromUtf8, utf8 } from './base64.ts';
 import { readOrCreatePlatformState } from './platform_state.ts';
 
 /**

@@ -1,7 +1,7 @@
 // The language dictionary `arrayLang`: for each language code, the table from
-// label key to the text to show. Loaded by language.ts only when Hindi is shown.
+// label key to the text to show. Data only: language.ts loads it when Hindi is shown.
 import type { OwnTexts } from '../ui/own_texts.ts';
-import { en, type LanguageCode } from './language.ts';
+import { en, type LanguageCode } from './dictionary_en.ts';
 
 const hn: Readonly<Record<keyof typeof en | string, string>> = {
   // The keys of the English table.

@@ -1,3 +1,4 @@
+import { appendLiveRegion, newElement } from './dom.ts';
 import { markOwnTextsLang, onOwnTextsChange, ownText } from './own_texts.ts';
 
 /** The veil over the screen while a request runs; it blocks taps and keyboard alike. */
@@ -14,14 +15,9 @@ export function webBusyOverlay(doc: Document = document): BusyOverlay {
 
   function element(): HTMLElement {
     if (overlay) return overlay;
-    overlay = doc.createElement('div');
-    overlay.className = 'busy-overlay';
-    overlay.setAttribute('role', 'status');
-    overlay.setAttribute('aria-live', 'polite');
-    const spinner = doc.createElement('div');
-    spinner.className = 'busy-overlay__spinner';
-    const label = doc.createElement('span');
-    label.className = 'visually-hidden';
+    overlay = appendLiveRegion(doc, 'div', 'busy-overlay', { role: 'status', hidden: '' });
+    const spinner = newElement(doc, 'div', 'busy-overlay__spinner');
+    const label = newElement(doc, 'span', 'visually-hidden');
     label.textContent = ownText('pleaseWait');
     markOwnTextsLang(label);
     onOwnTextsChange(() => {
@@ -29,8 +25,6 @@ export function webBusyOverlay(doc: Document = document): BusyOverlay {
       markOwnTextsLang(label);
     });
     overlay.append(spinner, label);
-    overlay.hidden = true;
-    doc.body.append(overlay);
     return overlay;
   }
 

@@ -3,6 +3,7 @@
 // for a few seconds. Many texts in a row replace each other instead of
 // stacking up one dialog each.
 import './status_line.css';
+import { appendLiveRegion, frameScheduler, newButton, newElement } from './dom.ts';
 
 export type StatusTone = 'info' | 'error';
 
@@ -41,20 +42,14 @@ export function webStatusLine(doc: Document = document): StatusLine {
   let pending: Shown | null = null;
   // The lasting text, while it stands (drawn or waiting behind a passing one).
   let lasting: Shown | null = null;
-  const view = doc.defaultView;
   // A replay of many rows shows a text per row: the page draws only the latest, once a frame.
-  const nextFrame = (work: () => void) => (view?.requestAnimationFrame ? view.requestAnimationFrame(work) : setTimeout(work, 16));
+  const nextFrame = frameScheduler(doc);
 
   // The live region is in the page, empty, before its first text: screen
   // readers announce changes of a region they already know, not a new one.
   function line(): HTMLElement {
     if (element) return element;
-    element = doc.createElement('div');
-    element.className = 'status-line';
-    element.setAttribute('role', 'status');
-    element.setAttribute('aria-live', 'polite');
-    element.setAttribute('aria-atomic', 'true');
-    doc.body.append(element);
+    element = appendLiveRegion(doc, 'div', 'status-line', { role: 'status', 'aria-atomic': 'true' });
     return element;
   }
 
@@ -65,22 +60,17 @@ export function webStatusLine(doc: Document = document): StatusLine {
 
   /** The text with its link and close button, each a control of its own beside the text. */
   function drawActions(shown: HTMLElement, text: string, options: StatusOptions): void {
-    const message = doc.createElement('span');
-    message.className = 'status-line__text';
+    const message = newElement(doc, 'span', 'status-line__text');
     message.textContent = text;
-    const actions = doc.createElement('span');
-    actions.className = 'status-line__actions';
+    const actions = newElement(doc, 'span', 'status-line__actions');
     if (options.link) {
-      const link = doc.createElement('a');
-      link.className = 'status-line__action';
+      const link = newElement(doc, 'a', 'status-line__action');
       link.href = options.link.href;
       link.textContent = options.link.label;
       actions.append(link);
     }
     if (options.closeLabel) {
-      const close = doc.createElement('button');
-      close.type = 'button';
-      close.className = 'status-line__action';
+      const close = newButton(doc, 'status-line__action');
       close.textContent = options.closeLabel;
       close.addEventListener('click', () => {
         lasting = null;

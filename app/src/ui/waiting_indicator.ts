@@ -1,6 +1,7 @@
 // The small steady indicator that tells the driver his work is kept: shown
 // while the phone is offline or rows wait to be sent, with how many.
 import type { WaitingCounts } from '../platform/waiting_count.ts';
+import { appendLiveRegion, frameScheduler } from './dom.ts';
 import { markOwnTextsLang, onOwnTextsChange, ownText } from './own_texts.ts';
 import './waiting_indicator.css';
 
@@ -22,9 +23,8 @@ export function webWaitingIndicator(doc: Document): WaitingIndicator {
   let element: HTMLElement | null = null;
   let pending: { offline: boolean; counts: WaitingCounts } | null = null;
   let last: { offline: boolean; counts: WaitingCounts } | null = null;
-  const view = doc.defaultView;
   // The count changes with every batch of a replay: draw only the latest, once a frame.
-  const nextFrame = (work: () => void) => (view?.requestAnimationFrame ? view.requestAnimationFrame(work) : setTimeout(work, 16));
+  const nextFrame = frameScheduler(doc);
 
   function draw(): void {
     if (!pending) return;
@@ -35,13 +35,7 @@ export function webWaitingIndicator(doc: Document): WaitingIndicator {
     // Nothing is added to a page that has nothing to tell.
     if (!element && text === null) return;
     if (!element) {
-      element = doc.createElement('div');
-      element.className = 'waiting-indicator';
-      element.id = 'waitingIndicator';
-      element.setAttribute('role', 'status');
-      element.setAttribute('aria-live', 'polite');
-      element.setAttribute('aria-atomic', 'true');
-      doc.body.append(element);
+      element = appendLiveRegion(doc, 'div', 'waiting-indicator', { id: 'waitingIndicator', role: 'status', 'aria-atomic': 'true' });
     }
     element.hidden = text === null;
     if (text !== null && element.textContent !== text) element.textContent = text;

@@ -3,7 +3,7 @@
 // screen of the app reads it back from the server after each action.
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { Migration } from './schema.ts';
+import type { Migration } from '../module_types.ts';
 
 export const tripsSchema: Migration = {
   name: 'trip run: duties, guards, passengers and employees',

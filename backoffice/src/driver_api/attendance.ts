@@ -1,13 +1,11 @@
 // LoadDriverAttendanceData and SaveDriverAttendanceData: the driver's vehicle
 // attendance, rendered as markup, and a new attendance mark with its position.
 import type { Database } from 'better-sqlite3';
-import type { Migration } from '../db/schema.ts';
+import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
 import { attendanceMarkup, attendanceNoticeMarkup, type AttendanceMark } from '../fragments/attendance.ts';
 import { fieldsOf } from '../http.ts';
-import type { ActionContext, ActionModuleActions } from '../routes.ts';
-import { coordinateField } from '../wire.ts';
-import { driverFromIdField } from './identity.ts';
-import { UNKNOWN_DRIVER } from './sos.ts';
+import { positionStamp } from '../wire.ts';
+import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
 
 /** How many marks the list shows, newest first. */
 export const ATTENDANCE_LIST_LENGTH = 15;
@@ -54,11 +52,12 @@ function saveDriverAttendanceData(ctx: ActionContext) {
   const fields = fieldsOf(ctx.body);
   const driver = driverFromIdField(ctx, fields.LoggedInUser);
   if (!driver) return { text: UNKNOWN_DRIVER };
+  const [latitude, longitude] = positionStamp(fields);
   recordAttendance(ctx.db, {
     driverId: driver.id,
     vehicleId: driver.vehicle_id,
-    latitude: coordinateField(fields.GeoCodeX, 90),
-    longitude: coordinateField(fields.GeoCodeY, 180),
+    latitude,
+    longitude,
   });
   return { text: ATTENDANCE_SAVED };
 }

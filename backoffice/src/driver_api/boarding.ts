@@ -10,7 +10,7 @@ import {
   setPassengerFields, tripIdOf, type PassengerRow, type TripRow,
 } from '../db/trips.ts';
 import { fieldsOf, HttpError } from '../http.ts';
-import type { ActionContext, ActionModuleActions } from '../routes.ts';
+import type { ActionContext, ActionModuleActions } from '../module_types.ts';
 import { decipherField, textField } from '../wire.ts';
 import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
 

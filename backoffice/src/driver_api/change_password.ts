@@ -1,12 +1,10 @@
 // ChangeRiderPassword: replaces the driver's password hash, so that from now on
 // only the new password logs him in.
-import type { Migration } from '../db/schema.ts';
+import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
 import { fieldsOf } from '../http.ts';
 import { hashPassword, isAcceptablePassword } from '../passwords.ts';
-import type { ActionContext, ActionModuleActions } from '../routes.ts';
-import { coordinateField, decipherField } from '../wire.ts';
-import { driverFromIdField } from './identity.ts';
-import { UNKNOWN_DRIVER } from './sos.ts';
+import { decipherField, positionStamp } from '../wire.ts';
+import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
 
 export const UNREADABLE_PASSWORD = 'The new password could not be read. Please try again.';
 // The sign-in screens take no blanks, so a password with one could never be typed there.
@@ -36,7 +34,7 @@ async function changeRiderPassword(ctx: ActionContext) {
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE drivers SET password_hash = ? WHERE id = ?').run(hash, driver.id);
     ctx.db.prepare('INSERT INTO password_changes (driver_id, latitude, longitude, changed_at) VALUES (?, ?, ?, ?)')
-      .run(driver.id, coordinateField(fields.GeoCodeX, 90), coordinateField(fields.GeoCodeY, 180), new Date().toISOString());
+      .run(driver.id, ...positionStamp(fields), new Date().toISOString());
   })();
   return { text: 'TRUE' };
 }

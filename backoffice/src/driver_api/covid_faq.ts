@@ -1,9 +1,8 @@
 // GetCovidFAQ: the advice for drivers during the epidemic, as markup.
 import { covidFaqMarkup, type Faq } from '../fragments/covid_faq.ts';
 import { fieldsOf } from '../http.ts';
-import type { ActionContext, ActionModuleActions } from '../routes.ts';
-import { driverFromIdField } from './identity.ts';
-import { UNKNOWN_DRIVER } from './sos.ts';
+import type { ActionContext, ActionModuleActions } from '../module_types.ts';
+import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
 import { html } from '../fragments/escape.ts';
 
 export const COVID_FAQ: Faq = {

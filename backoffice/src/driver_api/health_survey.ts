@@ -1,13 +1,11 @@
 // AllQuestionOptionList and UpdateQuestionAnswer: the health questionnaire as
 // markup, and the driver's answers, sent back as "number,option$" entries.
 import type { Database } from 'better-sqlite3';
-import type { Migration } from '../db/schema.ts';
+import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
 import { questionnaireMarkup, questionnaireNoticeMarkup, type Question } from '../fragments/questionnaire.ts';
 import { fieldsOf } from '../http.ts';
-import type { ActionContext, ActionModuleActions } from '../routes.ts';
 import { textField } from '../wire.ts';
-import { driverFromIdField } from './identity.ts';
-import { UNKNOWN_DRIVER } from './sos.ts';
+import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
 
 export const ANSWERS_SAVED = 'Thank you. Your health declaration has been saved.';
 export const NO_ANSWER = 'Error: No question was answered. Please answer the questions and submit again.';

@@ -5,10 +5,9 @@ import type { Database } from 'better-sqlite3';
 import { tenantDay, tripIdOf } from '../db/trips.ts';
 import { tripHistoryMarkup, tripHistoryNotice, type HistoryTrip } from '../fragments/trip_history.ts';
 import { fieldsOf } from '../http.ts';
-import type { ActionContext, ActionModuleActions } from '../routes.ts';
+import type { ActionContext, ActionModuleActions } from '../module_types.ts';
 import { decipherField, textField } from '../wire.ts';
-import { driverFromIdField } from './identity.ts';
-import { UNKNOWN_DRIVER } from './sos.ts';
+import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
 
 /** The most trips one result shows, newest first. */
 export const HISTORY_LIMIT = 100;

@@ -1,7 +1,7 @@
 // Who sent a driver API request: requests after login carry the driver's login
 // ID enciphered (the app's `deid`), in LoggedInUser or DriverId.
 import { findDriverByLoginId, type DriverRow } from '../db/drivers.ts';
-import type { ActionContext } from '../routes.ts';
+import type { ActionContext } from '../module_types.ts';
 import { decipherField, normaliseLoginId } from '../wire.ts';
 
 /** The answer to a request whose driver cannot be told. */

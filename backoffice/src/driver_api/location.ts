@@ -1,8 +1,7 @@
 // Position reports and the started-trip lookup of the driver API.
-import type { Migration } from '../db/schema.ts';
+import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
 import { fieldsOf } from '../http.ts';
-import type { ActionContext, ActionModuleActions } from '../routes.ts';
-import { coordinateField, joinRecord, textField } from '../wire.ts';
+import { joinRecord, positionStamp, textField } from '../wire.ts';
 import { driverFromIdField } from './identity.ts';
 
 export const NO_RECORD = 'No Record Found';
@@ -51,8 +50,7 @@ function insertDriverMobileLocation(ctx: ActionContext) {
     driver.id,
     String(trip.id),
     textField(fields.VehicleRegNo, 40),
-    coordinateField(fields.GeoCodeX, 90),
-    coordinateField(fields.GeoCodeY, 180),
+    ...positionStamp(fields),
     new Date().toISOString(),
   );
   return { text: 'TRUE' };

@@ -1,13 +1,12 @@
 // The tenant driver API's sign-in: AuthRider checks the password and answers
 // with the login record, the one line the app fills its store from.
 import type { Database } from 'better-sqlite3';
-import type { Migration } from '../db/schema.ts';
+import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
 import { findDriverByMobile, tenantBaseUrl, type DriverRow } from '../db/drivers.ts';
 import { fieldsOf, HttpError } from '../http.ts';
 import { dummyPasswordHash, verifyPassword } from '../passwords.ts';
-import type { ActionContext, ActionModuleActions } from '../routes.ts';
 import { isOutdated } from '../settings.ts';
-import { coordinateField, decipherField, joinRecord, textField } from '../wire.ts';
+import { decipherField, joinRecord, positionStamp, textField } from '../wire.ts';
 
 export const INVALID_LOGIN = 'Invalid Login Name / Password.';
 export const OTHER_DEVICE = 'This user is already logged in with other device.';
@@ -105,8 +104,7 @@ function recordLogin(db: Database, driver: DriverRow, fields: Record<string, unk
     textField(fields.OsVersion),
     textField(fields.AppVersion),
     textField(fields.FcmToken, 4096),
-    coordinateField(fields.GeoCodeX, 90),
-    coordinateField(fields.GeoCodeY, 180),
+    ...positionStamp(fields),
     new Date().toISOString(),
   );
 }

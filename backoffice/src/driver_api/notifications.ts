@@ -1,12 +1,10 @@
 // DisplayLastSmsDetails: the markup of the driver's latest messages from the
 // back office, shown by the notification screen as it comes.
 import type { Database } from 'better-sqlite3';
-import type { Migration } from '../db/schema.ts';
+import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
 import { smsListMarkup, smsNoticeMarkup, type SmsEntry } from '../fragments/sms_list.ts';
 import { fieldsOf } from '../http.ts';
-import type { ActionContext, ActionModuleActions } from '../routes.ts';
-import { driverFromIdField } from './identity.ts';
-import { UNKNOWN_DRIVER } from './sos.ts';
+import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
 
 /** How many messages the list shows. */
 export const LIST_LENGTH = 20;

@@ -4,10 +4,9 @@
 // records. The demo can be told to fail or stall uploads, so that the app's
 // failure paths can be tried end to end.
 import type { Database } from 'better-sqlite3';
-import type { Migration } from '../db/schema.ts';
+import type { ActionContext, ActionModuleActions, ActionResult, Migration } from '../module_types.ts';
 import { storeLocationRecord } from '../feed.ts';
 import { fieldsOf, HttpError } from '../http.ts';
-import type { ActionContext, ActionModuleActions, ActionResult } from '../routes.ts';
 import { normaliseLoginId, textField } from '../wire.ts';
 import { recordAlarm } from './sos.ts';
 import { applyReplayedTripEvent } from './trips.ts';

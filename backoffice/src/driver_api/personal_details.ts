@@ -2,12 +2,10 @@
 // UpdatePersonalDetails: keeps the address and, when one was sent, the new photo.
 import type { Database } from 'better-sqlite3';
 import type { DriverRow } from '../db/drivers.ts';
-import type { Migration } from '../db/schema.ts';
+import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
 import { fieldsOf } from '../http.ts';
-import type { ActionContext, ActionModuleActions } from '../routes.ts';
 import { textField } from '../wire.ts';
-import { driverFromIdField } from './identity.ts';
-import { UNKNOWN_DRIVER } from './sos.ts';
+import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
 
 export const BLANK_ADDRESS = 'Address can not be left blank';
 export const BAD_ADDRESS = 'The address may not contain the character "|" or line breaks.';

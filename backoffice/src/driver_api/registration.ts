@@ -4,12 +4,11 @@
 // These requests name the user by his mobile number, enciphered.
 import type { Database } from 'better-sqlite3';
 import { findDriverByMobile, type DriverRow } from '../db/drivers.ts';
-import type { Migration } from '../db/schema.ts';
+import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
 import { NO_CHOICE, optionListMarkup, type ListEntry } from '../fragments/option_list.ts';
 import { fieldsOf, HttpError } from '../http.ts';
-import type { ActionContext, ActionModuleActions } from '../routes.ts';
 import { decipherField, textField } from '../wire.ts';
-import { UNKNOWN_DRIVER } from './sos.ts';
+import { UNKNOWN_DRIVER } from './identity.ts';
 
 export const LOCATION_PROMPT = 'Select Location';
 export const VENDOR_PROMPT = 'Select Vendor';

@@ -1,10 +1,9 @@
 // UploadVehiclePhotoDtl: the driver declares his vehicle sanitised, with a
 // picture (or a PDF) as proof, sent as a data URL inside the JSON body.
 import type { Database } from 'better-sqlite3';
-import type { Migration } from '../db/schema.ts';
+import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
 import { fieldsOf, withBodyLimit } from '../http.ts';
-import type { ActionContext, ActionModuleActions } from '../routes.ts';
-import { coordinateField, textField } from '../wire.ts';
+import { positionStamp, textField } from '../wire.ts';
 import { driverFromIdField } from './identity.ts';
 
 export const UPLOADED = 'Document Uploaded Successfully';
@@ -89,7 +88,7 @@ function uploadVehiclePhotoDtl(ctx: ActionContext) {
        longitude, uploaded_at) VALUES (?, ?, ?, 'Y', ?, ?, ?, ?, ?)`,
   ).run(
     driver.id, driver.vehicle_id, tripId, document.mediaType, document.bytes,
-    coordinateField(fields.GeoCodeX, 90), coordinateField(fields.GeoCodeY, 180), new Date().toISOString(),
+    ...positionStamp(fields), new Date().toISOString(),
   );
   return { text: UPLOADED };
 }

@@ -1,12 +1,10 @@
 // StationList and UpdateShuttle: the stations a shuttle runs from or to, each
 // once per shift, and the shuttle trips the drivers create.
 import type { Database } from 'better-sqlite3';
-import type { Migration } from '../db/schema.ts';
+import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
 import { fieldsOf } from '../http.ts';
-import type { ActionContext, ActionModuleActions } from '../routes.ts';
 import { textField } from '../wire.ts';
-import { driverFromIdField } from './identity.ts';
-import { UNKNOWN_DRIVER } from './sos.ts';
+import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
 
 export const PICK_UP_TYPE = 1;
 export const DROP_TYPE = 2;

@@ -1,15 +1,13 @@
 // DriverSOSClickToCall: an SOS alarm from the footer's button (Flag "SOS"), or,
 // with Flag "CLICKTOCALL", the number to call an employee of the trip through.
 import type { Database } from 'better-sqlite3';
-import type { Migration } from '../db/schema.ts';
+import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
 import { fieldsOf } from '../http.ts';
-import type { ActionContext, ActionModuleActions } from '../routes.ts';
-import { coordinateField, textField } from '../wire.ts';
+import { positionStamp, textField } from '../wire.ts';
 import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
 import { clickToCall } from './trips.ts';
 
 export const SOS_RECEIVED = 'Your SOS has been received. The control room will call you right away.';
-export { UNKNOWN_DRIVER };
 
 export const sosSchema: Migration = {
   name: 'SOS alarms and call requests',
@@ -39,8 +37,7 @@ export function recordAlarm(db: Database, driverId: number, body: unknown, raise
     textField(fields.TripId, 100),
     flag,
     JSON.stringify(body),
-    coordinateField(fields.GeoCodeX, 90),
-    coordinateField(fields.GeoCodeY, 180),
+    ...positionStamp(fields),
     raisedAt,
   );
   return flag;

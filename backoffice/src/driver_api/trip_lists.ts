@@ -6,11 +6,10 @@ import type { DriverRow } from '../db/drivers.ts';
 import { findTripForDriver, passengersOf, tenantDay, tripIdOf, tripsOfDriverOn, type TripWithVehicle } from '../db/trips.ts';
 import { assignedTripsMarkup, type AssignedTrip } from '../fragments/assigned_trips.ts';
 import { fieldsOf } from '../http.ts';
-import type { ActionContext, ActionModuleActions } from '../routes.ts';
-import { driverFromIdField } from './identity.ts';
+import type { ActionContext, ActionModuleActions } from '../module_types.ts';
+import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
 import { TRIP_NOT_FOUND } from './trips.ts';
 import { NO_RECORD } from './location.ts';
-import { UNKNOWN_DRIVER } from './sos.ts';
 
 const TSTART: Readonly<Record<string, string>> = { planned: 'Pending', started: 'Start', completed: 'End' };
 

@@ -11,11 +11,10 @@ import {
   passengerListMarkup, unknownTripMarkup, type TripSummary,
 } from '../fragments/passengers.ts';
 import { fieldsOf } from '../http.ts';
-import type { ActionContext, ActionHandler, ActionModuleActions, ActionResult } from '../routes.ts';
-import { coordinateField, decipherField, normaliseLoginId, textField } from '../wire.ts';
+import type { ActionContext, ActionHandler, ActionModuleActions, ActionResult } from '../module_types.ts';
+import { decipherField, normaliseLoginId, positionStamp, textField } from '../wire.ts';
 import { boardingEventAppliers } from './boarding.ts';
-import { driverFromIdField } from './identity.ts';
-import { UNKNOWN_DRIVER } from './sos.ts';
+import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
 
 export const TRIP_NOT_FOUND = 'This trip is not assigned to you.';
 export const TRIP_COMPLETED = 'This trip is already completed.';
@@ -83,7 +82,7 @@ function tripStartByDriver(ctx: ActionContext): ActionResult {
   ctx.db.prepare(
     `UPDATE trips SET status = 'started', started_at = ?, guard_id = ?, start_latitude = ?, start_longitude = ?
      WHERE id = ? AND status = 'planned'`,
-  ).run(now(), guardId === '' ? null : guardId, coordinateField(fields.GeoCodeX, 90), coordinateField(fields.GeoCodeY, 180), trip.id);
+  ).run(now(), guardId === '' ? null : guardId, ...positionStamp(fields), trip.id);
   return TRUE;
 }
 
@@ -106,7 +105,7 @@ function tripEndByDriver(ctx: ActionContext): ActionResult {
   if (reason) return text(reason);
   ctx.db.prepare(
     `UPDATE trips SET status = 'completed', completed_at = ?, end_latitude = ?, end_longitude = ? WHERE id = ? AND status = 'started'`,
-  ).run(now(), coordinateField(fields.GeoCodeX, 90), coordinateField(fields.GeoCodeY, 180), trip.id);
+  ).run(now(), ...positionStamp(fields), trip.id);
   return TRUE;
 }
 

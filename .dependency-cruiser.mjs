@@ -1,0 +1,109 @@
+// @ts-check
+// What may import what, checked by `npm run layers` (part of `npm test`) over app/src and
+// backoffice/src. Tests and benchmarks stay outside: they may reach into any layer.
+//
+// The app's layers, lowest first: ui (the shared widgets), platform (device services), core
+// (stores, request layer, runtime); above them the features (shell, location, trips,
+// services), and boot/, which wires a page together. tools/layer_diagram.ts draws them in
+// the README.
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const FEATURES = '^app/src/(shell|location|trips|services)/';
+const PLATFORM = '^app/src/platform/';
+// Capacitor and its plugin packages, installed or not: @capacitor/*, @capacitor-community/*,
+// @capawesome/*, capacitor-* and @any-scope/capacitor-*.
+const PLUGINS = '(^|/)@(capacitor|capawesome)[^/]*/|(^|/)capacitor-';
+
+/**
+ * The screen modules: those a page's entry boots (app/pages/*.html).
+ * @param {string} pagesDir
+ */
+function screenModules(pagesDir) {
+  const modules = new Set();
+  for (const page of readdirSync(pagesDir).filter((name) => name.endsWith('.html'))) {
+    const html = readFileSync(join(pagesDir, page), 'utf8');
+    for (const [, module] of html.matchAll(/from\s+['"]\.\.\/src\/((?:shell|location|trips|services)\/[\w-]+)\.ts['"]/g)) {
+      modules.add(module);
+    }
+  }
+  return [...modules].sort();
+}
+
+/**
+ * The rules for the tree at `root` (its app/pages name the screens).
+ * @param {string} root
+ * @returns {import('dependency-cruiser').IConfiguration}
+ */
+export function layerConfig(root) {
+  const screens = `^app/src/(${screenModules(join(root, 'app/pages')).join('|')})\\.ts$`;
+  return {
+    forbidden: [
+      {
+        name: 'no-circular',
+        comment: 'Modules in a circle can be neither changed, loaded nor tested one without the others.',
+        severity: 'error',
+        from: {},
+        to: { circular: true },
+      },
+      {
+        name: 'base-imports-no-feature',
+        comment: 'core, platform and ui serve every feature: a feature hands them what they need through the context.',
+        severity: 'error',
+        from: { path: '^app/src/(core|platform|ui)/' },
+        to: { path: FEATURES },
+      },
+      {
+        name: 'platform-takes-only-types-from-core',
+        comment: 'A device service must work under any core, so it may name the core\'s types (store keys) and no more.',
+        severity: 'error',
+        from: { path: PLATFORM },
+        to: { path: '^app/src/core/', dependencyTypesNot: ['type-only'] },
+      },
+      {
+        name: 'ui-takes-only-types-from-below',
+        comment: 'The widgets sit under platform and core, which draw with them; they may name those layers\' types only.',
+        severity: 'error',
+        from: { path: '^app/src/ui/' },
+        to: { path: '^app/src/(core|platform)/', dependencyTypesNot: ['type-only'] },
+      },
+      {
+        name: 'nothing-imports-the-boot',
+        comment: 'boot/ is what a page runs first and sits above every layer; only the pages themselves import it.',
+        severity: 'error',
+        from: {},
+        to: { path: '^app/src/boot/' },
+      },
+      {
+        name: 'no-screen-imports-a-screen',
+        comment: 'Each screen is a page of its own: what two screens share belongs in a module of the feature, not in either screen.',
+        severity: 'error',
+        from: { path: screens },
+        to: { path: screens },
+      },
+      {
+        name: 'plugins-only-in-platform',
+        comment: 'Only platform/ knows a Capacitor plugin exists, so that no screen changes between the web and the Android app.',
+        severity: 'error',
+        from: { pathNot: PLATFORM },
+        to: { path: PLUGINS },
+      },
+      {
+        name: 'twins-only-in-platform',
+        comment: 'platform/ picks the web or the native twin of a service once; everyone else holds the service\'s interface.',
+        severity: 'error',
+        from: { pathNot: PLATFORM },
+        to: { path: '^app/src/platform/[^/]+_(web|native)\\.ts$' },
+      },
+    ],
+    options: {
+      doNotFollow: { path: 'node_modules' },
+      exclude: { path: '\\.test\\.ts$' },
+      // Type-only imports count: a type shared in a circle ties its modules together too.
+      tsPreCompilationDeps: true,
+    },
+  };
+}
+
+export default layerConfig(dirname(fileURLToPath(import.meta.url)));

@@ -1,0 +1,33 @@
+// The entry each page calls: boots its screen on the web implementations, with
+// the offline queue, the waiting-count indicator, background tracking and the
+// language's translation pass, and registers the service worker that lets every
+// screen open without network. This is where the features meet the core: the
+// core and the platform know none of them.
+import { offlineIndicator } from '../core/offline_indicator.ts';
+import { deferredOfflineQueue } from '../core/offline_deferred.ts';
+import { boot, type ScreenDefinition } from '../core/runtime.ts';
+import { settings } from '../core/settings.ts';
+import { feedTrip } from '../location/feed_trip.ts';
+import { trackingCompanion } from '../location/tracking_check.ts';
+import { webPlatform } from '../platform/index.ts';
+import { translate } from '../shell/language.ts';
+
+function registerServiceWorker(): void {
+  if (!('serviceWorker' in navigator)) return;
+  // After the page's own load, so that installing it never competes with the screen's start.
+  const register = () => {
+    navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => console.warn(error));
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
+export function bootWeb(screen: ScreenDefinition): void {
+  boot(screen, webPlatform({ pushChannelUrl: settings.pushChannelUrl }), {
+    queue: (ctx) => deferredOfflineQueue(ctx, () => import('../core/offline_queue.ts')),
+    companions: [offlineIndicator, trackingCompanion],
+    feedTrip,
+    translate,
+  });
+  registerServiceWorker();
+}

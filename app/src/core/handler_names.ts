@@ -1,0 +1,434 @@
+// Server markup reaches the browser's HTML parser without event-handler attributes.
+//
+// Chromium checks every handler attribute it parses against the page's policy and reports it,
+// even in a document that has no browsing context and will never run anything (an inert
+// document, DOMParser, <template>, setHTML alike). The contract's own controls carry
+// `onclick="showMap(3)"`, so every fragment would raise reports the sanitiser then has no say in.
+// This pass therefore renames each handler attribute (`on` + letters, any case) to
+// `<marker>on...` before the parse, wherever the HTML tokenizer would read an attribute name.
+// The binder reads the renamed `onclick`; the sanitiser removes the rest.
+//
+// The pass follows the tokenizer (tags, attributes in every quoting, comments, doctypes,
+// CDATA in SVG and MathML, the raw text of script, style, textarea, title, xmp, iframe,
+// noembed, noframes and plaintext) and as much of tree construction as decides where raw
+// text starts: HTML versus SVG and MathML content, their integration points and the tags
+// that break out of them. Where it is mistaken anyway, the marker lands in text, a comment or
+// an attribute value rather than an attribute name; `restoreMarkedText` takes it out of those
+// after the parse, so what the driver reads is the server's markup to the letter. A handler the
+// pass misses is parsed as such (and reported); the sanitiser removes it.
+//
+// The fragment is parsed as the children of a <body> whose document has scripting disabled
+// (so <noscript> holds markup, not raw text), as both the inert document and setHTML do.
+
+const HTML = 0;
+const SVG = 1;
+const MATHML = 2;
+type Namespace = typeof HTML | typeof SVG | typeof MATHML;
+
+interface OpenElement {
+  name: string;
+  namespace: Namespace;
+  /** An HTML integration point: its start tags and text follow the HTML rules. */
+  htmlPoint: boolean;
+  /** A MathML text integration point (mi, mo, mn, ms, mtext). */
+  textPoint: boolean;
+}
+
+interface Tag {
+  name: string;
+  /** The index just after the tag's `>`; -1 when the input ends inside the tag (the tag is dropped). */
+  end: number;
+  selfClosing: boolean;
+  /** Its attributes, kept only for the two tags whose attributes steer tree construction. */
+  attributes: Map<string, string> | null;
+}
+
+const RAW_TEXT: ReadonlySet<string> = new Set(['style', 'xmp', 'iframe', 'noembed', 'noframes', 'title', 'textarea']);
+const VOID: ReadonlySet<string> = new Set([
+  'area', 'base', 'basefont', 'bgsound', 'br', 'col', 'embed', 'frame', 'hr', 'image', 'img', 'input', 'keygen', 'link', 'meta',
+  'param', 'source', 'track', 'wbr',
+]);
+/** HTML start tags that end SVG or MathML content. */
+const BREAKOUT: ReadonlySet<string> = new Set([
+  'b', 'big', 'blockquote', 'body', 'br', 'center', 'code', 'dd', 'div', 'dl', 'dt', 'em', 'embed', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
+  'head', 'hr', 'i', 'img', 'li', 'listing', 'menu', 'meta', 'nobr', 'ol', 'p', 'pre', 'ruby', 's', 'small', 'span', 'strong', 'strike',
+  'sub', 'sup', 'table', 'tt', 'u', 'ul', 'var',
+]);
+/** Elements that end the search of an HTML end tag for its element. */
+const SCOPE_MARKERS: ReadonlySet<string> = new Set(['applet', 'caption', 'html', 'table', 'td', 'th', 'marquee', 'object', 'template']);
+const SPECIAL: ReadonlySet<string> = new Set([
+  'address', 'applet', 'area', 'article', 'aside', 'base', 'basefont', 'bgsound', 'blockquote', 'body', 'br', 'button', 'caption',
+  'center', 'col', 'colgroup', 'dd', 'details', 'dir', 'div', 'dl', 'dt', 'embed', 'fieldset', 'figcaption', 'figure', 'footer', 'form',
+  'frame', 'frameset', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'head', 'header', 'hgroup', 'hr', 'html', 'iframe', 'img', 'input', 'keygen',
+  'li', 'link', 'listing', 'main', 'marquee', 'menu', 'meta', 'nav', 'noembed', 'noframes', 'noscript', 'object', 'ol', 'p', 'param',
+  'plaintext', 'pre', 'script', 'search', 'section', 'select', 'source', 'style', 'summary', 'table', 'tbody', 'td', 'template',
+  'textarea', 'tfoot', 'th', 'thead', 'title', 'tr', 'track', 'ul', 'wbr', 'xmp',
+]);
+/** End tags that look for their element "in scope" (past other special elements) rather than stopping at the first one. */
+const SCOPED_END: ReadonlySet<string> = new Set([
+  ...SPECIAL, 'a', 'b', 'big', 'code', 'em', 'font', 'i', 'nobr', 's', 'small', 'strike', 'strong', 'tt', 'u',
+]);
+
+const END_OF_RAW_TEXT = new Map<string, RegExp>();
+const SCRIPT_DATA = /<(\/script[\t\n\f\r />]|!--)/gi;
+const SCRIPT_ESCAPED = /-->|<\/?script[\t\n\f\r />]/gi;
+const SCRIPT_DOUBLE_ESCAPED = /-->|<\/script[\t\n\f\r />]/gi;
+
+const TAB = 9, LF = 10, FF = 12, CR = 13, SPACE = 32, QUOTE = 34, APOSTROPHE = 39, SLASH = 47, EQUALS = 61, GREATER = 62;
+
+function isBlank(code: number): boolean {
+  return code === SPACE || code === LF || code === TAB || code === FF || code === CR;
+}
+
+function isAsciiLetter(code: number): boolean {
+  return (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+}
+
+/** ASCII lower case, as the tokenizer folds names; other letters stay as they are. */
+function asciiLower(text: string): string {
+  return /[A-Z]/.test(text) ? text.replace(/[A-Z]+/g, (upper) => upper.toLowerCase()) : text;
+}
+
+/** `on` followed by letters only, in any case: the shape of every event-handler attribute. */
+function isHandlerName(source: string, start: number, end: number): boolean {
+  if (end - start < 3) return false;
+  if ((source.charCodeAt(start) | 32) !== 111 || (source.charCodeAt(start + 1) | 32) !== 110) return false;
+  for (let at = start + 2; at < end; at++) if (!isAsciiLetter(source.charCodeAt(at))) return false;
+  return true;
+}
+
+/**
+ * Reads a start or end tag from its name (just after `<` or `</`) to its `>`, through the
+ * tokenizer's attribute states, and notes where each handler attribute's name begins.
+ */
+function readTag(source: string, from: number, cuts: number[]): Tag {
+  const length = source.length;
+  let at = from;
+  while (at < length) {
+    const code = source.charCodeAt(at);
+    if (isBlank(code) || code === SLASH || code === GREATER) break;
+    at++;
+  }
+  const name = asciiLower(source.slice(from, at));
+  const attributes = name === 'font' || name === 'annotation-xml' ? new Map<string, string>() : null;
+  const dropped: Tag = { name, end: -1, selfClosing: false, attributes };
+  for (;;) {
+    // Before an attribute name.
+    while (at < length && isBlank(source.charCodeAt(at))) at++;
+    if (at >= length) return dropped;
+    let code = source.charCodeAt(at);
+    if (code === GREATER) return { name, end: at + 1, selfClosing: false, attributes };
+    if (code === SLASH) {
+      at++;
+      if (at < length && source.charCodeAt(at) === GREATER) return { name, end: at + 1, selfClosing: true, attributes };
+      continue;
+    }
+    // The attribute's name; a leading `=` belongs to it.
+    const nameStart = at++;
+    while (at < length) {
+      code = source.charCodeAt(at);
+      if (isBlank(code) || code === SLASH || code === GREATER || code === EQUALS) break;
+      at++;
+    }
+    if (isHandlerName(source, nameStart, at)) cuts.push(nameStart);
+    const attributeName = attributes ? asciiLower(source.slice(nameStart, at)) : '';
+    while (at < length && isBlank(source.charCodeAt(at))) at++;
+    if (at >= length) return dropped;
+    if (source.charCodeAt(at) !== EQUALS) {
+      if (attributes && !attributes.has(attributeName)) attributes.set(attributeName, '');
+      continue;
+    }
+    at++;
+    while (at < length && isBlank(source.charCodeAt(at))) at++;
+    if (at >= length) return dropped;
+    code = source.charCodeAt(at);
+    let value: string;
+    if (code === QUOTE || code === APOSTROPHE) {
+      const close = source.indexOf(code === QUOTE ? '"' : "'", at + 1);
+      if (close < 0) return dropped;
+      value = source.slice(at + 1, close);
+      at = close + 1;
+    } else if (code === GREATER) {
+      value = '';
+    } else {
+      const valueStart = at;
+      while (at < length) {
+        code = source.charCodeAt(at);
+        if (isBlank(code) || code === GREATER) break;
+        at++;
+      }
+      value = source.slice(valueStart, at);
+    }
+    if (attributes && !attributes.has(attributeName)) attributes.set(attributeName, value);
+  }
+}
+
+/** The index where a comment that begins at `from` (just after `<!--`) ends. */
+function endOfComment(source: string, from: number): number {
+  if (source.charCodeAt(from) === GREATER) return from + 1;
+  if (source.startsWith('->', from)) return from + 2;
+  const plain = source.indexOf('-->', from);
+  const bang = source.indexOf('--!>', from);
+  if (plain < 0 && bang < 0) return source.length;
+  if (bang < 0 || (plain >= 0 && plain < bang)) return plain + 3;
+  return bang + 4;
+}
+
+/** The index of the end tag that closes raw text begun at `from`; the input's end when none does. */
+function endOfRawText(source: string, from: number, name: string): number {
+  let pattern = END_OF_RAW_TEXT.get(name);
+  if (!pattern) END_OF_RAW_TEXT.set(name, (pattern = new RegExp(`</${name}[\\t\\n\\f\\r />]`, 'gi')));
+  pattern.lastIndex = from;
+  const found = pattern.exec(source);
+  return found ? found.index : source.length;
+}
+
+/** The same for a script, whose `<!--` and nested `<script>` change which `</script>` closes it. */
+function endOfScript(source: string, from: number): number {
+  let at = from;
+  let state: 'data' | 'escaped' | 'double' = 'data';
+  for (;;) {
+    const pattern = state === 'data' ? SCRIPT_DATA : state === 'escaped' ? SCRIPT_ESCAPED : SCRIPT_DOUBLE_ESCAPED;
+    pattern.lastIndex = at;
+    const found = pattern.exec(source);
+    if (!found) return source.length;
+    const text = found[0];
+    if (text === '-->') {
+      state = 'data';
+      at = found.index + 3;
+    } else if (text === '<!--') {
+      state = 'escaped';
+      // From the dashes, so that `<!-->` closes the escape it opens.
+      at = found.index + 2;
+    } else if (text[1] !== '/') {
+      state = 'double';
+      at = found.index + 7;
+    } else if (state === 'double') {
+      state = 'escaped';
+      at = found.index + 8;
+    } else {
+      return found.index;
+    }
+  }
+}
+
+/** A tree builder reduced to what decides the tokenizer's state: namespaces and raw text. */
+class OpenElements {
+  private readonly stack: OpenElement[] = [];
+
+  private get current(): OpenElement | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Whether `<![CDATA[` opens a CDATA section here (it does only in SVG and MathML). */
+  inForeignContent(): boolean {
+    const current = this.current;
+    return current !== undefined && current.namespace !== HTML;
+  }
+
+  /**
+   * Takes a start tag that ended at `after`; returns where tokenizing goes on: `after`, or
+   * past the raw text the tag opens.
+   */
+  start(source: string, tag: Tag, after: number): number {
+    const current = this.current;
+    const htmlRules = !current || current.namespace === HTML || current.htmlPoint
+      || (current.textPoint && tag.name !== 'mglyph' && tag.name !== 'malignmark')
+      || (current.namespace === MATHML && current.name === 'annotation-xml' && tag.name === 'svg');
+    if (htmlRules) return this.startHtml(source, tag, after);
+    if (BREAKOUT.has(tag.name) || (tag.name === 'font' && ['color', 'face', 'size'].some((name) => tag.attributes!.has(name)))) {
+      this.popForeign();
+      return this.startHtml(source, tag, after);
+    }
+    if (!tag.selfClosing) this.push(tag, current!.namespace);
+    return after;
+  }
+
+  end(name: string): void {
+    const current = this.current;
+    if (!current || current.namespace === HTML) {
+      this.endHtml(name);
+      return;
+    }
+    if (name === 'br' || name === 'p') {
+      this.popForeign();
+      this.endHtml(name);
+      return;
+    }
+    for (let index = this.stack.length - 1; ; ) {
+      if (this.stack[index]!.name === name) {
+        this.stack.length = index;
+        return;
+      }
+      index--;
+      if (index < 0) return;
+      if (this.stack[index]!.namespace === HTML) {
+        this.endHtml(name);
+        return;
+      }
+    }
+  }
+
+  private startHtml(source: string, tag: Tag, after: number): number {
+    const { name } = tag;
+    if (RAW_TEXT.has(name)) return endOfRawText(source, after, name);
+    if (name === 'script') return endOfScript(source, after);
+    if (name === 'plaintext') return source.length;
+    if (name === 'svg') {
+      if (!tag.selfClosing) this.push(tag, SVG);
+    } else if (name === 'math') {
+      if (!tag.selfClosing) this.push(tag, MATHML);
+    } else if (!VOID.has(name)) {
+      this.push(tag, HTML);
+    }
+    return after;
+  }
+
+  private endHtml(name: string): void {
+    const scoped = SCOPED_END.has(name);
+    for (let index = this.stack.length - 1; index >= 0; index--) {
+      const element = this.stack[index]!;
+      if (element.namespace === HTML && element.name === name) {
+        this.stack.length = index;
+        return;
+      }
+      if (element.namespace !== HTML || (scoped ? SCOPE_MARKERS.has(element.name) : SPECIAL.has(element.name))) return;
+    }
+  }
+
+  /** Pops SVG and MathML elements down to HTML content or an integration point. */
+  private popForeign(): void {
+    for (let current = this.current; current && current.namespace !== HTML && !current.htmlPoint && !current.textPoint; current = this.current) {
+      this.stack.pop();
+    }
+  }
+
+  private push(tag: Tag, namespace: Namespace): void {
+    const { name } = tag;
+    let htmlPoint = false;
+    let textPoint = false;
+    if (namespace === SVG) {
+      htmlPoint = name === 'foreignobject' || name === 'desc' || name === 'title';
+    } else if (namespace === MATHML) {
+      textPoint = name === 'mi' || name === 'mo' || name === 'mn' || name === 'ms' || name === 'mtext';
+      if (name === 'annotation-xml') {
+        const encoding = asciiLower(tag.attributes?.get('encoding') ?? '');
+        htmlPoint = encoding === 'text/html' || encoding === 'application/xhtml+xml';
+      }
+    }
+    this.stack.push({ name, namespace, htmlPoint, textPoint });
+  }
+}
+
+/** A marker that the markup does not already contain, in any case. */
+export function markerFor(markup: string): string {
+  if (!/data-handler/i.test(markup)) return 'data-handler-';
+  const lower = markup.toLowerCase();
+  for (let n = 1; ; n++) {
+    const marker = `data-handler${n}-`;
+    if (!lower.includes(marker)) return marker;
+  }
+}
+
+export interface RenamedMarkup {
+  markup: string;
+  /** How many names got the marker. */
+  renamed: number;
+}
+
+/** `markup` with `marker` put before the name of every event-handler attribute. */
+export function renameHandlerAttributes(markup: string, marker: string): RenamedMarkup {
+  if (!/on[a-z]/i.test(markup)) return { markup, renamed: 0 };
+  const cuts: number[] = [];
+  const open = new OpenElements();
+  const length = markup.length;
+  let at = 0;
+  while (at < length) {
+    const less = markup.indexOf('<', at);
+    if (less < 0) break;
+    const next = markup.charCodeAt(less + 1);
+    if (isAsciiLetter(next)) {
+      const tag = readTag(markup, less + 1, cuts);
+      if (tag.end < 0) break;
+      at = open.start(markup, tag, tag.end);
+    } else if (next === SLASH) {
+      const first = markup.charCodeAt(less + 2);
+      if (isAsciiLetter(first)) {
+        const tag = readTag(markup, less + 2, cuts);
+        if (tag.end < 0) break;
+        open.end(tag.name);
+        at = tag.end;
+      } else if (first === GREATER) {
+        at = less + 3;
+      } else {
+        const close = markup.indexOf('>', less + 2);
+        at = close < 0 ? length : close + 1;
+      }
+    } else if (next === 33 /* ! */) {
+      if (markup.startsWith('--', less + 2)) {
+        at = endOfComment(markup, less + 4);
+      } else if (open.inForeignContent() && markup.startsWith('[CDATA[', less + 2)) {
+        const close = markup.indexOf(']]>', less + 9);
+        at = close < 0 ? length : close + 3;
+      } else {
+        const close = markup.indexOf('>', less + 2);
+        at = close < 0 ? length : close + 1;
+      }
+    } else if (next === 63 /* ? */) {
+      const close = markup.indexOf('>', less + 2);
+      at = close < 0 ? length : close + 1;
+    } else {
+      at = less + 1;
+    }
+  }
+  if (cuts.length === 0) return { markup, renamed: 0 };
+  let renamed = '';
+  let from = 0;
+  for (const cut of cuts) {
+    renamed += markup.slice(from, cut) + marker;
+    from = cut;
+  }
+  return { markup: renamed + markup.slice(from), renamed: cuts.length };
+}
+
+/** Whether `name` is an attribute name the pass made from a handler attribute's. */
+export function isRenamedHandler(name: string, marker: string): boolean {
+  return name.startsWith(marker) && isHandlerName(name, marker.length, name.length);
+}
+
+/**
+ * Takes the marker out of wherever it does not begin a renamed handler attribute: text,
+ * comments and attribute values get their own characters back; an attribute or element whose
+ * name it landed in (a name that then holds a quote, which nothing reads) is dropped, the
+ * element giving way to its children. Returns how many renamed handler attributes `root` holds.
+ */
+export function restoreMarkedText(root: Node, marker: string): number {
+  const doc = root.ownerDocument ?? (root as Document);
+  const walker = doc.createTreeWalker(root, 0x1 | 0x4 | 0x80 /* elements, text, comments */);
+  const misnamed: Element[] = [];
+  let handlers = 0;
+  const unmark = (text: string) => text.split(marker).join('');
+  for (let node: Node | null = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.nodeType !== 1) {
+      const data = (node as CharacterData).data;
+      if (data.includes(marker)) (node as CharacterData).data = unmark(data);
+      continue;
+    }
+    const element = node as Element;
+    if (element.localName.includes(marker)) misnamed.push(element);
+    for (const attribute of Array.from(element.attributes)) {
+      if (attribute.value.includes(marker)) attribute.value = unmark(attribute.value);
+      if (!attribute.name.includes(marker)) continue;
+      if (isRenamedHandler(attribute.name, marker)) {
+        handlers++;
+        continue;
+      }
+      // The marker landed inside a name, which then holds a quote: not an attribute anything reads.
+      element.removeAttributeNode(attribute);
+    }
+    const content = element.localName === 'template' ? (element as HTMLTemplateElement).content : undefined;
+    if (content) handlers += restoreMarkedText(content, marker);
+  }
+  for (const element of misnamed) element.replaceWith(...Array.from(element.childNodes));
+  return handlers;
+}

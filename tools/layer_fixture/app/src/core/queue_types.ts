@@ -1,0 +1,2 @@
+import type { Context } from './context_types.ts';
+export interface Queue { context: Context }

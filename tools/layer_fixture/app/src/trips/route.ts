@@ -1,0 +1,2 @@
+import { tripCard } from './trip_card.ts';
+export const routeScreen = { tripCard };
