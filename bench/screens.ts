@@ -16,6 +16,11 @@ export interface BenchScreen {
   store?: Readonly<Record<string, string>>;
   /** Its time at most this many times the reference page's; 1.2 unless said. */
   target?: number;
+  /**
+   * A wait that the wire contract itself prescribes before the screen's request (the trip search's
+   * half second): taken off the screen's time before it is compared, since no page could spare it.
+   */
+  contractWaitMs?: number;
 }
 
 /** The notification list at its full length: 20 messages. */
@@ -41,7 +46,7 @@ export const SCREENS: readonly BenchScreen[] = [
   { page: 'ctrlNotification', reply: 'the latest 20 messages', prepare: twentyMessages },
   { page: 'ctrlroute', reply: 'the trips assigned to the driver' },
   { page: 'ctrltripsearch', reply: 'the search form (no request)' },
-  { page: 'ctrltripsearchresult', reply: "the last week's trip history" },
+  { page: 'ctrltripsearchresult', reply: "the last week's trip history", contractWaitMs: 500 },
   { page: 'ctrlAssignDriver', reply: 'the assignment form (no request)' },
   { page: 'ctrlpersonaldetails', reply: "the driver's personal details" },
   { page: 'ctrlChangePwd', reply: 'the password form (no request)' },

@@ -68,7 +68,10 @@ export const screensSuite: Suite = {
       const measured = times.get(screen.page)!;
       rows.push(
         figureRow(`${screen.page}: ${screen.reply}; tap to ready, median ms`, measured),
-        ratioRow(`${screen.page} / reference`, measured, reference, screen.target ?? DEFAULT_TARGET),
+        screen.contractWaitMs
+          ? ratioRow(`${screen.page} / reference, without the contract's ${screen.contractWaitMs} ms wait`,
+            measured.map((ms) => ms - screen.contractWaitMs!), reference, screen.target ?? DEFAULT_TARGET)
+          : ratioRow(`${screen.page} / reference`, measured, reference, screen.target ?? DEFAULT_TARGET),
       );
     }
     // A page that breaks its policy is reported, and slower for it; the reference page must not.
