@@ -27,6 +27,10 @@ function unlisted(): string[] {
     .filter((page) => !SCREENS.some((screen) => screen.page === page));
 }
 
+// BENCH_SCREENS=ctrlhome,ctrltripdetails measures only those (beside the blank and reference pages).
+const chosen = process.env.BENCH_SCREENS?.split(',').map((name) => name.trim()).filter(Boolean);
+const screens = chosen ? SCREENS.filter((screen) => chosen.includes(screen.page)) : SCREENS;
+
 export const screensSuite: Suite = {
   name: 'screens',
   async run(env) {
@@ -41,7 +45,7 @@ export const screensSuite: Suite = {
     const targets: Target[] = [
       { name: 'blank', url: 'blank.html' },
       { name: 'reference', url: 'reference.html' },
-      ...SCREENS.map((screen) => ({ name: screen.page, url: `${screen.page}.html`, store: screen.store })),
+      ...screens.map((screen) => ({ name: screen.page, url: `${screen.page}.html`, store: screen.store })),
     ];
     const times = new Map<string, number[]>(targets.map((target) => [target.name, []]));
     env.policyReports.clear();
@@ -64,7 +68,7 @@ export const screensSuite: Suite = {
       figureRow('reference page, tap to ready, median ms', reference),
       { measure: 'reference / blank (for comparison)', value: (median(reference) / median(times.get('blank')!)).toFixed(2), target: '', ok: true },
     ];
-    for (const screen of SCREENS) {
+    for (const screen of screens) {
       const measured = times.get(screen.page)!;
       rows.push(
         figureRow(`${screen.page}: ${screen.reply}; tap to ready, median ms`, measured),
@@ -78,7 +82,7 @@ export const screensSuite: Suite = {
     for (const [page, count] of env.policyReports) {
       rows.push({ measure: `${page}: policy violations reported by the browser`, value: String(count), target: '0', ok: false });
     }
-    for (const page of unlisted()) {
+    for (const page of chosen ? [] : unlisted()) {
       rows.push({ measure: `${page} carries the shell but is not in bench/screens.ts`, value: '-', target: 'measured', ok: false });
     }
     return rows;
