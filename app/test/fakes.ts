@@ -17,7 +17,7 @@ import { aesGcmSecretStore } from '../src/platform/secrets.ts';
 import type { Timers } from '../src/platform/timers.ts';
 import { CameraError, type Camera, type CameraOptions } from '../src/platform/camera.ts';
 import { pageLocks } from '../src/platform/locks.ts';
-import { FakeBackgroundLocation, FakeStatusLine, FakeWaitingCount } from './offline_fakes.ts';
+import { FakeBackgroundLocation, FakeStatusLine, FakeWaitingCount, MemoryAheadLog } from './offline_fakes.ts';
 import { NodeSql } from './sql_node.ts';
 import { FakeImagePicker, FakeQrRenderer } from './picture_fakes.ts';
 import { FakeQrScanner } from './qr_fake.ts';
@@ -283,6 +283,7 @@ export interface FakePlatform extends Platform {
   bgLocation: FakeBackgroundLocation;
   statusLine: FakeStatusLine;
   waitingCount: FakeWaitingCount;
+  aheadLog: MemoryAheadLog;
   imagePicker: FakeImagePicker;
   qrCode: FakeQrRenderer;
   qrScanner: FakeQrScanner;
@@ -314,6 +315,7 @@ export function fakePlatform(initial: InitialStores = {}): FakePlatform {
     locks: pageLocks(),
     statusLine: new FakeStatusLine(),
     waitingCount: new FakeWaitingCount(),
+    aheadLog: new MemoryAheadLog(),
     imagePicker: new FakeImagePicker(),
     qrCode: new FakeQrRenderer(),
     qrScanner: new FakeQrScanner(),

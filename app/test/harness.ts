@@ -41,6 +41,12 @@ export class RecordingQueue implements OfflineQueue {
     this.tripEvents.push({ tripId, body, action });
     return true;
   }
+  /** Trip events written ahead; this queue writes none, so they go as they would without. */
+  readonly aheadAsked: { tripId: string | null; body: string; action: string }[] = [];
+  async writeAhead(tripId: string | null, body: string, action: string) {
+    this.aheadAsked.push({ tripId, body, action });
+    return null;
+  }
   beginLocationCapture() {
     this.captures++;
   }

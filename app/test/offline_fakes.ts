@@ -10,6 +10,7 @@ import {
   type MotionChange,
   type ProviderChange,
 } from '../src/platform/bg_location.ts';
+import type { AheadEntry, AheadLog, AheadRecord } from '../src/platform/ahead_log.ts';
 import { NOTHING_WAITING, type WaitingCount, type WaitingCounts } from '../src/platform/waiting_count.ts';
 import type { StatusLine, StatusOptions, StatusTone } from '../src/ui/status_line.ts';
 
@@ -151,5 +152,44 @@ export class FakeWaitingCount implements WaitingCount {
   }
   private notify() {
     for (const listener of this.listeners) listener({ ...this.counts });
+  }
+}
+
+/** The write-ahead log in memory; give two pages' platforms the same one to share it. */
+export class MemoryAheadLog implements AheadLog {
+  readonly entries: AheadEntry[] = [];
+  /** When set, writes fail with it. */
+  failWrite: Error | null = null;
+  /** Every record ever written, in order. */
+  readonly written: AheadRecord[] = [];
+  private nextKey = 1;
+  prepared = 0;
+  prepare() {
+    this.prepared++;
+  }
+  write(record: AheadRecord) {
+    if (this.failWrite) return Promise.reject(this.failWrite);
+    // Taken at once, as the browser takes a write handed to it in the caller's task.
+    const key = this.nextKey++;
+    this.entries.push({ key, record: { ...record } });
+    this.written.push({ ...record });
+    return Promise.resolve(key);
+  }
+  async readAll() {
+    return this.entries.map((entry) => ({ key: entry.key, record: { ...entry.record } }));
+  }
+  async count() {
+    return this.entries.length;
+  }
+  async remove(keys: readonly number[]) {
+    const present: number[] = [];
+    for (const key of keys) {
+      const at = this.entries.findIndex((entry) => entry.key === key);
+      if (at >= 0) {
+        this.entries.splice(at, 1);
+        present.push(key);
+      }
+    }
+    return present;
   }
 }

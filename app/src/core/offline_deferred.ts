@@ -5,6 +5,7 @@ import type { OfflineQueueHandle, ReplayOutcome } from './offline_queue.ts';
 import type { OfflineQueue } from './request_layer.ts';
 import type { ScreenContext } from './runtime.ts';
 import { messageOf } from './errors.ts';
+import { writeAhead } from './offline_ahead.ts';
 
 /** The replay waits this long after a screen has loaded with the network up. */
 export const REPLAY_DELAY_MS = 30000;
@@ -104,10 +105,25 @@ export function deferredOfflineQueue(
         return false;
       },
     ),
+    async writeAhead(tripId, body, action) {
+      const ticket = await writeAhead(ctx, tripId, body, action);
+      if (!ticket) return null;
+      return {
+        eventId: ticket.eventId,
+        strike: () => ticket.strike(),
+        leave() {
+          ticket.leave();
+          // Kept while the network counts as up: no report of its return would start a replay.
+          schedule?.eventKept();
+        },
+      };
+    },
     beginLocationCapture() {
       void get().then((offline) => offline.beginLocationCapture(), (error: unknown) => console.error(error));
     },
     onScreenLoad() {
+      // Open now, so that a trip event is written in the very task of its tap.
+      ctx.aheadLog.prepare();
       schedule = loadTimeStep(ctx, () => get().then((offline) => offline.replay(), (error: unknown) => {
         console.error(error);
         return 'failed' as const;

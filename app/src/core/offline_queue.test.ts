@@ -285,8 +285,9 @@ describe('the replay', () => {
     target.platform.sql.failWhen = (s) => (s[0]!.sql.startsWith('DELETE') ? new Error('busy') : null);
     target.platform.http.on('CaptureOfflineAPIData', json({}));
     await target.queue.replay();
-    // Without a note, the replay stops at the row it could not delete: the next never overtakes it.
-    expect(uploads(target.platform).map(([trip]) => trip)).toEqual(uploadsSent === 1 ? ['T1', 'T2'] : ['T1']);
+    // Without a note, the replay stops at the row it could not delete; the next row had left meanwhile
+    // and is not struck off either, so neither is ever skipped.
+    expect(uploads(target.platform).map(([trip]) => trip)).toEqual(['T1', 'T2']);
     target.platform.sql.failWhen = null;
     target.platform.waitingCount.failMarks = null;
     // Rows noted as sent no longer count as waiting; the next event leads the replay to the table.
@@ -294,15 +295,15 @@ describe('the replay', () => {
     expect(await target.queue.replay()).toBe('sent');
     const [id1] = uploads(target.platform)[0]!.slice(1);
     expect(uploads(target.platform).filter(([, id]) => id === id1)).toHaveLength(uploadsSent);
-    expect(uploads(target.platform).map(([trip]) => trip)).toEqual(uploadsSent === 1 ? ['T1', 'T2', 'T9'] : ['T1', 'T1', 'T2', 'T9']);
+    expect(uploads(target.platform).map(([trip]) => trip)).toEqual(uploadsSent === 1 ? ['T1', 'T2', 'T9'] : ['T1', 'T2', 'T1', 'T2', 'T9']);
     expect(rows(target.platform)).toEqual([]);
     expect(target.platform.waitingCount.counts.events).toBe(0);
     expect(target.platform.waitingCount.sentIds).toEqual([]);
   });
 
-  it('sends the next row only once the previous one is struck off: a page killed after a success resends that row alone, with its id', async () => {
+  it('lets the next upload leave while the previous strike-off is written, never further: a page killed then resends two rows at most, under their ids', async () => {
     const first = page();
-    await queueEvents(first, 3);
+    await queueEvents(first, 4);
     const ids = eventIds(first.platform);
     // The first success is answered, then the page dies before the row is struck off.
     let striking!: () => void;
@@ -315,15 +316,18 @@ describe('the replay', () => {
     void first.queue.replay();
     await strikeStarted;
     await flush();
-    expect(uploads(first.platform)).toEqual([['T1', ids[0]]]);
+    // The first row's note never ends: the second row left beside it, the third waits.
+    expect(uploads(first.platform)).toEqual([['T1', ids[0]], ['T2', ids[1]]]);
 
     // The next start of the app: the same table, count and server; the dead page's lock is gone.
     const platform = fakePlatform({ store: first.platform.store.snapshot() });
     Object.assign(platform, { sql: first.platform.sql, http: first.platform.http, waitingCount: new FakeWaitingCount() });
     const next = page(undefined, platform);
     expect(await next.queue.replay()).toBe('sent');
-    // Only the row in flight went twice, and both times under the same id.
-    expect(uploads(first.platform)).toEqual([['T1', ids[0]], ['T1', ids[0]], ['T2', ids[1]], ['T3', ids[2]]]);
+    // Only the two rows not yet struck off went twice, both times under the same ids.
+    expect(uploads(first.platform)).toEqual([
+      ['T1', ids[0]], ['T2', ids[1]], ['T1', ids[0]], ['T2', ids[1]], ['T3', ids[2]], ['T4', ids[3]],
+    ]);
     expect(rows(first.platform)).toEqual([]);
   });
 

@@ -1,16 +1,18 @@
 // The offline queue: trip events and, while the capture runs, location records
-// kept in the device's SQL table while there is no network, and replayed to
-// the driver API in the order they were queued. A row leaves the table only
-// after the server's success, and the next upload leaves only once the row is
-// struck off (noted as sent by its event id, one quick write beside the table,
-// whose own delete follows in batches; or deleted from the table itself when it
-// has no id), so a page that dies between a success and that note sends the one
-// row again (at least once, never lost), under the id by which the server
-// recognises the resend.
+// kept in the device's SQL table, and replayed to the driver API in the order
+// they were queued. Every trip event joins the table, the ones written ahead of
+// their direct send included (offline_ahead.ts). A row leaves the table only
+// after the server's success: it is struck off (noted as sent by its event id,
+// one quick write beside the table, whose own delete follows in batches; or
+// deleted from the table itself when it has no id). The next upload may leave
+// while that note is being written, but never while the one before it is still
+// pending, so a page that dies mid-replay sends at most two rows again, under
+// the ids by which the server recognises the resends.
 import { NetworkError, TimeoutError } from '../platform/http.ts';
 import type { LocationRecord } from '../platform/bg_location.ts';
 import type { SqlDatabase } from '../platform/sql.ts';
-import { LOCATION_EVENT, REPLAY_LOCK, TRIP_EVENT_UPLOAD } from './offline_schema.ts';
+import { LOCATION_EVENT, REPLAY_LOCK, SEND_LOCK_PREFIX, SEND_WAIT_MARGIN_MS, TRIP_EVENT_UPLOAD } from './offline_schema.ts';
+import { sendLockOf } from './offline_ahead.ts';
 import {
   column, createDeleter, createOfflineStore, decodeRow, isLocationEvent, newEventId, type EncodedRow, type QueuedRow,
 } from './offline_store.ts';
@@ -58,7 +60,7 @@ export type ReplayOutcome = 'sent' | 'failed' | 'busy';
 
 
 /** The queue's own work; the load-time step that schedules its replay is offline_deferred.ts's. */
-export interface OfflineQueueHandle extends Omit<OfflineQueue, 'onScreenLoad'> {
+export interface OfflineQueueHandle extends Omit<OfflineQueue, 'onScreenLoad' | 'writeAhead'> {
   /** The replay itself; resolves when it has ended (or did not run because another page's replay runs). */
   replay(): Promise<ReplayOutcome>;
 }
@@ -106,7 +108,7 @@ export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
       // count that could not be raised for a row, or rows the table held before it was counted, are
       // found by the next look at the table itself.
       const checkedLately = counts.checkedAt !== undefined && Date.now() - counts.checkedAt < COUNT_TRUSTED_MS;
-      if (counts.events + counts.positions === 0 && checkedLately) return 'sent';
+      if (counts.events + counts.positions === 0 && checkedLately && !(await table.aheadWaiting())) return 'sent';
     } catch {
       // An unreadable count proves nothing: look at the table itself.
     }
@@ -119,6 +121,16 @@ export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
       return 'failed';
     }
     if (rows.length === 0) return 'sent';
+    // Taken after the rows (written-ahead events included) and before the notes are read: an event
+    // whose direct send is in flight now holds its send lock, and one whose send has ended has
+    // written its note already.
+    let inFlight: Set<string> | null;
+    try {
+      inFlight = await ctx.locks.held(SEND_LOCK_PREFIX);
+    } catch {
+      // Unknown: every row is taken as maybe in flight.
+      inFlight = null;
+    }
     let queued: QueuedRow[];
     try {
       queued = await dropSent(db, rows);
@@ -127,19 +139,50 @@ export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
     }
     const id = await deviceId();
     const deleter = createDeleter(table, db);
+    // The strike-off of the row sent last: the next upload may leave while it is being written.
+    let previous: Promise<boolean> = Promise.resolve(true);
     try {
       for (const row of queued) {
         if (row.id < 0) return 'failed';
         const eventId = await table.eventIdOf(db, row);
         const upload = uploadOf(row, id, ctx.settings.sendEventId && !isLocationEvent(row.eventName) ? eventId : null);
-        if (!(await postOfflineData(upload.body, upload.action))) return 'failed';
-        // The next upload waits until this row is struck off: a page that dies now resends this one.
-        if (!(await strike(db, row, eventId, deleter))) return 'failed';
+        if (eventId !== null && !isLocationEvent(row.eventName) && (inFlight === null || inFlight.has(sendLockOf(eventId)))) {
+          if (!(await previous)) return 'failed';
+          if (!(await afterItsSend(db, row, eventId, upload, deleter))) return 'failed';
+          continue;
+        }
+        const sent = await postOfflineData(upload.body, upload.action);
+        // Never more than one note pending: a page that dies now resends this row and the one before at most.
+        if (!(await previous)) return 'failed';
+        if (!sent) return 'failed';
+        previous = strike(db, row, eventId, deleter);
       }
-      return 'sent';
+      return (await previous) ? 'sent' : 'failed';
     } finally {
+      await previous.catch(() => false);
       await deleter.settled();
     }
+  }
+
+  /**
+   * A row whose direct send may be in flight on a page of the device: waits for that send to end
+   * (at most as long as a request may last, and a little), then sends it only if no answer struck
+   * it off meanwhile. False when it could not be sent (or the send outlasted the wait): it and the
+   * rows behind it wait for the next replay.
+   */
+  async function afterItsSend(
+    db: SqlDatabase, row: QueuedRow, eventId: string, upload: Upload, deleter: ReturnType<typeof createDeleter>,
+  ): Promise<boolean> {
+    const outcome = await ctx.locks.exclusive(sendLockOf(eventId), async () => {
+      if ((await table.sentIds()).has(eventId)) {
+        // Answered live: its page noted it sent (and counted it out); only the table's delete is left.
+        deleter.delete({ id: row.id, eventId });
+        return true;
+      }
+      if (!(await postOfflineData(upload.body, upload.action))) return false;
+      return strike(db, row, eventId, deleter);
+    }, { waitMs: ctx.settings.requestTimeoutMs + SEND_WAIT_MARGIN_MS });
+    return outcome.ran && outcome.value;
   }
 
   /**

@@ -4,9 +4,10 @@
 import type { DeviceLocks } from '../platform/locks.ts';
 import type { LocalSql, SqlDatabase } from '../platform/sql.ts';
 import type { WaitingCount, WaitingCounts } from '../platform/waiting_count.ts';
-import { base64ToText, textToBase64 } from '../platform/base64.ts';
+import { base64ToText } from '../platform/base64.ts';
+import type { AheadLog } from '../platform/ahead_log.ts';
 import {
-  ADD_EVENT_ID, COUNT_LOCK, CREATE_TABLE, DELETE_ROW, EVENT_ID_COLUMN, INSERT_ROW, INSERT_ROW_WITHOUT_ID, LOCATION_EVENT,
+  ADD_EVENT_ID, COUNT_LOCK, CREATE_TABLE, DELETE_ROW, EVENT_ID_COLUMN, INSERT_AHEAD_ROW, INSERT_ROW, INSERT_ROW_WITHOUT_ID, LOCATION_EVENT,
   OFFLINE_DATABASE, SELECT_ROWS, SELECT_ROWS_WITHOUT_ID, SET_EVENT_ID, TABLE_COLUMNS,
 } from './offline_schema.ts';
 
@@ -30,20 +31,9 @@ export interface QueuedRow {
   eventId: string | null;
 }
 
-/** A random UUID (version 4); also where the page is not a secure context and lacks randomUUID. */
-export function newEventId(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
-  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
+import { newEventId } from './offline_ahead.ts';
 
-/** Base64 of the text's UTF-8; an absent value is stored as the text "null". */
-export function column(value: string | null | undefined): string {
-  return textToBase64(value ?? 'null');
-}
+export { column, newEventId } from './offline_ahead.ts';
 
 export function isLocationEvent(eventName: string): boolean {
   return eventName.toLowerCase() === LOCATION_EVENT.toLowerCase();
@@ -68,6 +58,7 @@ export function decodeRow(row: Record<string, unknown>): QueuedRow {
 
 export interface OfflineStoreDeps {
   sql: LocalSql;
+  aheadLog: AheadLog;
   locks: DeviceLocks;
   waitingCount: WaitingCount;
 }
@@ -77,6 +68,8 @@ export interface OfflineStore {
   open(): Promise<SqlDatabase>;
   /** Creates the table if missing, then inserts the row; rejects when the insert failed. */
   insert(db: SqlDatabase, row: EncodedRow): Promise<void>;
+  /** Whether events written ahead wait to join the table; true when that cannot be told. */
+  aheadWaiting(): Promise<boolean>;
   /** Every row in the order queued, raw; the waiting count is set to what was found. */
   readAll(db: SqlDatabase): Promise<Record<string, unknown>[]>;
   /**
@@ -120,10 +113,34 @@ async function withEventIdColumn(db: SqlDatabase): Promise<boolean> {
   return has();
 }
 
-export function createOfflineStore({ sql, locks, waitingCount }: OfflineStoreDeps): OfflineStore {
+export function createOfflineStore({ sql, aheadLog, locks, waitingCount }: OfflineStoreDeps): OfflineStore {
   let opening: Promise<SqlDatabase> | null = null;
   // Until the table is known to have it, the id column is taken as missing.
   let keepsEventIds = false;
+
+  /**
+   * Moves the events written ahead into the table, behind its rows, in the order written; done
+   * under the count lock before anything else is read from or added to the table, so that the
+   * table keeps the order in which the driver did things.
+   */
+  async function moveIn(db: SqlDatabase): Promise<void> {
+    let entries;
+    try {
+      entries = await aheadLog.readAll();
+    } catch (error) {
+      // Without the log (no IndexedDB) nothing was written ahead either.
+      console.error(error);
+      return;
+    }
+    if (entries.length === 0) return;
+    await db.transaction([{ sql: CREATE_TABLE }, ...entries.map(({ record }) => {
+      const columns = [record.loginid, record.tripid, record.jsontext, record.eventname];
+      return keepsEventIds
+        ? { sql: INSERT_AHEAD_ROW, params: [...columns, record.eventid, record.eventid] }
+        : { sql: INSERT_ROW_WITHOUT_ID, params: columns };
+    })]);
+    await aheadLog.remove(entries.map((entry) => entry.key));
+  }
 
   return {
     open() {
@@ -142,6 +159,8 @@ export function createOfflineStore({ sql, locks, waitingCount }: OfflineStoreDep
       await locks.exclusive(COUNT_LOCK, async () => {
         // Counted first: if the page dies before the insert, the count says one too many, never too few.
         await quietly(() => waitingCount.add({ [kind]: 1 }));
+        // Events written ahead before this one stand before it; a failure to move them loses nothing.
+        await moveIn(db).catch((error: unknown) => console.error(error));
         // Two transactions opened together run in order, without waiting for each other's answer.
         const created = db.transaction([{ sql: CREATE_TABLE }]);
         const columns = [row.loginid, row.tripid, row.jsontext, row.eventname];
@@ -160,6 +179,7 @@ export function createOfflineStore({ sql, locks, waitingCount }: OfflineStoreDep
 
     async readAll(db) {
       const outcome = await locks.exclusive(COUNT_LOCK, async () => {
+        await moveIn(db);
         const [, read] = await db.transaction([{ sql: CREATE_TABLE }, { sql: keepsEventIds ? SELECT_ROWS : SELECT_ROWS_WITHOUT_ID }]);
         const rows = read!.rows;
         const counts: WaitingCounts = { events: 0, positions: 0 };
@@ -176,6 +196,14 @@ export function createOfflineStore({ sql, locks, waitingCount }: OfflineStoreDep
         return rows;
       });
       return outcome.ran ? outcome.value : [];
+    },
+
+    async aheadWaiting() {
+      try {
+        return (await aheadLog.count()) > 0;
+      } catch {
+        return true;
+      }
     },
 
     async eventIdOf(db, row) {

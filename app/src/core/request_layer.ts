@@ -6,11 +6,17 @@ import { TRIP_EVENTS, type ScreenName } from './keys.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './store.ts';
 import { messageOf } from './errors.ts';
+import type { AheadTicket } from './offline_ahead.ts';
 
 /** The offline queue (offline_queue.ts) as the request layer and the screen's load-time step use it. */
 export interface OfflineQueue {
   /** InsertOfflineApiData: files one trip event; resolves once the row is written (true) or could not be (false). */
   insertTripEvent(tripId: string | null, body: string, action: string): Promise<boolean>;
+  /**
+   * Writes a trip event down before its direct send (offline_ahead.ts); resolves once it is written
+   * and its send lock held, with null when it could not be written.
+   */
+  writeAhead(tripId: string | null, body: string, action: string): Promise<AheadTicket | null>;
   /** InsertOfflineLoction: begins the offline location capture for the rest of this screen's life. */
   beginLocationCapture(): void;
   /** The load-time step: arms the replay when the network is up, otherwise tells the driver he is offline. */
@@ -84,6 +90,23 @@ export function interpretReply(reply: HttpReply): Outcome {
   return { kind: 'reply', value };
 }
 
+/**
+ * The body of a trip event with its queue id as one more member, `EventId`, after the action's own
+ * fields; the text is otherwise unchanged. A body that is not a JSON object, or that names an
+ * `EventId` of its own, goes as it is.
+ */
+export function withEventId(body: string, eventId: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return body;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed) || Object.hasOwn(parsed, 'EventId')) return body;
+  const end = body.lastIndexOf('}');
+  const empty = Object.keys(parsed).length === 0;
+  return `${body.slice(0, end)}${empty ? '' : ','}"EventId":${JSON.stringify(eventId)}${body.slice(end)}`;
+}
 
 export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   const { store, http, settings, dialogs, busy, queue } = deps;
@@ -133,8 +156,33 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       const url = (store.get('ApiUrl') ?? '') + action;
       if (!http.isOnline()) return await keepOffline(action, body);
       const tripEvent = TRIP_EVENTS.has(action);
-      // Without a tenant address there is nowhere to send; it fails like a request with no reply.
-      const outcome = store.get('ApiUrl') ? await send(url, body, tripEvent) : { kind: 'unanswered' as const };
+      let sent = body;
+      let ticket: AheadTicket | null = null;
+      // A trip event is written down before it leaves: the page may be left or killed before the answer.
+      if (tripEvent && store.get('ApiUrl')) {
+        const text = typeof body === 'string' ? body : await body.text();
+        ticket = await queue.writeAhead(store.get('OfflineTripId'), text, action);
+        sent = ticket && settings.sendEventId ? withEventId(text, ticket.eventId) : text;
+      }
+      let outcome: Outcome;
+      try {
+        // Without a tenant address there is nowhere to send; it fails like a request with no reply.
+        outcome = store.get('ApiUrl') ? await send(url, sent, tripEvent) : { kind: 'unanswered' as const };
+      } catch (error) {
+        // Unsent or unanswered: the event stays for the replay.
+        ticket?.leave();
+        throw error;
+      }
+      if (ticket) {
+        // No answer (or a gateway's in its place): it waits in the queue like an event kept offline.
+        if (outcome.kind === 'unanswered') {
+          ticket.leave();
+          busy.hide();
+          return 'queued';
+        }
+        // Any answer of the driver API means the server has decided: struck off before the branch runs.
+        await ticket.strike();
+      }
       // A trip event that got no reply at all (or a gateway's answer in its place) is kept as if
       // the phone had been offline: the online flag can be true without a route to the server.
       if (outcome.kind === 'unanswered' && tripEvent) return await keepOffline(action, body);

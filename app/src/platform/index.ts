@@ -2,6 +2,7 @@
 import type { LaunchKey, PersistentKey } from '../core/keys.ts';
 import { webBusyOverlay, type BusyOverlay } from '../ui/busy.ts';
 import { webStatusLine, type StatusLine } from '../ui/status_line.ts';
+import { webAheadLog, type AheadLog } from './ahead_log.ts';
 import type { Camera } from './camera.ts';
 import { deferredBackgroundLocation, missingBackgroundLocation, type BackgroundLocation } from './bg_location.ts';
 import type { KeptTracking } from './bg_location_web.ts';
@@ -49,6 +50,8 @@ export interface Platform {
   statusLine: StatusLine;
   /** How many rows wait in the offline table, readable without opening it. */
   waitingCount: WaitingCount;
+  /** Trip events written down before they are sent, until they join the offline table. */
+  aheadLog: AheadLog;
   /** The picker of image files and the surface that scales a picture to PNG. */
   imagePicker: ImagePicker;
   /** Draws QR codes. */
@@ -173,6 +176,7 @@ export function webPlatform({ pushChannelUrl }: WebPlatformOptions): Platform {
     locks,
     statusLine: webStatusLine(document),
     waitingCount: webWaitingCount(),
+    aheadLog: webAheadLog(),
     qrCode: webQrRenderer(),
     qrScanner: webQrScannerService(),
     ...webPictureServices(),

@@ -25,3 +25,18 @@ describe('page locks', () => {
     expect(await locks.exclusive('replay', async () => 3, { ifAvailable: true })).toEqual({ ran: true, value: 3 });
   });
 });
+
+describe('page locks with a wait', () => {
+  it('give up after the wait without running, and run once had within it; held names are listed by prefix', async () => {
+    const locks = pageLocks();
+    let release!: () => void;
+    const holder = locks.exclusive('send:a', () => new Promise<void>((done) => { release = done; }));
+    expect(await locks.held('send:')).toEqual(new Set(['send:a']));
+    expect(await locks.exclusive('send:a', async () => 'ran', { waitMs: 20 })).toEqual({ ran: false });
+    const waiting = locks.exclusive('send:a', async () => 'ran', { waitMs: 1000 });
+    release();
+    await holder;
+    expect(await waiting).toEqual({ ran: true, value: 'ran' });
+    expect(await locks.held('send:')).toEqual(new Set());
+  });
+});

@@ -1,0 +1,117 @@
+// Writing a trip event down before it is sent: in the tap's own task the page
+// asks for the event's send lock and writes the event into the write-ahead log,
+// and the request leaves only once both are had. An answer strikes the event
+// off; without one it stays, and the replay sends it once no page of the device
+// holds its send lock any longer (its page has given up, or is gone).
+import { textToBase64 } from '../platform/base64.ts';
+import type { AheadLog, AheadRecord } from '../platform/ahead_log.ts';
+import type { DeviceLocks } from '../platform/locks.ts';
+import type { WaitingCount } from '../platform/waiting_count.ts';
+import { COUNT_LOCK, SEND_LOCK_PREFIX } from './offline_schema.ts';
+import type { Store } from './store.ts';
+
+/** A random UUID (version 4); also where the page is not a secure context and lacks randomUUID. */
+export function newEventId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** Base64 of the text's UTF-8; an absent value is stored as the text "null". */
+export function column(value: string | null | undefined): string {
+  return textToBase64(value ?? 'null');
+}
+
+/** The name of the lock a page holds while the direct send of an event is in flight. */
+export function sendLockOf(eventId: string): string {
+  return SEND_LOCK_PREFIX + eventId;
+}
+
+/** A trip event written ahead of its direct send. */
+export interface AheadTicket {
+  readonly eventId: string;
+  /** The driver API answered: strikes the event off; resolves once done (failures are logged). */
+  strike(): Promise<void>;
+  /** No answer: the event stays for the replay, which may send it from now on. */
+  leave(): void;
+}
+
+export interface WriteAheadDeps {
+  store: Store;
+  aheadLog: AheadLog;
+  locks: DeviceLocks;
+  waitingCount: WaitingCount;
+}
+
+/**
+ * Writes one trip event ahead of its send. Resolves with its ticket once the write is committed
+ * and the event's send lock is held; with null when the event could not be written (the request
+ * then goes as it would without, and is kept only if it gets no answer).
+ */
+export async function writeAhead(
+  { store, aheadLog, locks, waitingCount }: WriteAheadDeps,
+  tripId: string | null,
+  body: string,
+  action: string,
+): Promise<AheadTicket | null> {
+  const eventId = newEventId();
+  const record: AheadRecord = {
+    loginid: column(store.get('loginid')),
+    tripid: column(tripId),
+    jsontext: column(JSON.stringify({ jsontext: body })),
+    eventname: column(action),
+    eventid: eventId,
+  };
+  let granted!: () => void;
+  const had = new Promise<void>((done) => { granted = done; });
+  let release!: () => void;
+  const released = new Promise<void>((done) => { release = done; });
+  // Both are asked for before anything is awaited: a page left right after the tap has them on their way.
+  const held = locks.exclusive(sendLockOf(eventId), () => {
+    granted();
+    return released;
+  }).catch((error: unknown) => console.error(error));
+  const written = aheadLog.write(record);
+  // The waiting indicator counts the event from here until it is answered.
+  const counted = waitingCount.add({ events: 1 }).then(() => true, () => false);
+  let key: number;
+  try {
+    [key] = await Promise.all([written, had]);
+  } catch (error) {
+    console.error(error);
+    release();
+    void held;
+    if (await counted) void waitingCount.add({ events: -1 }).catch(() => undefined);
+    return null;
+  }
+  let ended = false;
+  return {
+    eventId,
+    async strike() {
+      if (ended) return;
+      ended = true;
+      try {
+        // Under the lock the queue moves written-ahead events into its table with.
+        await locks.exclusive(COUNT_LOCK, async () => {
+          const [present] = await aheadLog.remove([key]);
+          if (present !== undefined) await waitingCount.add({ events: -1 });
+          // Moved into the table meanwhile: noted as sent, so that the replay drops it unsent.
+          else await waitingCount.markSent(eventId, 'events');
+        });
+      } catch (error) {
+        // Not struck off: the replay sends it again, and the server knows it by its id.
+        console.error(error);
+      } finally {
+        release();
+      }
+    },
+    leave() {
+      if (ended) return;
+      ended = true;
+      release();
+    },
+  };
+}
