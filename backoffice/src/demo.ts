@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { passengerCodes } from './driver_api/boarding.ts';
 import type { CspReportLog } from './csp.ts';
 import { offlineEventLog, setUploadFaults } from './driver_api/offline.ts';
+import { clearTripEventFaults, setTripEventFaults, tripEventLog } from './driver_api/trip_events.ts';
 import { resetDemoData } from './db/seed.ts';
 import { setFeedControls } from './feed.ts';
 import { fieldsOf, HttpError } from './http.ts';
@@ -68,6 +69,13 @@ export const demoActions: Readonly<Record<string, DemoHandler>> = {
   },
   // A trip's passengers with their one-time codes and QR texts: { tripId: 58231, employeeCode?: "EMP1009" }.
   codes: (ctx) => passengerCodes(ctx.db, ctx.body),
-  // Every table emptied and the demo data seeded again, its trips dated from today.
-  reset: (ctx) => resetDemoData(ctx.db),
+  // What the coming live trip events meet: { mode: "reset" | "stall" | "answerLost", actions?: [...], times?: 1 }; {} clears.
+  tripEventFaults: (ctx) => setTripEventFaults(ctx.db, ctx.body),
+  // The trip events taken, in order, and every arrival, live or replayed, with what became of it.
+  tripEventLog: (ctx) => tripEventLog(ctx.db),
+  // Every table emptied (the trip events taken and their log included) and the demo data seeded again, its trips dated from today.
+  reset: (ctx) => {
+    clearTripEventFaults(ctx.db);
+    return resetDemoData(ctx.db);
+  },
 };

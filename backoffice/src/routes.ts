@@ -22,6 +22,7 @@ import { shuttleActions, shuttleSchema } from './driver_api/shuttle.ts';
 import { sosActions, sosSchema } from './driver_api/sos.ts';
 import { tripListActions } from './driver_api/trip_lists.ts';
 import { tripActions } from './driver_api/trips.ts';
+import { liveTripEvents, tripEventLogSchema } from './driver_api/trip_events.ts';
 import { feedSchema } from './feed.ts';
 import type { ActionHandler, ActionModule, ApiKind, Migration } from './module_types.ts';
 import { pushSchema } from './push.ts';
@@ -29,13 +30,14 @@ import { pushSchema } from './push.ts';
 export const actionModules: readonly ActionModule[] = [
   { api: 'client', actions: clientApiActions },
   { api: 'driver', actions: loginActions },
-  { api: 'driver', actions: sosActions },
+  // Trip events are taken once by their EventId, live or replayed.
+  { api: 'driver', actions: liveTripEvents(sosActions) },
   { api: 'driver', actions: notificationActions },
   { api: 'driver', actions: offlineActions },
   { api: 'driver', actions: locationActions },
-  { api: 'driver', actions: boardingActions },
+  { api: 'driver', actions: liveTripEvents(boardingActions) },
   { api: 'driver', actions: tripListActions },
-  { api: 'driver', actions: tripActions },
+  { api: 'driver', actions: liveTripEvents(tripActions) },
   { api: 'driver', actions: historyActions },
   { api: 'driver', actions: personalDetailsActions },
   { api: 'driver', actions: changePasswordActions },
@@ -51,7 +53,7 @@ export const actionModules: readonly ActionModule[] = [
 export const migrations: readonly Migration[] = [
   coreSchema, clientApiSchema, loginSchema, sosSchema, notificationsSchema, pushSchema, feedSchema, offlineSchema,
   locationSchema, tripsSchema, personalDetailsSchema, changePasswordSchema, registrationSchema, attendanceSchema,
-  shuttleSchema, sanitisationSchema, healthSurveySchema, offlineEventIdSchema,
+  shuttleSchema, sanitisationSchema, healthSurveySchema, offlineEventIdSchema, tripEventLogSchema,
 ];
 
 export type ActionTable = Record<ApiKind, ReadonlyMap<string, ActionHandler>>;

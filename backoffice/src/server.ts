@@ -9,6 +9,7 @@ import { createCspReportLog, CSP_REPORT_PATH, handleCspReport, type CspReport, t
 import { findTenantBySlug } from './db/drivers.ts';
 import { openDatabase } from './db/open.ts';
 import { demoActions, isLoopbackAddress } from './demo.ts';
+import { isNoAnswer } from './driver_api/trip_events.ts';
 import { FEED_PATH, handleFeed } from './feed.ts';
 import {
   answerPreflight, API_CORS_HEADERS, DEFAULT_BODY_LIMIT, HttpError, isJsonContentType, readRequestBody, sendJson, sendText,
@@ -151,6 +152,8 @@ async function route(request: IncomingMessage, response: ServerResponse, handlin
     }
   } catch (error) {
     const cors = isApi ? API_CORS_HEADERS : {};
+    // The demo cut or held the connection on purpose: there is nobody to answer.
+    if (isNoAnswer(error)) return;
     if (response.headersSent) {
       response.destroy();
     } else if (error instanceof HttpError) {

@@ -8,7 +8,8 @@ import type { ActionContext, ActionModuleActions, ActionResult, Migration } from
 import { storeLocationRecord } from '../feed.ts';
 import { fieldsOf, HttpError } from '../http.ts';
 import { normaliseLoginId, textField } from '../wire.ts';
-import { recordAlarm } from './sos.ts';
+import { recordAlarm, SOS_RECEIVED } from './sos.ts';
+import { claimEvent, eventIdOf, logArrival, noteReply, releaseEvent } from './trip_events.ts';
 import { applyReplayedTripEvent } from './trips.ts';
 
 export const offlineSchema: Migration = {
@@ -121,24 +122,6 @@ function innerBody(jsonData: string): string | null {
 
 const RECEIVED: ActionResult = { json: { Status: true, Message: 'Offline data received.' } };
 
-/** The upload's `EventId`; null for an upload without one (an app version that kept none). */
-function eventIdOf(fields: Record<string, unknown>): string | null {
-  const id = textField(fields.EventId, 100);
-  return id === null || id.trim() === '' ? null : id;
-}
-
-/** True when the tenant has taken this event already: the phone resends what it lost the answer of. */
-function alreadyTaken(db: Database, tenantId: number, eventId: string | null): boolean {
-  if (eventId === null) return false;
-  return db.prepare('SELECT 1 FROM offline_event_ids WHERE tenant_id = ? AND event_id = ?').get(tenantId, eventId) !== undefined;
-}
-
-function rememberTaken(db: Database, tenantId: number, eventId: string | null): void {
-  if (eventId === null) return;
-  db.prepare('INSERT OR IGNORE INTO offline_event_ids (tenant_id, event_id, received_at) VALUES (?, ?, ?)')
-    .run(tenantId, eventId, new Date().toISOString());
-}
-
 async function captureOfflineApiData(ctx: ActionContext): Promise<ActionResult> {
   const tenant = ctx.tenant;
   if (!tenant) throw new HttpError(404, 'Unknown tenant.');
@@ -147,21 +130,38 @@ async function captureOfflineApiData(ctx: ActionContext): Promise<ActionResult> 
   }
   await applyFaults(ctx.db);
   const fields = fieldsOf(ctx.body);
-  // Each event is taken once: a second arrival is answered with the same success and not applied again.
+  const eventType = textField(fields.EventType, 100) ?? '';
+  // Each event is taken once, live or replayed: a second arrival is answered with the same success
+  // and not applied again.
   const eventId = eventIdOf(fields);
-  if (alreadyTaken(ctx.db, tenant.id, eventId)) return RECEIVED;
+  if (eventId !== null && !claimEvent(ctx.db, tenant.id, eventId, eventType, 'replay')) {
+    logArrival(ctx.db, tenant.id, eventId, eventType, 'replay', 'repeat');
+    return RECEIVED;
+  }
+  try {
+    await takeReplayed(ctx, tenant.id, fields, eventType, eventId);
+  } catch (error) {
+    if (eventId !== null) releaseEvent(ctx.db, tenant.id, eventId);
+    throw error;
+  }
+  logArrival(ctx.db, tenant.id, eventId, eventType, 'replay', 'taken');
+  return RECEIVED;
+}
+
+async function takeReplayed(
+  ctx: ActionContext, tenantId: number, fields: Record<string, unknown>, eventType: string, eventId: string | null,
+): Promise<void> {
   const loginId = textField(fields.LoggedInUser, 40);
   const jsonData = typeof fields.JSONDATA === 'string' ? fields.JSONDATA : JSON.stringify(fields.JSONDATA ?? null);
   const driver = loginId
-    ? ctx.db.prepare('SELECT id FROM drivers WHERE login_id = ? AND tenant_id = ?').get(normaliseLoginId(loginId), tenant.id) as { id: number } | undefined
+    ? ctx.db.prepare('SELECT id FROM drivers WHERE login_id = ? AND tenant_id = ?').get(normaliseLoginId(loginId), tenantId) as { id: number } | undefined
     : undefined;
-  const eventType = textField(fields.EventType, 100) ?? '';
   const body = innerBody(jsonData);
   ctx.db.prepare(
     `INSERT INTO offline_events (tenant_id, driver_id, login_id, trip_id, event_type, body, json_data, event_time, device_id, received_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
-    tenant.id,
+    tenantId,
     driver?.id ?? null,
     loginId,
     textField(fields.TripId, 100),
@@ -172,20 +172,25 @@ async function captureOfflineApiData(ctx: ActionContext): Promise<ActionResult> 
     textField(fields.DeviceId, 200),
     new Date().toISOString(),
   );
-  rememberTaken(ctx.db, tenant.id, eventId);
   // The trip changes as if the event had come live; the phone gets no reply to it either way.
-  await applyReplayedTripEvent(ctx, eventType, body).catch((error: unknown) => console.error(error));
+  const reply = await applyReplayedTripEvent(ctx, eventType, body).catch((error: unknown) => {
+    console.error(error);
+    return null;
+  });
   // An SOS raised without network is an alarm like any other, only late; a call request
   // (Flag "CLICKTOCALL") that waited is no alarm, and no call can be made for it now.
   if (eventType === 'DriverSOSClickToCall' && driver && body !== null) {
     try {
       const parsed: unknown = JSON.parse(body);
-      if (fieldsOf(parsed).Flag !== 'CLICKTOCALL') recordAlarm(ctx.db, driver.id, parsed);
+      if (fieldsOf(parsed).Flag !== 'CLICKTOCALL') {
+        recordAlarm(ctx.db, driver.id, parsed);
+        if (eventId !== null) noteReply(ctx.db, tenantId, eventId, { json: { Status: true, Message: SOS_RECEIVED } });
+      }
     } catch {
       // A body that is not JSON stays in the event log alone.
     }
   }
-  return RECEIVED;
+  if (eventId !== null && reply !== null) noteReply(ctx.db, tenantId, eventId, reply);
 }
 
 async function captureDriverLocation(ctx: ActionContext): Promise<ActionResult> {
