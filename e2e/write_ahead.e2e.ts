@@ -1,0 +1,251 @@
+// Leaving a screen while a trip event's request is unanswered: the event was
+// written down before it left, so it reaches the back office exactly once (by
+// its EventId), in its place among the events queued before and after it.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
+import { setUploadFaults } from '../backoffice/src/driver_api/offline.ts';
+import { setTripEventFaults, tripEventLog } from '../backoffice/src/driver_api/trip_events.ts';
+import type { RunningServer } from '../backoffice/src/server.ts';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
+import { drivers, eventLog, expect, logIn, raiseSos, screenReady, serviceWorkerInControl, setNetwork, test } from './fixtures.ts';
+
+const SOS_KEPT = 'Your SOS could not be sent yet. It is kept on this phone and will be sent to the control room as soon as the connection returns.';
+const TRIP = '58231';
+// The build's request time-out (REQUEST_TIMEOUT_MS, 30 s by default), run on the page's clock.
+const REQUEST_TIMEOUT_MS = 30_000;
+
+interface TripEvent {
+  name: string;
+  action: string;
+  /** The screen the event is made on, opened as the driver would. */
+  open(page: Page): Promise<void>;
+  /** Taps the event and answers its question with OK; the request is then under way. */
+  tap(page: Page): Promise<void>;
+}
+
+async function confirm(page: Page, question: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText(question);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+}
+
+const SOS: TripEvent = {
+  name: 'the SOS',
+  action: 'DriverSOSClickToCall',
+  async open(page) {
+    await page.goto('ctrlhome.html');
+    await screenReady(page, 'ctrlhome');
+  },
+  async tap(page) {
+    await page.getByRole('button', { name: 'SOS', exact: true }).click();
+    await confirm(page, 'Do you want to raise SOS?');
+  },
+};
+
+const ARRIVAL: TripEvent = {
+  name: 'the arrival at a pick-up point',
+  action: 'UpdateDriverArrivalTime',
+  async open(page) {
+    // Stored once, by a page of the app; they stay for the later openings.
+    if (page.url().startsWith('http')) await page.evaluate((id) => {
+      localStorage.setItem('tripid', id);
+      localStorage.setItem('showdetail', 'null');
+      localStorage.setItem('IsVehAssigned', 'Y');
+    }, TRIP);
+    await page.goto('ctrltripdetails.html');
+    await screenReady(page, 'ctrltripdetails');
+  },
+  async tap(page) {
+    // Meera Iyer (row 9) is still waiting at her pick-up point.
+    await page.locator('#paxRow_9').getByRole('button', { name: 'Arrived' }).click();
+    await confirm(page, 'Are you arrived at employee location?');
+  },
+};
+
+/** Stores the position the next event carries, by which the test tells the events apart. */
+function markNext(page: Page, mark: string): Promise<void> {
+  return page.evaluate((value) => localStorage.setItem('GeoX', value), mark);
+}
+
+/** Raises an SOS with the network down on the open screen: it is queued, after everything before it. */
+async function queuedSos(page: Page, context: BrowserContext, backoffice: RunningServer, mark: string): Promise<void> {
+  await setNetwork(context, 'offline', backoffice.url);
+  await markNext(page, mark);
+  await raiseSos(page);
+}
+
+/** Goes to the home screen with the network up and lets its replay run, 30 s after the load. */
+async function replayFromHome(page: Page, context: BrowserContext, backoffice: RunningServer): Promise<void> {
+  // No screen of the app is open when the network returns (an open one would replay at once).
+  await page.goto('about:blank');
+  await setNetwork(context, 'online', backoffice.url);
+  await page.goto('ctrlhome.html');
+  await screenReady(page, 'ctrlhome');
+  await page.clock.runFor(30_000);
+}
+
+/** The live arrivals of the event under test. */
+function liveArrivals(backoffice: RunningServer, action: string) {
+  return (tripEventLog(backoffice.db).arrivals as { eventId: string | null; action: string; via: string; outcome: string }[])
+    .filter((arrival) => arrival.via === 'live' && arrival.action === action);
+}
+
+/**
+ * Each of the three events arrived exactly once, by its EventId, in the order the driver made
+ * them: the SOS queued before, the event under test, the SOS queued after.
+ */
+async function arrivedOnceInOrder(backoffice: RunningServer, event: TripEvent): Promise<void> {
+  await expect.poll(() => tripEventLog(backoffice.db).taken.length, { timeout: 15_000 }).toBe(3);
+  const taken = tripEventLog(backoffice.db).taken as { eventId: string; action: string }[];
+  expect(taken.map((t) => t.action)).toEqual(['DriverSOSClickToCall', event.action, 'DriverSOSClickToCall']);
+  expect(new Set(taken.map((t) => t.eventId)).size).toBe(3);
+  // Whatever reached the driver API live was the same event, never applied there.
+  for (const arrival of liveArrivals(backoffice, event.action)) {
+    expect(arrival.eventId).toBe(taken[1]!.eventId);
+    expect(arrival.outcome).not.toBe('taken');
+  }
+  const bodies = eventLog(backoffice).map((e) => JSON.parse(e.body!) as { GeoCodeX?: string });
+  expect(bodies.map((b) => b.GeoCodeX)).toEqual(['before', 'event', 'after']);
+  if (event === ARRIVAL) {
+    const passenger = backoffice.db.prepare("SELECT arrived_at FROM trip_passengers WHERE trip_id = ? AND employee_code = 'EMP1009'").get(Number(TRIP));
+    expect(passenger).toEqual({ arrived_at: expect.any(String) });
+  } else {
+    expect(backoffice.db.prepare("SELECT count(*) AS n FROM driver_alarms WHERE flag = 'SOS'").get()).toEqual({ n: 3 });
+  }
+}
+
+/** Logs in, queues the SOS before (offline), and opens the event's screen with the network up. */
+async function setUp(page: Page, context: BrowserContext, backoffice: RunningServer, event: TripEvent): Promise<void> {
+  await page.clock.install();
+  await logIn(page, drivers.allFlags);
+  await screenReady(page, 'ctrlhome');
+  await serviceWorkerInControl(page);
+  await event.open(page);
+  await queuedSos(page, context, backoffice, 'before');
+  await page.goto('about:blank');
+  await setNetwork(context, 'online', backoffice.url);
+  await event.open(page);
+  await markNext(page, 'event');
+}
+
+type Fault = 'reset' | 'stall' | 'time-out';
+const CASES: [TripEvent, Fault, number][] = [];
+for (const event of [SOS, ARRIVAL]) {
+  for (const fault of ['reset', 'stall'] as const) {
+    for (const leaveMs of [0, 300, 3000]) CASES.push([event, fault, leaveMs]);
+  }
+  CASES.push([event, 'time-out', 0]);
+}
+
+for (const [event, fault, leaveMs] of CASES) {
+  const when = fault === 'time-out' ? 'once the request has timed out' : `${leaveMs} ms after the OK`;
+  test(`${event.name} whose request meets a ${fault}, its screen left ${when}, arrives once and in order`, async ({ page, context, backoffice }) => {
+    await setUp(page, context, backoffice, event);
+    setTripEventFaults(backoffice.db, { mode: fault === 'reset' ? 'reset' : 'stall', actions: [event.action] });
+    await event.tap(page);
+    if (fault === 'time-out') {
+      await expect.poll(() => liveArrivals(backoffice, event.action).length).toBeGreaterThan(0);
+      await page.clock.runFor(REQUEST_TIMEOUT_MS);
+      await expect(page.locator('.busy-overlay')).toBeHidden();
+      if (event === SOS) await expect(page.getByRole('status').filter({ hasText: SOS_KEPT })).toBeVisible();
+      // The open screen's own replay (due as well by now) is held back from the rows behind.
+      setUploadFaults(backoffice.db, { failOn: [1, 2, 3, 4, 5, 6] });
+    } else if (leaveMs > 0) {
+      await page.waitForTimeout(leaveMs);
+    }
+    await page.goto('ctrlNotification.html');
+    await screenReady(page, 'ctrlNotification');
+    setUploadFaults(backoffice.db, {});
+    await queuedSos(page, context, backoffice, 'after');
+    await replayFromHome(page, context, backoffice);
+    await arrivedOnceInOrder(backoffice, event);
+  });
+}
+
+for (const event of [SOS, ARRIVAL]) {
+  test(`${event.name}, its browser killed while the request is in flight, arrives once and in order after the next start`, async ({ backoffice }) => {
+    const profile = mkdtempSync(join(tmpdir(), 'zorv-profile-'));
+    const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
+    const launch = () => chromium.launchPersistentContext(profile, {
+      ...phone,
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+      baseURL: backoffice.url,
+      permissions: ['geolocation'],
+      geolocation: { latitude: 18.5204, longitude: 73.8567 },
+    });
+    try {
+      const first = await launch();
+      const page = first.pages()[0] ?? await first.newPage();
+      await setUp(page, first, backoffice, event);
+      setTripEventFaults(backoffice.db, { mode: 'stall', actions: [event.action] });
+      await event.tap(page);
+      await expect.poll(() => liveArrivals(backoffice, event.action).map((a) => a.outcome)).toEqual(['open']);
+      killBrowserOf(profile);
+      await first.close().catch(() => undefined);
+
+      const second = await launch();
+      const again = second.pages()[0] ?? await second.newPage();
+      await again.clock.install();
+      await again.goto('ctrlhome.html');
+      const home = again.locator('html[data-screen-ready="ctrlhome"]');
+      // Unless the key/value store lost its last seconds' writes with the browser, the driver is still logged in.
+      if (!(await home.waitFor({ timeout: 5000 }).then(() => true, () => false))) await logIn(again, drivers.allFlags);
+      await screenReady(again, 'ctrlhome');
+      await queuedSos(again, second, backoffice, 'after');
+      await replayFromHome(again, second, backoffice);
+      await arrivedOnceInOrder(backoffice, event);
+      await second.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+}
+
+test('a send in flight in one tab is not replayed by another, which sends it once the first has given up', async ({ page, context, backoffice }) => {
+  await page.clock.install();
+  await logIn(page, drivers.allFlags);
+  await screenReady(page, 'ctrlhome');
+  // The second tab's replay falls due first, while the first tab's SOS is still unanswered.
+  const other = await context.newPage();
+  await other.goto('ctrlhome.html');
+  await screenReady(other, 'ctrlhome');
+  setTripEventFaults(backoffice.db, { mode: 'stall', actions: ['DriverSOSClickToCall'] });
+  await page.clock.runFor(5_000);
+  await SOS.tap(page);
+  await expect.poll(() => liveArrivals(backoffice, 'DriverSOSClickToCall').map((a) => a.outcome)).toEqual(['open']);
+  await page.clock.runFor(25_000);
+  // The other tab's replay is under way and waits; nothing of the SOS went out from it meanwhile.
+  await page.waitForTimeout(1000);
+  expect(tripEventLog(backoffice.db).arrivals).toEqual([expect.objectContaining({ via: 'live', outcome: 'open' })]);
+  expect(eventLog(backoffice)).toEqual([]);
+  // The first tab's request times out: its lock goes, the waiting replay sends the SOS.
+  await page.clock.runFor(REQUEST_TIMEOUT_MS - 25_000);
+  await expect.poll(() => tripEventLog(backoffice.db).taken).toEqual([expect.objectContaining({ via: 'replay', action: 'DriverSOSClickToCall' })]);
+  const [live, replayed] = tripEventLog(backoffice.db).arrivals as { eventId: string; outcome: string; arrivedAt: string; endedAt: string }[];
+  expect(live).toMatchObject({ outcome: 'stalled' });
+  expect(replayed).toMatchObject({ eventId: live!.eventId, outcome: 'taken' });
+  // The replay left only once the direct send had ended.
+  expect(Date.parse(replayed!.arrivedAt)).toBeGreaterThanOrEqual(Date.parse(live!.endedAt));
+});
+
+/** Kills, by its id, the browser that this test started with `profile`, as a crash would. */
+function killBrowserOf(profile: string): void {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let commandLine: string;
+    try {
+      commandLine = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+    } catch {
+      continue;
+    }
+    const args = commandLine.split('\0');
+    if (args.includes(`--user-data-dir=${profile}`) && !args.some((arg) => arg.startsWith('--type='))) {
+      process.kill(Number(entry), 'SIGKILL');
+      return;
+    }
+  }
+  throw new Error('The browser of the test was not found.');
+}
