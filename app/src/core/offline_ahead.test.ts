@@ -126,14 +126,15 @@ describe('a trip event sent with the network up', () => {
     expect(target.platform.aheadLog.entries).toHaveLength(1);
   });
 
-  it('goes as before when it cannot be written down, and is kept in the table if unanswered', async () => {
+  it('is kept in the table, under the id it went out with, when its write failed and it got no answer', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const target = page();
     target.platform.aheadLog.failWrite = new Error('quota');
     target.platform.http.on('TripEndByDriver', noReply());
     expect(await send(target, 'TripEndByDriver', '{"TripId":"enc"}')).toBe('queued');
-    expect(target.platform.http.requests.map((r) => r.body)).toEqual(['{"TripId":"enc"}']);
-    expect(tableRows(target.platform)).toEqual([['58231', expect.stringMatching(UUID)]]);
+    const [sent] = target.platform.http.bodies('TripEndByDriver') as { EventId: string }[];
+    expect(sent!.EventId).toMatch(UUID);
+    expect(tableRows(target.platform)).toEqual([['58231', sent!.EventId]]);
     expect(target.platform.waitingCount.counts.events).toBe(1);
   });
 

@@ -35,8 +35,11 @@ export interface AheadTicket {
   readonly eventId: string;
   /** The driver API answered: strikes the event off; resolves once done (failures are logged). */
   strike(): Promise<void>;
-  /** No answer: the event stays for the replay, which may send it from now on. */
-  leave(): void;
+  /**
+   * No answer: the event stays for the replay, which may send it from now on. Resolves with false
+   * when its write failed after all: then nothing keeps it yet.
+   */
+  leave(): Promise<boolean>;
 }
 
 export interface WriteAheadDeps {
@@ -47,9 +50,9 @@ export interface WriteAheadDeps {
 }
 
 /**
- * Writes one trip event ahead of its send. Resolves with its ticket once the write is committed
- * and the event's send lock is held; with null when the event could not be written (the request
- * then goes as it would without, and is kept only if it gets no answer).
+ * Writes one trip event ahead of its send and asks for its send lock, both in the caller's task;
+ * resolves with its ticket at once. A write that fails shows when the ticket is left: the request
+ * layer then keeps the event as it would without.
  */
 export async function writeAhead(
   { store, aheadLog, locks, waitingCount }: WriteAheadDeps,
@@ -65,34 +68,32 @@ export async function writeAhead(
     eventname: column(action),
     eventid: eventId,
   };
-  let granted!: () => void;
-  const had = new Promise<void>((done) => { granted = done; });
   let release!: () => void;
   const released = new Promise<void>((done) => { release = done; });
-  // Both are asked for before anything is awaited: a page left right after the tap has them on their way.
-  const held = locks.exclusive(sendLockOf(eventId), () => {
-    granted();
-    return released;
-  }).catch((error: unknown) => console.error(error));
-  const written = aheadLog.write(record);
+  // Both are handed to the browser in this very task, the lock first, and the request leaves
+  // without waiting for either: a replay elsewhere finds the event only once its write has
+  // committed, by which time the lock has long been asked for (and a replay waits for locks asked
+  // for, too). Waiting for the write's confirmation would cost the driver a flush to storage, and
+  // waiting for the lock a round trip, on every tap; and the write commits whether the page lives
+  // on or not. Whether it was kept is asked once the request has ended.
+  const held = locks.exclusive(sendLockOf(eventId), () => released);
+  held.catch((error: unknown) => console.error(error));
   // The waiting indicator counts the event from here until it is answered.
   const counted = waitingCount.add({ events: 1 }).then(() => true, () => false);
-  let key: number;
-  try {
-    [key] = await Promise.all([written, had]);
-  } catch (error) {
+  const kept = aheadLog.write(record).then((key) => key, (error: unknown) => {
     console.error(error);
     release();
-    void held;
-    if (await counted) void waitingCount.add({ events: -1 }).catch(() => undefined);
+    void counted.then((added) => (added ? waitingCount.add({ events: -1 }) : undefined)).catch(() => undefined);
     return null;
-  }
+  });
   let ended = false;
   return {
     eventId,
     async strike() {
       if (ended) return;
       ended = true;
+      const key = await kept;
+      if (key === null) return;
       try {
         // Under the lock the queue moves written-ahead events into its table with.
         await locks.exclusive(COUNT_LOCK, async () => {
@@ -108,10 +109,11 @@ export async function writeAhead(
         release();
       }
     },
-    leave() {
-      if (ended) return;
+    async leave() {
+      if (ended) return true;
       ended = true;
       release();
+      return (await kept) !== null;
     },
   };
 }

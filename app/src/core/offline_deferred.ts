@@ -93,9 +93,9 @@ export function deferredOfflineQueue(
     return queue;
   };
   return {
-    insertTripEvent: (tripId, body, action) => get().then(
+    insertTripEvent: (tripId, body, action, eventId) => get().then(
       async (offline) => {
-        const kept = await offline.insertTripEvent(tripId, body, action);
+        const kept = await offline.insertTripEvent(tripId, body, action, eventId);
         if (kept) schedule?.eventKept();
         return kept;
       },
@@ -111,10 +111,11 @@ export function deferredOfflineQueue(
       return {
         eventId: ticket.eventId,
         strike: () => ticket.strike(),
-        leave() {
-          ticket.leave();
+        async leave() {
+          const kept = await ticket.leave();
           // Kept while the network counts as up: no report of its return would start a replay.
-          schedule?.eventKept();
+          if (kept) schedule?.eventKept();
+          return kept;
         },
       };
     },

@@ -272,13 +272,13 @@ export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
   return {
     replay,
 
-    insertTripEvent(tripId, body, action) {
+    insertTripEvent(tripId, body, action, eventId) {
       const row: EncodedRow = {
         loginid: column(store.get('loginid')),
         tripid: column(tripId),
         jsontext: column(JSON.stringify({ jsontext: body })),
         eventname: column(action),
-        eventid: newEventId(),
+        eventid: eventId ?? newEventId(),
       };
       const failed = 'Error : on call InsertOfflineApiData  :';
       return insert(row, failed, failed);

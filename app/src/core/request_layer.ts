@@ -10,8 +10,11 @@ import type { AheadTicket } from './offline_ahead.ts';
 
 /** The offline queue (offline_queue.ts) as the request layer and the screen's load-time step use it. */
 export interface OfflineQueue {
-  /** InsertOfflineApiData: files one trip event; resolves once the row is written (true) or could not be (false). */
-  insertTripEvent(tripId: string | null, body: string, action: string): Promise<boolean>;
+  /**
+   * InsertOfflineApiData: files one trip event, under `eventId` when it went out with one already;
+   * resolves once the row is written (true) or could not be (false).
+   */
+  insertTripEvent(tripId: string | null, body: string, action: string, eventId?: string): Promise<boolean>;
   /**
    * Writes a trip event down before its direct send (offline_ahead.ts); resolves once it is written
    * and its send lock held, with null when it could not be written.
@@ -123,11 +126,11 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   }
 
   /** What the driver API does with a request it cannot deliver. */
-  async function keepOffline(action: string, body: JsonBody): Promise<PostOutcome> {
+  async function keepOffline(action: string, body: JsonBody, eventId?: string): Promise<PostOutcome> {
     let outcome: PostOutcome = 'dropped';
     if (TRIP_EVENTS.has(action)) {
       const text = typeof body === 'string' ? body : await body.text();
-      if (await queue.insertTripEvent(store.get('OfflineTripId'), text, action)) outcome = 'queued';
+      if (await queue.insertTripEvent(store.get('OfflineTripId'), text, action, eventId)) outcome = 'queued';
     } else if (store.get('BG_GeoLoc_ClientFlage') === 'TRUE' && store.get('BG_GeoLoc_LoginIdFlage') === 'TRUE') {
       queue.beginLocationCapture();
     }
@@ -170,13 +173,14 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
         outcome = store.get('ApiUrl') ? await send(url, sent, tripEvent) : { kind: 'unanswered' as const };
       } catch (error) {
         // Unsent or unanswered: the event stays for the replay.
-        ticket?.leave();
+        if (ticket && !(await ticket.leave())) await keepOffline(action, body, ticket.eventId);
         throw error;
       }
       if (ticket) {
         // No answer (or a gateway's in its place): it waits in the queue like an event kept offline.
         if (outcome.kind === 'unanswered') {
-          ticket.leave();
+          // Its write failed after all: kept in the table instead, under the id it went out with.
+          if (!(await ticket.leave())) return await keepOffline(action, body, ticket.eventId);
           busy.hide();
           return 'queued';
         }
