@@ -42,8 +42,8 @@ describe('the native local SQL', () => {
     await db.transaction([CREATE]);
     const rows = (n: number) => [{ sql: 'INSERT INTO DriverOfflineData (body) VALUES (?)', params: [`a${n}`] }, { sql: 'INSERT INTO DriverOfflineData (body) VALUES (?)', params: [`b${n}`] }];
     await Promise.all([db.transaction(rows(1)), db.transaction(rows(2)), db.transaction(rows(3))]);
-    const [{ rows: bodies }] = await db.transaction([{ sql: 'SELECT body FROM DriverOfflineData ORDER BY id' }]) as [{ rows: { body: string }[] }];
-    expect(bodies.map((row) => row.body)).toEqual(['a1', 'b1', 'a2', 'b2', 'a3', 'b3']);
+    const [read] = await db.transaction([{ sql: 'SELECT body FROM DriverOfflineData ORDER BY id' }]);
+    expect(read!.rows.map((row) => row.body)).toEqual(['a1', 'b1', 'a2', 'b2', 'a3', 'b3']);
   });
 
   it('tells a database that cannot be opened, and tries again on the next open', async () => {
