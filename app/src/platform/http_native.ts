@@ -2,7 +2,8 @@
 // app's origin as they answer the web build's), and the network status from the device itself
 // (@capacitor/network), which knows of a lost network sooner and more surely than the web view's flag.
 import type { NetworkPlugin } from '@capacitor/network';
-import { webHttp, type HttpClient } from './http.ts';
+import type { HttpClient } from './http.ts';
+import { webHttp } from './http_web.ts';
 
 export type NetworkApi = Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
 

@@ -5,23 +5,24 @@ import { webBusyOverlay } from '../ui/busy.ts';
 import { webStatusLine } from '../ui/status_line.ts';
 import { deferredBackgroundLocation, missingBackgroundLocation, type BackgroundLocation } from './bg_location.ts';
 import type { KeptTracking } from './bg_location_web.ts';
-import { webDeviceInfo } from './device.ts';
+import { webDeviceInfo } from './device_web.ts';
 import { webDialogs } from './dialogs.ts';
-import { webHttp, type HttpClient } from './http.ts';
-import { webLaunchStore, webPersistentStore } from './kv.ts';
-import { webLinks } from './links.ts';
+import type { HttpClient } from './http.ts';
+import { webHttp } from './http_web.ts';
+import { webLaunchStore, webPersistentStore } from './kv_web.ts';
+import { webLinks } from './links_web.ts';
 import { webLocks, type DeviceLocks } from './locks.ts';
 import type { Platform } from './platform.ts';
 import { readPlatformState, writePlatformState } from './platform_state.ts';
-import { webPosition } from './position.ts';
+import { webPosition } from './position_web.ts';
 import { deferredPush } from './push.ts';
 import { webQrRenderer } from './qr_code.ts';
-import { webSecretStore } from './secrets.ts';
+import { webSecretStore } from './secrets_web.ts';
 import type { LocalSql } from './sql.ts';
 import { webTimers } from './timers.ts';
 import { webWaitingCount } from './waiting_count.ts';
 import { webPictureServices, webQrScannerService } from './web_services.ts';
-import { webWebView } from './webview.ts';
+import { webWebView } from './webview_web.ts';
 
 export type { Platform } from './platform.ts';
 
@@ -83,7 +84,7 @@ export function webPlatform({ pushChannelUrl }: WebPlatformOptions): Platform {
     // The SQLite client and its worker load with the first use of the offline table.
     sql: {
       open(info) {
-        sql ??= import('./sql.ts').then((web) => web.webLocalSql());
+        sql ??= import('./sql_web.ts').then((web) => web.webLocalSql());
         // A client that could not be loaded (no network on a first visit) is tried again next time.
         sql.catch(() => { sql = null; });
         return sql.then((client) => client.open(info));

@@ -18,7 +18,7 @@ import { deferredBackgroundLocation } from './bg_location.ts';
 import { nativeDeviceInfo } from './device_native.ts';
 import { webDialogs } from './dialogs.ts';
 import { nativeHttp } from './http_native.ts';
-import { webLaunchStore } from './kv.ts';
+import { webLaunchStore } from './kv_web.ts';
 import { nativePersistentStore } from './kv_native.ts';
 import { nativeLinks } from './links_native.ts';
 import { webLocks } from './locks.ts';
@@ -37,7 +37,7 @@ export async function nativePlatform(): Promise<Platform> {
   const [store, http] = await Promise.all([nativePersistentStore<PersistentKey>(Preferences), nativeHttp(Network)]);
   const sql = loadedOnUse(() => import('@capacitor-community/sqlite').then(async ({ CapacitorSQLite }) =>
     (await import('./sql_native.ts')).nativeLocalSql(CapacitorSQLite)));
-  const camera = loadedOnUse(() => Promise.all([import('@capacitor/camera'), import('./camera_native.ts'), import('./image_picker.ts')])
+  const camera = loadedOnUse(() => Promise.all([import('@capacitor/camera'), import('./camera_native.ts'), import('./image_picker_web.ts')])
     .then(([{ Camera }, native, web]) => ({
       camera: native.nativeCamera(Camera),
       picker: native.nativeImagePicker(Camera, web.webImagePicker(document).scaleToPng),

@@ -5,15 +5,20 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flush } from '../../test/harness.ts';
 import { FakeApp, FakeDevice, FakeGeolocation, FakePreferences, FakeSecureStorage, pluginError } from '../../test/plugin_fakes.ts';
 import { nativeDeviceInfo } from './device_native.ts';
-import { webDeviceInfo, type DeviceInfoService } from './device.ts';
+import type { DeviceInfoService } from './device.ts';
+import { webDeviceInfo } from './device_web.ts';
 import { inNativeShell } from './index.ts';
-import { webPersistentStore, type KeyValueStore } from './kv.ts';
+import type { KeyValueStore } from './kv.ts';
+import { webPersistentStore } from './kv_web.ts';
 import { nativePersistentStore, PERSISTENT_STORE_ENTRY } from './kv_native.ts';
 import { nativePosition } from './position_native.ts';
-import { PositionError, webPosition, type PositionService } from './position.ts';
+import { PositionError, type PositionService } from './position.ts';
+import { webPosition } from './position_web.ts';
 import { nativeSecretStore } from './secrets_native.ts';
-import { webSecretStore, type SecretStore } from './secrets.ts';
-import { webWebView, type WebView } from './webview.ts';
+import type { SecretStore } from './secrets.ts';
+import { webSecretStore } from './secrets_web.ts';
+import type { WebView } from './webview.ts';
+import { webWebView } from './webview_web.ts';
 import { nativeWebView } from './webview_native.ts';
 
 /** The persistent store of one page; `nextPage` gives the store as the next page finds it. */

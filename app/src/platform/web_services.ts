@@ -39,8 +39,8 @@ export function loadedOnUse<T>(load: () => Promise<T>): () => Promise<T> {
  * take pictures carry it, the code every page shares does not.
  */
 export function webPictureServices(): { camera: Camera; imagePicker: ImagePicker } {
-  const camera = loadedOnUse(() => import('./camera.ts').then((web) => web.webCamera(document)));
-  const picker = loadedOnUse(() => import('./image_picker.ts').then((web) => web.webImagePicker(document)));
+  const camera = loadedOnUse(() => import('./camera_web.ts').then((web) => web.webCamera(document)));
+  const picker = loadedOnUse(() => import('./image_picker_web.ts').then((web) => web.webImagePicker(document)));
   return {
     camera: { takePicture: (options) => camera().then((c) => c.takePicture(options)) },
     imagePicker: {

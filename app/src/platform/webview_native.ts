@@ -3,7 +3,8 @@
 // (a step back in the web view, or leaving the app) is off: the plugin skips it once a
 // backButton listener exists, so none is registered before a screen asks for the key.
 import type { AppPlugin } from '@capacitor/app';
-import { webWebView, type WebView } from './webview.ts';
+import type { WebView } from './webview.ts';
+import { webWebView } from './webview_web.ts';
 
 export type AppApi = Pick<AppPlugin, 'addListener'>;
 
