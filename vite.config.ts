@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { withPolicy } from './app/build/csp.ts';
 import { expandIncludes } from './app/build/includes.ts';
+import { checkNativeSettings } from './app/build/native_settings.ts';
 import { createCipher } from './app/src/core/cipher.ts';
 import { resolveSettings } from './app/src/core/settings.ts';
 import { loggedInMarker } from './app/src/core/store.ts';
@@ -28,6 +29,11 @@ function settingsFromEnvironment(): Record<string, string> {
   return found;
 }
 
+// The Android app's build (npm run build:android sets these): the same pages, with the native
+// platform beside the web one, into dist/native; the web build never carries the native code.
+const nativeBuild = process.env.ZORV_NATIVE_BUILD === '1';
+if (nativeBuild) checkNativeSettings(process.env, { debug: process.env.ZORV_NATIVE_DEBUG === '1' });
+
 const buildSettings = settingsFromEnvironment();
 
 // The shared markup, then each page's own Content-Security-Policy (app/build/csp.ts).
@@ -46,12 +52,13 @@ export default defineConfig({
   root: pagesDir,
   base: './',
   publicDir: resolve(import.meta.dirname, 'app/public'),
-  define: { __APP_SETTINGS__: JSON.stringify(buildSettings) },
+  define: { __APP_SETTINGS__: JSON.stringify(buildSettings), __NATIVE_SHELL__: JSON.stringify(nativeBuild) },
   plugins: [
     includes(),
     // The service worker that keeps every file of the build for offline use; the
     // page registers it itself (boot/web_boot.ts) and links the manifest in head.html.
-    VitePWA({
+    // The Android app keeps its files in the app itself: no service worker there.
+    nativeBuild ? null : VitePWA({
       strategies: 'injectManifest',
       srcDir: resolve(import.meta.dirname, 'app/src/sw'),
       filename: 'sw.ts',
@@ -71,7 +78,7 @@ export default defineConfig({
     rolldownOptions: { output: { minify: true } },
   },
   build: {
-    outDir: resolve(import.meta.dirname, 'dist/app'),
+    outDir: resolve(import.meta.dirname, nativeBuild ? 'dist/native' : 'dist/app'),
     emptyOutDir: true,
     target: 'es2022',
     modulePreload: { polyfill: false },

@@ -16,7 +16,9 @@ async function violations(): Promise<string[]> {
     ruleSet: { forbidden: config.forbidden ?? [] },
   });
   const { summary } = output as ICruiseResult;
-  return summary.violations.map((v) => `${v.rule.name}: ${v.from} → ${v.to}`).sort();
+  // A plugin is named by its package, whether it is installed (resolved into node_modules) or not.
+  const packageOf = (to: string) => to.replace(/^(?:\.\.\/)*node_modules\/((?:@[^/]+\/)?[^/]+)\/.*$/, '$1');
+  return summary.violations.map((v) => `${v.rule.name}: ${v.from} → ${packageOf(v.to)}`).sort();
 }
 
 describe('the layer rules', () => {

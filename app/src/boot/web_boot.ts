@@ -1,15 +1,16 @@
-// The entry each page calls: boots its screen on the web implementations, with
+// The entry each page calls: boots its screen on the device services of where it runs (the web
+// implementations, or the Android app's native ones), with
 // the offline queue, the waiting-count indicator, background tracking and the
 // language's translation pass, and registers the service worker that lets every
 // screen open without network. This is where the features meet the core: the
 // core and the platform know none of them.
 import { offlineIndicator } from '../core/offline_indicator.ts';
 import { deferredOfflineQueue } from '../core/offline_deferred.ts';
-import { boot, type ScreenDefinition } from '../core/runtime.ts';
+import { boot, type BootOptions, type ScreenDefinition } from '../core/runtime.ts';
 import { settings } from '../core/settings.ts';
 import { feedTrip } from '../location/feed_trip.ts';
 import { trackingCompanion } from '../location/tracking_check.ts';
-import { webPlatform } from '../platform/index.ts';
+import { choosePlatform } from '../platform/index.ts';
 import { translate } from '../shell/language.ts';
 
 function registerServiceWorker(): void {
@@ -23,11 +24,15 @@ function registerServiceWorker(): void {
 }
 
 export function bootWeb(screen: ScreenDefinition): void {
-  boot(screen, webPlatform({ pushChannelUrl: settings.pushChannelUrl }), {
+  const options: BootOptions = {
     queue: (ctx) => deferredOfflineQueue(ctx, () => import('../core/offline_queue.ts')),
     companions: [offlineIndicator, trackingCompanion],
     feedTrip,
     translate,
+  };
+  choosePlatform({ pushChannelUrl: settings.pushChannelUrl }, (platform, inApp) => {
+    boot(screen, platform, options);
+    // The Android app has its files in the app itself: no service worker there.
+    if (!inApp) registerServiceWorker();
   });
-  registerServiceWorker();
 }

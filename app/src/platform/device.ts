@@ -1,5 +1,3 @@
-import { readOrCreatePlatformState } from './platform_state.ts';
-
 export interface DeviceFacts {
   /** Platform name, e.g. "Android". */
   platform: string;
@@ -24,26 +22,4 @@ export async function readDeviceFacts(service: DeviceInfoService): Promise<Devic
   } catch {
     return { ...DEFAULT_DEVICE_FACTS };
   }
-}
-
-function describeSystem(userAgent: string): { platform: string; osVersion: string } {
-  const android = /Android\s+([\d.]+)/.exec(userAgent);
-  if (android?.[1]) return { platform: 'Android', osVersion: android[1] };
-  const ios = /(?:iPhone|iPad|iPod).*? OS (\d+(?:_\d+)*)/.exec(userAgent);
-  if (ios?.[1]) return { platform: 'iOS', osVersion: ios[1].replaceAll('_', '.') };
-  return { platform: 'browser', osVersion: '-1' };
-}
-
-export function webDeviceInfo(): DeviceInfoService {
-  let cached: Promise<DeviceFacts> | null = null;
-  return {
-    getFacts() {
-      cached ??= readOrCreatePlatformState('deviceId', () => crypto.randomUUID()).then((uuid) => ({
-        ...describeSystem(navigator.userAgent),
-        uuid,
-      }));
-      cached.catch(() => { cached = null; });
-      return cached;
-    },
-  };
 }

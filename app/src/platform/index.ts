@@ -1,66 +1,31 @@
-// The device services a screen may use, and the web implementation of each.
-import type { LaunchKey, PersistentKey } from '../core/keys.ts';
-import { webBusyOverlay, type BusyOverlay } from '../ui/busy.ts';
-import { webStatusLine, type StatusLine } from '../ui/status_line.ts';
-import { webAheadLog, type AheadLog } from './ahead_log.ts';
-import type { Camera } from './camera.ts';
+// The device services a screen may use: the web implementation of each, or in the Android app
+// the native ones (platform/native.ts), chosen once when the page starts.
+import type { PersistentKey, LaunchKey } from '../core/keys.ts';
+import { webBusyOverlay } from '../ui/busy.ts';
+import { webStatusLine } from '../ui/status_line.ts';
 import { deferredBackgroundLocation, missingBackgroundLocation, type BackgroundLocation } from './bg_location.ts';
 import type { KeptTracking } from './bg_location_web.ts';
-import { webDeviceInfo, type DeviceInfoService } from './device.ts';
-import { webDialogs, type Dialogs } from './dialogs.ts';
-import { webHttp, type HttpClient } from './http.ts';
-import type { ImagePicker } from './image_picker.ts';
-import { webLaunchStore, webPersistentStore, type KeyValueStore } from './kv.ts';
-import { webLinks, type ExternalLinks } from './links.ts';
+import { webDeviceInfo } from './device_web.ts';
+import { webDialogs } from './dialogs.ts';
+import type { HttpClient } from './http.ts';
+import { webHttp } from './http_web.ts';
+import { webLaunchStore, webPersistentStore } from './kv_web.ts';
+import { webLinks } from './links_web.ts';
+import { webAheadLog } from './ahead_log.ts';
 import { webLocks, type DeviceLocks } from './locks.ts';
+import type { Platform } from './platform.ts';
 import { readPlatformState, writePlatformState } from './platform_state.ts';
-import { webPosition, type PositionService } from './position.ts';
-import { deferredPush, type PushService } from './push.ts';
-import { webQrRenderer, type QrRenderer } from './qr_code.ts';
-import type { QrScanner } from './qr_scanner.ts';
-import { webSecretStore, type SecretStore } from './secrets.ts';
+import { webPosition } from './position_web.ts';
+import { deferredPush } from './push.ts';
+import { webQrRenderer } from './qr_code.ts';
+import { webSecretStore } from './secrets_web.ts';
 import type { LocalSql } from './sql.ts';
-import { webTimers, type Timers } from './timers.ts';
-import { webWaitingCount, type WaitingCount } from './waiting_count.ts';
-import { webWebView, type WebView } from './webview.ts';
+import { webTimers } from './timers.ts';
+import { webWaitingCount } from './waiting_count.ts';
+import { webPictureServices, webQrScannerService } from './web_services.ts';
+import { webWebView } from './webview_web.ts';
 
-export interface Platform {
-  /** The persistent key/value store. */
-  store: KeyValueStore<PersistentKey>;
-  /** The launch store, emptied when the app's process ends. */
-  launch: KeyValueStore<LaunchKey>;
-  http: HttpClient;
-  device: DeviceInfoService;
-  position: PositionService;
-  push: PushService;
-  webview: WebView;
-  dialogs: Dialogs;
-  busy: BusyOverlay;
-  links: ExternalLinks;
-  secrets: SecretStore;
-  timers: Timers;
-  /** The page's document; screens reach their markup through it alone. */
-  document: Document;
-  /** The device's SQL databases. */
-  sql: LocalSql;
-  bgLocation: BackgroundLocation;
-  /** Locks shared by every page of the app on this device. */
-  locks: DeviceLocks;
-  /** The non-modal status line for news the driver need not act on. */
-  statusLine: StatusLine;
-  /** How many rows wait in the offline table, readable without opening it. */
-  waitingCount: WaitingCount;
-  /** Trip events written down before they are sent, until they join the offline table. */
-  aheadLog: AheadLog;
-  /** The picker of image files and the surface that scales a picture to PNG. */
-  imagePicker: ImagePicker;
-  /** Draws QR codes. */
-  qrCode: QrRenderer;
-  /** The camera's QR scanner. */
-  qrScanner: QrScanner;
-  /** The device camera, for still pictures. */
-  camera: Camera;
-}
+export type { Platform } from './platform.ts';
 
 function pageLoaded(): Promise<void> {
   return new Promise((resolve) => {
@@ -93,52 +58,6 @@ function webBackgroundLocationService(http: HttpClient, locks: DeviceLocks): Bac
   return deferred.service;
 }
 
-/**
- * The QR scanner, whose code and decoder load with its first use: only the scan
- * screen carries them, and nothing of the scanner's own module lands in the code
- * every page shares. A load that failed (offline before it was ever kept) is tried again.
- */
-function webQrScannerService(): QrScanner {
-  let loading: Promise<QrScanner> | null = null;
-  const load = () => {
-    loading ??= import('./qr_scanner_web.ts').then((web) => web.webQrScanner({ document }));
-    loading.catch(() => { loading = null; });
-    return loading;
-  };
-  return {
-    prepare: (options) => load().then((s) => s.prepare(options)),
-    showPreview: (element, options) => load().then((s) => s.showPreview(element, options)),
-    scan: (options) => load().then((s) => s.scan(options)),
-    stop: () => void loading?.then((s) => s.stop(), () => undefined),
-  };
-}
-
-/** A web implementation loaded with its first use; a load that failed is tried again. */
-function loadedOnUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    loading ??= load();
-    loading.catch(() => { loading = null; });
-    return loading;
-  };
-}
-
-/**
- * The camera and the image picker, whose code loads with their first use: the few screens that
- * take pictures carry it, the code every page shares does not.
- */
-function webPictureServices(): { camera: Camera; imagePicker: ImagePicker } {
-  const camera = loadedOnUse(() => import('./camera.ts').then((web) => web.webCamera(document)));
-  const picker = loadedOnUse(() => import('./image_picker.ts').then((web) => web.webImagePicker(document)));
-  return {
-    camera: { takePicture: (options) => camera().then((c) => c.takePicture(options)) },
-    imagePicker: {
-      pickImage: () => picker().then((p) => p.pickImage()),
-      scaleToPng: (file, width) => picker().then((p) => p.scaleToPng(file, width)),
-    },
-  };
-}
-
 /** What the web implementations take from the build's settings. */
 export interface WebPlatformOptions {
   /** The push channel (server-sent events) of the web build. */
@@ -166,7 +85,7 @@ export function webPlatform({ pushChannelUrl }: WebPlatformOptions): Platform {
     // The SQLite client and its worker load with the first use of the offline table.
     sql: {
       open(info) {
-        sql ??= import('./sql.ts').then((web) => web.webLocalSql());
+        sql ??= import('./sql_web.ts').then((web) => web.webLocalSql());
         // A client that could not be loaded (no network on a first visit) is tried again next time.
         sql.catch(() => { sql = null; });
         return sql.then((client) => client.open(info));
@@ -181,4 +100,30 @@ export function webPlatform({ pushChannelUrl }: WebPlatformOptions): Platform {
     qrScanner: webQrScannerService(),
     ...webPictureServices(),
   };
+}
+
+/** True in the build made for the Android app (npm run build:android); the web build leaves the native code out. */
+declare const __NATIVE_SHELL__: boolean | undefined;
+
+/**
+ * True when the page runs in the Android app's web view. The app's bridge script, which the
+ * web view runs before any page script, puts `Capacitor` on the global; reading it there keeps
+ * Capacitor's own code out of every page of the web build.
+ */
+export function inNativeShell(global: object = globalThis): boolean {
+  const capacitor = (global as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof capacitor?.isNativePlatform === 'function' && capacitor.isNativePlatform();
+}
+
+/**
+ * Hands `use` the page's platform, chosen once: in the Android app the native services, loaded
+ * with their plugins (later, since the persistent store is read from the device first), with
+ * `inApp` true; elsewhere the web ones, at once.
+ */
+export function choosePlatform(options: WebPlatformOptions, use: (platform: Platform, inApp: boolean) => void): void {
+  if (typeof __NATIVE_SHELL__ !== 'undefined' && __NATIVE_SHELL__ && inNativeShell()) {
+    import('./native.ts').then((native) => native.nativePlatform()).then((platform) => use(platform, true), (error: unknown) => console.error(error));
+    return;
+  }
+  use(webPlatform(options), false);
 }

@@ -15,17 +15,6 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-export function webLinks(): ExternalLinks {
-  return {
-    openOutside(url) {
-      window.open(url, '_blank', 'noopener,noreferrer');
-    },
-    openInPlace(url) {
-      window.location.assign(url);
-    },
-  };
-}
-
 /**
  * The "tel:" address of a telephone number as stored (spaces, dashes, dots and brackets allowed);
  * null when the text is not a number the dialer can take.

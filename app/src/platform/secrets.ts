@@ -1,9 +1,8 @@
 import { base64ToBytes, bytesToBase64, fromUtf8, utf8 } from './base64.ts';
-import { readOrCreatePlatformState } from './platform_state.ts';
 
 /**
  * Keeps a secret readable by this installation only. On the web the key is a
- * non-extractable AES-GCM key in IndexedDB; a native shell uses the keystore.
+ * non-extractable AES-GCM key in IndexedDB; the Android app keeps it in the keystore.
  */
 export interface SecretStore {
   /** The sealed form of `text`, itself a text safe to keep in the persistent store. */
@@ -41,14 +40,4 @@ export function aesGcmSecretStore(getKey: () => Promise<CryptoKey>): SecretStore
     },
     isSealed: (value) => value.startsWith(PREFIX),
   };
-}
-
-export function webSecretStore(): SecretStore {
-  let key: Promise<CryptoKey> | null = null;
-  return aesGcmSecretStore(() => {
-    key ??= readOrCreatePlatformState<CryptoKey>('secretKey', () =>
-      crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
-    key.catch(() => { key = null; });
-    return key;
-  });
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CameraError, webCamera } from './camera.ts';
+import { CameraError } from './camera.ts';
+import { webCamera } from './camera_web.ts';
 
 const pickerInput = () => document.querySelector<HTMLInputElement>('input[type="file"][capture]');
 

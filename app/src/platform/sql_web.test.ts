@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlReply, SqlRequest } from './sql_protocol.ts';
-import { SqlError, SqlUnavailableError, webLocalSql } from './sql.ts';
+import { SqlError, SqlUnavailableError } from './sql.ts';
+import { webLocalSql } from './sql_web.ts';
 
 /** A worker that answers from a function, or fails to start. */
 class FakeWorker {

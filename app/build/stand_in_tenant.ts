@@ -1,0 +1,9 @@
+// The tenant the Android build is made for when it is checked here (npm run check:android) and
+// driven end to end (e2e/android.e2e.ts): its addresses are https on a reserved name that the
+// end-to-end tests answer from the demo back office.
+export const STAND_IN_TENANT_ORIGIN = 'https://tenant.zorv.test';
+
+export const STAND_IN_TENANT_SETTINGS: Readonly<Record<string, string>> = {
+  CLIENT_API_URL: `${STAND_IN_TENANT_ORIGIN}/`,
+  GPS_FEED_URL: `${STAND_IN_TENANT_ORIGIN}/PGAPI/api/gpsfeed/AddGPSFeedByDriverApp`,
+};

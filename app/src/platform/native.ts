@@ -1,0 +1,79 @@
+// The Android app's platform: each device service through its plugin, behind the interface the
+// screens already use. Loaded by platform/index.ts only when the page runs in the app's web view.
+// What the web view does as well as any plugin stays the web's own: the launch store
+// (sessionStorage, which ends with the app's process), dialogs, the busy overlay, the status
+// line, timers, Web Locks, the QR renderer, the waiting count in IndexedDB, and the QR scanner
+// on the camera stream (the web view asks for the camera permission through the app).
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Device } from '@capacitor/device';
+import { Geolocation } from '@capacitor/geolocation';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import type { LaunchKey, PersistentKey } from '../core/keys.ts';
+import { webBusyOverlay } from '../ui/busy.ts';
+import { webStatusLine } from '../ui/status_line.ts';
+import { deferredBackgroundLocation } from './bg_location.ts';
+import { nativeDeviceInfo } from './device_native.ts';
+import { webDialogs } from './dialogs.ts';
+import { nativeHttp } from './http_native.ts';
+import { webLaunchStore } from './kv_web.ts';
+import { nativePersistentStore } from './kv_native.ts';
+import { nativeLinks } from './links_native.ts';
+import { webAheadLog } from './ahead_log.ts';
+import { webLocks } from './locks.ts';
+import type { Platform } from './platform.ts';
+import { nativePosition } from './position_native.ts';
+import { deferredPush } from './push.ts';
+import { webQrRenderer } from './qr_code.ts';
+import { nativeSecretStore } from './secrets_native.ts';
+import type { LocalSql } from './sql.ts';
+import { webTimers } from './timers.ts';
+import { webWaitingCount } from './waiting_count.ts';
+import { loadedOnUse, webQrScannerService } from './web_services.ts';
+import { nativeWebView } from './webview_native.ts';
+
+export async function nativePlatform(): Promise<Platform> {
+  const [store, http] = await Promise.all([nativePersistentStore<PersistentKey>(Preferences), nativeHttp(Network)]);
+  const sql = loadedOnUse(() => import('@capacitor-community/sqlite').then(async ({ CapacitorSQLite }) =>
+    (await import('./sql_native.ts')).nativeLocalSql(CapacitorSQLite)));
+  const camera = loadedOnUse(() => Promise.all([import('@capacitor/camera'), import('./camera_native.ts'), import('./image_picker_web.ts')])
+    .then(([{ Camera }, native, web]) => ({
+      camera: native.nativeCamera(Camera),
+      picker: native.nativeImagePicker(Camera, web.webImagePicker(document).scaleToPng),
+    })));
+  return {
+    store,
+    launch: webLaunchStore<LaunchKey>(),
+    http,
+    device: nativeDeviceInfo(Device),
+    position: nativePosition(Geolocation),
+    push: deferredPush(() => Promise.all([import('@capacitor/push-notifications'), import('./push_native.ts')])
+      .then(([{ PushNotifications }, native]) => native.nativePush(PushNotifications, document))),
+    webview: nativeWebView(App),
+    dialogs: webDialogs(document),
+    busy: webBusyOverlay(document),
+    links: nativeLinks(AppLauncher),
+    secrets: nativeSecretStore(SecureStorage),
+    timers: webTimers(),
+    document,
+    sql: { open: (info) => sql().then((client: LocalSql) => client.open(info)) },
+    // The service records on its own in the background; a page loads its plugin when it tracks.
+    bgLocation: deferredBackgroundLocation(() => Promise.all([
+      import('@transistorsoft/capacitor-background-geolocation'),
+      import('./bg_location_native.ts'),
+    ]).then(([sdk, native]) => native.nativeBackgroundLocation(sdk.default))).service,
+    locks: webLocks(),
+    statusLine: webStatusLine(document),
+    waitingCount: webWaitingCount(),
+    aheadLog: webAheadLog(),
+    qrCode: webQrRenderer(),
+    qrScanner: webQrScannerService(),
+    camera: { takePicture: (options) => camera().then((c) => c.camera.takePicture(options)) },
+    imagePicker: {
+      pickImage: () => camera().then((c) => c.picker.pickImage()),
+      scaleToPng: (file, width) => camera().then((c) => c.picker.scaleToPng(file, width)),
+    },
+  };
+}

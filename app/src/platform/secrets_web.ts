@@ -1,0 +1,13 @@
+// The web's secret store: its AES-GCM key is a non-extractable key kept in IndexedDB.
+import { readOrCreatePlatformState } from './platform_state.ts';
+import { aesGcmSecretStore, type SecretStore } from './secrets.ts';
+
+export function webSecretStore(): SecretStore {
+  let key: Promise<CryptoKey> | null = null;
+  return aesGcmSecretStore(() => {
+    key ??= readOrCreatePlatformState<CryptoKey>('secretKey', () =>
+      crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
+    key.catch(() => { key = null; });
+    return key;
+  });
+}

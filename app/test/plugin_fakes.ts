@@ -1,0 +1,298 @@
+// Fakes of the Capacitor plugins' JavaScript APIs, each answering as its plugin documents: the
+// native twins in app/src/platform/*_native.ts run against these in the unit tests.
+import Database from 'better-sqlite3';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { AppApi } from '../src/platform/webview_native.ts';
+import type { AppLauncherApi } from '../src/platform/links_native.ts';
+import type { BackgroundGeolocationPlugin } from '../src/platform/bg_location_native.ts';
+import type { DeviceApi } from '../src/platform/device_native.ts';
+import type { GeolocationApi } from '../src/platform/position_native.ts';
+import type { NetworkApi } from '../src/platform/http_native.ts';
+import type { PreferencesApi } from '../src/platform/kv_native.ts';
+import type { PushNotificationsApi } from '../src/platform/push_native.ts';
+import type { SecureStorageApi } from '../src/platform/secrets_native.ts';
+import type { SqliteApi } from '../src/platform/sql_native.ts';
+
+/** A plugin error as Capacitor hands it over: a message and the plugin's code. */
+export function pluginError(code: string, message: string): Error & { code: string } {
+  return Object.assign(new Error(message), { code });
+}
+
+function handle(remove: () => void): Promise<PluginListenerHandle> {
+  return Promise.resolve({ remove: async () => remove() });
+}
+
+/** Listeners by event name, as a plugin's addListener keeps them. */
+class Listeners {
+  private readonly byEvent = new Map<string, Set<(value: never) => void>>();
+  add(event: string, listener: (value: never) => void): Promise<PluginListenerHandle> {
+    return handle(this.attach(event, listener));
+  }
+  /** Adds a listener and gives back its removal. */
+  attach(event: string, listener: (value: never) => void): () => void {
+    const set = this.byEvent.get(event) ?? new Set();
+    set.add(listener);
+    this.byEvent.set(event, set);
+    return () => set.delete(listener);
+  }
+  emit(event: string, value: unknown): void {
+    for (const listener of [...(this.byEvent.get(event) ?? [])]) (listener as (v: unknown) => void)(value);
+  }
+  count(event: string): number {
+    return this.byEvent.get(event)?.size ?? 0;
+  }
+}
+
+/** @capacitor/preferences: texts by key, kept by the device (this object outlives a page). */
+export class FakePreferences implements PreferencesApi {
+  readonly entries = new Map<string, string>();
+  readonly writes: { key: string; value: string }[] = [];
+  async get({ key }: { key: string }) {
+    return { value: this.entries.get(key) ?? null };
+  }
+  async set({ key, value }: { key: string; value: string }) {
+    this.writes.push({ key, value });
+    this.entries.set(key, value);
+  }
+}
+
+/** @aparajita/capacitor-secure-storage's item API. */
+export class FakeSecureStorage implements SecureStorageApi {
+  readonly items = new Map<string, string>();
+  async getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+}
+
+/** @capacitor/device. */
+export class FakeDevice implements DeviceApi {
+  constructor(readonly identifier = 'b4f1c2d3e5a60718', readonly osVersion = '14') {}
+  async getId() {
+    return { identifier: this.identifier };
+  }
+  async getInfo() {
+    return {
+      platform: 'android' as const, osVersion: this.osVersion, model: 'Pixel 7', operatingSystem: 'android' as const,
+      manufacturer: 'Google', isVirtual: false, webViewVersion: '156.0', iOSVersion: undefined, androidSDKVersion: 34,
+    };
+  }
+}
+
+/** @capacitor/geolocation's one fix: answers with `answer`, or fails with a plugin error. */
+export class FakeGeolocation implements GeolocationApi {
+  readonly asked: unknown[] = [];
+  answer: { latitude: number; longitude: number } | Error = { latitude: 18.5204, longitude: 73.8567 };
+  async getCurrentPosition(options?: unknown) {
+    this.asked.push(options);
+    if (this.answer instanceof Error) throw this.answer;
+    return {
+      timestamp: 1767350000000,
+      coords: {
+        ...this.answer, accuracy: 5, altitudeAccuracy: null, altitude: null, speed: null, heading: null,
+        magneticHeading: null, trueHeading: null, headingAccuracy: null, course: null,
+      },
+    };
+  }
+}
+
+/** @capacitor/network: the status, and a networkStatusChange event on each change. */
+export class FakeNetwork implements NetworkApi {
+  private readonly listeners = new Listeners();
+  constructor(public connected = true) {}
+  async getStatus() {
+    return { connected: this.connected, connectionType: this.connected ? 'wifi' as const : 'none' as const };
+  }
+  addListener(event: 'networkStatusChange', listener: (status: { connected: boolean; connectionType: 'wifi' | 'cellular' | 'none' | 'unknown' }) => void) {
+    return this.listeners.add(event, listener as (value: never) => void);
+  }
+  change(connected: boolean) {
+    this.connected = connected;
+    this.listeners.emit('networkStatusChange', { connected, connectionType: connected ? 'cellular' : 'none' });
+  }
+}
+
+/** @capacitor/app's backButton event. */
+export class FakeApp implements AppApi {
+  private readonly listeners = new Listeners();
+  addListener(event: string, listener: (value: never) => void) {
+    return this.listeners.add(event, listener);
+  }
+  get backListeners() {
+    return this.listeners.count('backButton');
+  }
+  pressBack(canGoBack = true) {
+    this.listeners.emit('backButton', { canGoBack });
+  }
+}
+
+/** @capacitor/app-launcher: every address it was asked to open. */
+export class FakeAppLauncher implements AppLauncherApi {
+  readonly opened: string[] = [];
+  async openUrl({ url }: { url: string }) {
+    this.opened.push(url);
+    return { completed: true };
+  }
+}
+
+/** @capacitor/push-notifications: permission, registration and the two message events. */
+export class FakePushNotifications implements PushNotificationsApi {
+  private readonly listeners = new Listeners();
+  permission: 'granted' | 'denied' | 'prompt' = 'prompt';
+  /** What the driver answers when asked. */
+  answer: 'granted' | 'denied' = 'granted';
+  token = 'fcm-token-1';
+  registered = 0;
+  async checkPermissions() {
+    return { receive: this.permission };
+  }
+  async requestPermissions() {
+    this.permission = this.answer;
+    return { receive: this.permission };
+  }
+  async register() {
+    this.registered++;
+    queueMicrotask(() => this.listeners.emit('registration', { value: this.token }));
+  }
+  addListener(event: string, listener: (value: never) => void) {
+    return this.listeners.add(event, listener);
+  }
+  receive(notification: { title?: string; body?: string; data?: Record<string, unknown> }) {
+    this.listeners.emit('pushNotificationReceived', { id: '1', data: {}, ...notification });
+  }
+  tap(notification: { title?: string; body?: string; data?: Record<string, unknown> }) {
+    this.listeners.emit('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: '1', data: {}, ...notification } });
+  }
+}
+
+/**
+ * @capacitor-community/sqlite over an in-memory SQLite (better-sqlite3): connections by database
+ * name, which outlive a page as the plugin's do; the database files outlive the connections.
+ */
+export class FakeSqlite implements SqliteApi {
+  readonly files = new Map<string, Database.Database>();
+  readonly connections = new Map<string, { open: boolean }>();
+  readonly calls: string[] = [];
+  async checkConnectionsConsistency({ dbNames = [] }: { dbNames?: string[] }) {
+    this.calls.push('checkConnectionsConsistency');
+    const consistent = [...this.connections.keys()].every((name) => dbNames.includes(name));
+    if (!consistent) this.connections.clear();
+    return { result: consistent };
+  }
+  async createConnection({ database = '' }: { database?: string }) {
+    this.calls.push(`createConnection ${database}`);
+    if (this.connections.has(database)) throw new Error(`Connection ${database} already exists`);
+    this.connections.set(database, { open: false });
+  }
+  async open({ database = '' }: { database?: string }) {
+    this.calls.push(`open ${database}`);
+    const connection = this.connections.get(database);
+    if (!connection) throw new Error(`No available connection for ${database}`);
+    connection.open = true;
+    if (!this.files.has(database)) this.files.set(database, new Database(':memory:'));
+  }
+  private db(database = ''): Database.Database {
+    if (!this.connections.get(database)?.open) throw new Error(`Database ${database} not opened`);
+    return this.files.get(database)!;
+  }
+  async beginTransaction({ database }: { database?: string }) {
+    this.db(database).exec('BEGIN');
+    return { changes: { changes: 0 } };
+  }
+  async commitTransaction({ database }: { database?: string }) {
+    this.db(database).exec('COMMIT');
+    return { changes: { changes: 0 } };
+  }
+  async rollbackTransaction({ database }: { database?: string }) {
+    this.db(database).exec('ROLLBACK');
+    return { changes: { changes: 0 } };
+  }
+  async run({ database, statement = '', values = [] }: { database?: string; statement?: string; values?: unknown[] }) {
+    const result = this.db(database).prepare(statement).run(...values);
+    return { changes: { changes: result.changes, lastId: Number(result.lastInsertRowid) } };
+  }
+  async query({ database, statement = '', values = [] }: { database?: string; statement?: string; values?: unknown[] }) {
+    return { values: this.db(database).prepare(statement).all(...values) };
+  }
+}
+
+type SdkConfig = Parameters<BackgroundGeolocationPlugin['ready']>[0];
+type SdkState = Awaited<ReturnType<BackgroundGeolocationPlugin['ready']>>;
+
+/**
+ * @transistorsoft/capacitor-background-geolocation: keeps its grouped configuration as the SDK
+ * does (ready resets it to the defaults unless told `reset: false`), and lets a test emit events.
+ */
+export class FakeBackgroundGeolocation implements BackgroundGeolocationPlugin {
+  private readonly listeners = new Listeners();
+  readonly calls: { method: string; config?: SdkConfig; isMoving?: boolean }[] = [];
+  state: SdkState = FakeBackgroundGeolocation.defaults();
+
+  static defaults(): SdkState {
+    return {
+      enabled: false, isMoving: false, schedulerEnabled: false, trackingMode: 1 as never, odometer: 0, odometerError: 0,
+      didLaunchInBackground: false, didDeviceReboot: false,
+      geolocation: { desiredAccuracy: -1 as never, distanceFilter: 10, locationUpdateInterval: 1000 },
+      http: { url: '', autoSync: true, timeout: 60000 },
+      app: { stopOnTerminate: true, startOnBoot: false },
+      persistence: { extras: {} },
+      logger: { debug: false, logLevel: 0 as never },
+      activity: { stopOnStationary: false, activityRecognitionInterval: 10000 },
+    };
+  }
+
+  private apply(config: SdkConfig): void {
+    const next = { ...this.state } as Record<string, unknown>;
+    for (const [group, values] of Object.entries(config)) {
+      if (group === 'reset') continue;
+      next[group] = { ...(next[group] as object | undefined), ...(values as object) };
+    }
+    this.state = next as unknown as SdkState;
+  }
+
+  async ready(config: SdkConfig) {
+    this.calls.push({ method: 'ready', config });
+    if (config.reset !== false) this.state = { ...FakeBackgroundGeolocation.defaults(), enabled: this.state.enabled };
+    this.apply(config);
+    return this.state;
+  }
+  async start() {
+    this.calls.push({ method: 'start' });
+    this.state = { ...this.state, enabled: true };
+    return this.state;
+  }
+  async setConfig(config: SdkConfig) {
+    this.calls.push({ method: 'setConfig', config });
+    this.apply(config);
+    return this.state;
+  }
+  async changePace(isMoving: boolean) {
+    this.calls.push({ method: 'changePace', isMoving });
+    this.state = { ...this.state, isMoving };
+    return this.state;
+  }
+  private subscribe(event: string, listener: (value: never) => void) {
+    const remove = this.listeners.attach(event, listener);
+    return { remove: () => { remove(); } };
+  }
+  listening(event: string): number {
+    return this.listeners.count(event);
+  }
+  onLocation(listener: (value: never) => void) {
+    return this.subscribe('location', listener);
+  }
+  onMotionChange(listener: (value: never) => void) {
+    return this.subscribe('motionchange', listener);
+  }
+  onProviderChange(listener: (value: never) => void) {
+    return this.subscribe('providerchange', listener);
+  }
+  onHttp(listener: (value: never) => void) {
+    return this.subscribe('http', listener);
+  }
+  emit(event: 'location' | 'motionchange' | 'providerchange' | 'http', value: unknown) {
+    this.listeners.emit(event, value);
+  }
+}
