@@ -250,43 +250,29 @@ export function createOfflineStore({ sql, aheadLog, locks, waitingCount }: Offli
 }
 
 /**
- * The table's deletes of rows already noted as sent, done behind the uploads: while one delete
- * transaction runs, the rows noted meanwhile gather for the next. The notes of deleted rows are
- * forgotten together once all is done, so that forgetting never holds up the next note. A failed
+ * The table's deletes of rows already noted as sent, done together once the uploads are over:
+ * until then the notes stand for them, so the uploads never wait behind the table, nor share the
+ * page with its worker's work. The notes of deleted rows are then forgotten together. A failed
  * delete leaves rows and notes to the next replay, which deletes such rows without sending them.
  */
 export function createDeleter(store: OfflineStore, db: SqlDatabase) {
-  let waiting: { id: number; eventId: string }[] = [];
-  let running: Promise<void> | null = null;
-  const deleted: string[] = [];
-
-  async function work(): Promise<void> {
-    while (waiting.length > 0) {
-      const batch = waiting;
-      waiting = [];
-      try {
-        await store.remove(db, batch);
-        deleted.push(...batch.map((row) => row.eventId));
-      } catch (error) {
-        console.error(error);
-      }
-    }
-  }
-
-  function drain(): Promise<void> {
-    running ??= work().finally(() => { running = null; });
-    return running;
-  }
+  const waiting: { id: number; eventId: string }[] = [];
 
   return {
     delete(row: { id: number; eventId: string }): void {
       waiting.push(row);
-      void drain();
     },
-    /** Settles once every row handed over has been deleted (or its delete has failed) and its note forgotten. */
+    /** Deletes every row handed over (unless the delete fails) and forgets the notes of those deleted. */
     async settled(): Promise<void> {
-      while (running || waiting.length > 0) await drain();
-      await store.forgetSent(deleted.splice(0));
+      const batch = waiting.splice(0);
+      if (batch.length === 0) return;
+      try {
+        await store.remove(db, batch);
+      } catch (error) {
+        console.error(error);
+        return;
+      }
+      await store.forgetSent(batch.map((row) => row.eventId));
     },
   };
 }
