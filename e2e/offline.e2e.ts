@@ -1,10 +1,8 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, devices } from '@playwright/test';
 import { setUploadFaults } from '../backoffice/src/driver_api/offline.ts';
 import { axeViolations } from './axe.ts';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
+import { crashableBrowser } from './crashable_browser.ts';
 import {
   APP_DIR, drivers, eventLog, expect, logIn, raiseSos, screenReady, serviceWorkerInControl, setNetwork, test, waitingIndicator,
 } from './fixtures.ts';
@@ -152,18 +150,9 @@ test('with the network down every screen still opens, from the service worker, a
 });
 
 test('a queued alarm survives a killed browser and is sent after the next start', async ({ backoffice }) => {
-  const profile = mkdtempSync(join(tmpdir(), 'zorv-profile-'));
-  const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
-  const launch = () => chromium.launchPersistentContext(profile, {
-    ...phone,
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    baseURL: backoffice.url,
-    permissions: ['geolocation'],
-    geolocation: { latitude: 18.5204, longitude: 73.8567 },
-  });
+  const browser = crashableBrowser(backoffice.url);
   try {
-    const first = await launch();
+    const first = await browser.launch();
     const page = first.pages()[0] ?? await first.newPage();
     await logIn(page, drivers.allFlags);
     await screenReady(page, 'ctrlhome');
@@ -171,10 +160,10 @@ test('a queued alarm survives a killed browser and is sent after the next start'
     await setNetwork(first, 'offline', backoffice.url);
     await raiseSos(page);
     await expect(waitingIndicator(page)).toHaveText('Offline · 1 event waiting to be sent');
-    killBrowserOf(profile);
+    browser.kill();
     await first.close().catch(() => undefined);
 
-    const second = await launch();
+    const second = await browser.launch();
     const again = second.pages()[0] ?? await second.newPage();
     await again.clock.install();
     // A new launch logs the returning driver in by itself, unless the key/value store lost its
@@ -188,25 +177,7 @@ test('a queued alarm survives a killed browser and is sent after the next start'
     await expect.poll(() => eventLog(backoffice).map((e) => e.eventType)).toEqual(['DriverSOSClickToCall']);
     await second.close();
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    browser.dispose();
   }
 });
 
-/** Kills, by its id, the browser that this test started with `profile`, as a crash would. */
-function killBrowserOf(profile: string): void {
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let commandLine: string;
-    try {
-      commandLine = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
-    } catch {
-      continue;
-    }
-    const args = commandLine.split('\0');
-    if (args.includes(`--user-data-dir=${profile}`) && !args.some((arg) => arg.startsWith('--type='))) {
-      process.kill(Number(entry), 'SIGKILL');
-      return;
-    }
-  }
-  throw new Error('The browser of the test was not found.');
-}

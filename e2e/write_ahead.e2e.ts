@@ -1,14 +1,11 @@
 // Leaving a screen while a trip event's request is unanswered: the event was
 // written down before it left, so it reaches the back office exactly once (by
 // its EventId), in its place among the events queued before and after it.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { setUploadFaults } from '../backoffice/src/driver_api/offline.ts';
 import { setTripEventFaults, tripEventLog } from '../backoffice/src/driver_api/trip_events.ts';
 import type { RunningServer } from '../backoffice/src/server.ts';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
+import { crashableBrowser } from './crashable_browser.ts';
 import { drivers, eventLog, expect, logIn, raiseSos, screenReady, serviceWorkerInControl, setNetwork, test } from './fixtures.ts';
 
 const SOS_KEPT = 'Your SOS could not be sent yet. It is kept on this phone and will be sent to the control room as soon as the connection returns.';
@@ -166,27 +163,18 @@ for (const [event, fault, leaveMs] of CASES) {
 
 for (const event of [SOS, ARRIVAL]) {
   test(`${event.name}, its browser killed while the request is in flight, arrives once and in order after the next start`, async ({ backoffice }) => {
-    const profile = mkdtempSync(join(tmpdir(), 'zorv-profile-'));
-    const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
-    const launch = () => chromium.launchPersistentContext(profile, {
-      ...phone,
-      executablePath: chromiumPath(),
-      args: CHROMIUM_ARGS,
-      baseURL: backoffice.url,
-      permissions: ['geolocation'],
-      geolocation: { latitude: 18.5204, longitude: 73.8567 },
-    });
+    const browser = crashableBrowser(backoffice.url);
     try {
-      const first = await launch();
+      const first = await browser.launch();
       const page = first.pages()[0] ?? await first.newPage();
       await setUp(page, first, backoffice, event);
       setTripEventFaults(backoffice.db, { mode: 'stall', actions: [event.action] });
       await event.tap(page);
       await expect.poll(() => liveArrivals(backoffice, event.action).map((a) => a.outcome)).toEqual(['open']);
-      killBrowserOf(profile);
+      browser.kill();
       await first.close().catch(() => undefined);
 
-      const second = await launch();
+      const second = await browser.launch();
       const again = second.pages()[0] ?? await second.newPage();
       await again.clock.install();
       await again.goto('ctrlhome.html');
@@ -199,7 +187,7 @@ for (const event of [SOS, ARRIVAL]) {
       await arrivedOnceInOrder(backoffice, event);
       await second.close();
     } finally {
-      rmSync(profile, { recursive: true, force: true });
+      browser.dispose();
     }
   });
 }
@@ -231,21 +219,3 @@ test('a send in flight in one tab is not replayed by another, which sends it onc
   expect(Date.parse(replayed!.arrivedAt)).toBeGreaterThanOrEqual(Date.parse(live!.endedAt));
 });
 
-/** Kills, by its id, the browser that this test started with `profile`, as a crash would. */
-function killBrowserOf(profile: string): void {
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let commandLine: string;
-    try {
-      commandLine = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
-    } catch {
-      continue;
-    }
-    const args = commandLine.split('\0');
-    if (args.includes(`--user-data-dir=${profile}`) && !args.some((arg) => arg.startsWith('--type='))) {
-      process.kill(Number(entry), 'SIGKILL');
-      return;
-    }
-  }
-  throw new Error('The browser of the test was not found.');
-}
