@@ -7,7 +7,7 @@ import { textToBase64 } from '../platform/base64.ts';
 import type { AheadLog, AheadRecord } from '../platform/ahead_log.ts';
 import type { DeviceLocks } from '../platform/locks.ts';
 import type { WaitingCount } from '../platform/waiting_count.ts';
-import { COUNT_LOCK, SEND_LOCK_PREFIX } from './offline_schema.ts';
+import { COUNT_LOCK, SEND_LOCK_PREFIX } from './offline_locks.ts';
 import type { Store } from './store.ts';
 
 /** A random UUID (version 4); also where the page is not a secure context and lacks randomUUID. */

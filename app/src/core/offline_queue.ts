@@ -11,7 +11,8 @@
 import { NetworkError, TimeoutError } from '../platform/http.ts';
 import type { LocationRecord } from '../platform/bg_location.ts';
 import type { SqlDatabase } from '../platform/sql.ts';
-import { LOCATION_EVENT, REPLAY_LOCK, SEND_LOCK_PREFIX, SEND_WAIT_MARGIN_MS, TRIP_EVENT_UPLOAD } from './offline_schema.ts';
+import { REPLAY_LOCK, SEND_LOCK_PREFIX, SEND_WAIT_MARGIN_MS } from './offline_locks.ts';
+import { LOCATION_EVENT, TRIP_EVENT_UPLOAD } from './offline_schema.ts';
 import { sendLockOf } from './offline_ahead.ts';
 import {
   column, createDeleter, createOfflineStore, decodeRow, isLocationEvent, newEventId, type EncodedRow, type QueuedRow,

@@ -34,12 +34,3 @@ export const SET_EVENT_ID = `UPDATE ${OFFLINE_TABLE} SET ${EVENT_ID_COLUMN} = ? 
 /** The insert of an event written ahead; a second move of the same event (a page that died between the insert and the log's delete) adds nothing. */
 export const INSERT_AHEAD_ROW = `INSERT INTO ${OFFLINE_TABLE} (loginid, tripid, jsontext, eventname, ${EVENT_ID_COLUMN}) SELECT ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM ${OFFLINE_TABLE} WHERE ${EVENT_ID_COLUMN} = ?)`;
 export const DELETE_ROW = `DELETE FROM ${OFFLINE_TABLE} WHERE rowid = ?`;
-
-/** Replays of one device never overlap, even with two pages open. */
-export const REPLAY_LOCK = 'zorv-offline-replay';
-/** Held while a row and the waiting count change together, so the count never falls behind the table. */
-export const COUNT_LOCK = 'zorv-offline-count';
-/** Held by a page, followed by the event's id, while the direct send of that trip event is in flight. */
-export const SEND_LOCK_PREFIX = 'zorv-offline-send:';
-/** How much longer than a request may last the replay waits for a direct send of the same event to end. */
-export const SEND_WAIT_MARGIN_MS = 5000;

@@ -6,8 +6,9 @@ import type { LocalSql, SqlDatabase } from '../platform/sql.ts';
 import type { WaitingCount, WaitingCounts } from '../platform/waiting_count.ts';
 import { base64ToText } from '../platform/base64.ts';
 import type { AheadLog } from '../platform/ahead_log.ts';
+import { COUNT_LOCK } from './offline_locks.ts';
 import {
-  ADD_EVENT_ID, COUNT_LOCK, CREATE_TABLE, DELETE_ROW, EVENT_ID_COLUMN, INSERT_AHEAD_ROW, INSERT_ROW, INSERT_ROW_WITHOUT_ID, LOCATION_EVENT,
+  ADD_EVENT_ID, CREATE_TABLE, DELETE_ROW, EVENT_ID_COLUMN, INSERT_AHEAD_ROW, INSERT_ROW, INSERT_ROW_WITHOUT_ID, LOCATION_EVENT,
   OFFLINE_DATABASE, SELECT_ROWS, SELECT_ROWS_WITHOUT_ID, SET_EVENT_ID, TABLE_COLUMNS,
 } from './offline_schema.ts';
 

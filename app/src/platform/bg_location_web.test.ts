@@ -3,7 +3,8 @@ import { FakeHttp, json } from '../../test/fakes.ts';
 import { flush } from '../../test/harness.ts';
 import type { LocationRecord } from './bg_location.ts';
 import { webBackgroundLocation, type KeptTracking } from './bg_location_web.ts';
-import { pageLocks, type DeviceLocks } from './locks.ts';
+import type { DeviceLocks } from './locks.ts';
+import { pageLocks } from './page_locks.ts';
 
 class FakeGeolocation implements Geolocation {
   readonly watchers = new Map<number, { success: PositionCallback; error?: PositionErrorCallback | null; options?: PositionOptions }>();

@@ -22,7 +22,7 @@ import { webLaunchStore } from './kv_web.ts';
 import { nativePersistentStore } from './kv_native.ts';
 import { nativeLinks } from './links_native.ts';
 import { webAheadLog } from './ahead_log.ts';
-import { webLocks } from './locks.ts';
+import { webLocks } from './locks_web.ts';
 import type { Platform } from './platform.ts';
 import { nativePosition } from './position_native.ts';
 import { deferredPush } from './push.ts';

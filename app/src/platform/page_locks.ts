@@ -1,0 +1,47 @@
+// Locks of one page only, for a web view without Web Locks: what two pages of the
+// app do at once is then not kept apart, but what one page does still is.
+import type { DeviceLocks } from './locks.ts';
+
+/** Locks of one page only: what is left when the platform has no device-wide locks. */
+export function pageLocks(): DeviceLocks {
+  // The last holder or waiter of each lock; a new request waits for it.
+  const tails = new Map<string, Promise<void>>();
+  return {
+    async exclusive(name, work, options = {}) {
+      if (options.ifAvailable && tails.has(name)) return { ran: false };
+      const before = tails.get(name) ?? Promise.resolve();
+      let release!: () => void;
+      const released = new Promise<void>((done) => { release = done; });
+      let gaveUp = false;
+      // A waiter that gave up still keeps its place, but holds it no longer than it takes to get it.
+      const tail = before.then(() => (gaveUp ? undefined : released));
+      tails.set(name, tail);
+      let had = true;
+      if (options.waitMs === undefined) {
+        await before;
+      } else {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        had = await Promise.race([
+          before.then(() => true),
+          new Promise<boolean>((done) => { timer = setTimeout(() => done(false), options.waitMs); }),
+        ]);
+        clearTimeout(timer);
+      }
+      if (!had) {
+        gaveUp = true;
+        release();
+        void tail.then(() => { if (tails.get(name) === tail) tails.delete(name); });
+        return { ran: false };
+      }
+      try {
+        return { ran: true, value: await work() };
+      } finally {
+        release();
+        if (tails.get(name) === tail) tails.delete(name);
+      }
+    },
+    async held(prefix) {
+      return new Set([...tails.keys()].filter((name) => name.startsWith(prefix)));
+    },
+  };
+}
