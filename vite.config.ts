@@ -6,7 +6,7 @@ import { withPolicy } from './app/build/csp.ts';
 import { expandIncludes } from './app/build/includes.ts';
 import { checkNativeSettings } from './app/build/native_settings.ts';
 import { createCipher } from './app/src/core/cipher.ts';
-import { resolveSettings } from './app/src/core/settings.ts';
+import { resolveSettings } from './app/src/core/settings_source.ts';
 import { loggedInMarker } from './app/src/core/store.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'app/pages');
@@ -52,7 +52,7 @@ export default defineConfig({
   root: pagesDir,
   base: './',
   publicDir: resolve(import.meta.dirname, 'app/public'),
-  define: { __APP_SETTINGS__: JSON.stringify(buildSettings), __NATIVE_SHELL__: JSON.stringify(nativeBuild) },
+  define: { __APP_SETTINGS__: JSON.stringify(resolveSettings(buildSettings)), __NATIVE_SHELL__: JSON.stringify(nativeBuild) },
   plugins: [
     includes(),
     // The service worker that keeps every file of the build for offline use; the

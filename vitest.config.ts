@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { createCipher } from './app/src/core/cipher.ts';
-import { DEFAULT_CIPHER_KEY } from './app/src/core/settings.ts';
+import { DEFAULT_CIPHER_KEY, resolveSettings } from './app/src/core/settings_source.ts';
 import { loggedInMarker } from './app/src/core/store.ts';
 
 // The marker a build with the default key carries.
@@ -15,7 +15,7 @@ export default defineConfig({
           include: ['app/**/*.test.ts'],
           environment: 'happy-dom',
         },
-        define: { __APP_SETTINGS__: JSON.stringify({ LOGIN_MARKER }) },
+        define: { __APP_SETTINGS__: JSON.stringify(resolveSettings({ LOGIN_MARKER })) },
       },
       {
         test: {

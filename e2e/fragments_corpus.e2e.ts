@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build, type Rolldown } from 'vite';
 import type { Page } from '@playwright/test';
+import { resolveSettings } from '../app/src/core/settings_source.ts';
 import { APP_DIR, drivers, expect, logIn, screenReady, test } from './fixtures.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -25,7 +26,7 @@ async function buildDriver(): Promise<string> {
     configFile: false,
     root,
     logLevel: 'error',
-    define: { __APP_SETTINGS__: JSON.stringify({}) },
+    define: { __APP_SETTINGS__: JSON.stringify(resolveSettings({})) },
     build: {
       write: false,
       minify: false,

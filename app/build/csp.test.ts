@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { resolveSettings } from '../src/core/settings.ts';
+import { resolveSettings } from '../src/core/settings_source.ts';
 import { pagePolicy, withPolicy } from './csp.ts';
 
 describe('the pages\' policy', () => {

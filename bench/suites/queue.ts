@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext } from '@playwright/test';
 import { build } from 'vite';
+import { resolveSettings } from '../../app/src/core/settings_source.ts';
 import { startServer } from '../../backoffice/src/server.ts';
 import { CPU_SLOWDOWN, median, type Suite } from '../env.ts';
 
@@ -38,7 +39,7 @@ async function buildPage(outDir: string): Promise<void> {
     base: './',
     logLevel: 'warn',
     // The bench page never guards a screen; any marker will do.
-    define: { __APP_SETTINGS__: JSON.stringify({ LOGIN_MARKER: 'bench' }) },
+    define: { __APP_SETTINGS__: JSON.stringify(resolveSettings({ LOGIN_MARKER: 'bench' })) },
     worker: { format: 'es' },
     build: {
       outDir, emptyOutDir: true, target: 'es2022',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { json, noReply, text, type FakePlatform } from '../../test/fakes.ts';
-import { resolveSettings } from '../core/settings.ts';
+import { resolveSettings } from '../core/settings_source.ts';
 import { bootScreen, tap } from '../../test/harness.ts';
 import { createCipher } from '../core/cipher.ts';
 import { testSettings } from '../../test/harness.ts';
