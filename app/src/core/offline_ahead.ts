@@ -59,7 +59,7 @@ export async function writeAhead(
   tripId: string | null,
   body: string,
   action: string,
-): Promise<AheadTicket | null> {
+): Promise<AheadTicket> {
   const eventId = newEventId();
   const record: AheadRecord = {
     loginid: column(store.get('loginid')),

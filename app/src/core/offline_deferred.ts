@@ -107,7 +107,6 @@ export function deferredOfflineQueue(
     ),
     async writeAhead(tripId, body, action) {
       const ticket = await writeAhead(ctx, tripId, body, action);
-      if (!ticket) return null;
       return {
         eventId: ticket.eventId,
         strike: () => ticket.strike(),

@@ -16,8 +16,9 @@ export interface OfflineQueue {
    */
   insertTripEvent(tripId: string | null, body: string, action: string, eventId?: string): Promise<boolean>;
   /**
-   * Writes a trip event down before its direct send (offline_ahead.ts); resolves once it is written
-   * and its send lock held, with null when it could not be written.
+   * Writes a trip event down before its direct send (offline_ahead.ts): the write and the send
+   * lock are handed to the browser in the caller's task, and it resolves at once with the ticket
+   * (null when nothing could be asked for).
    */
   writeAhead(tripId: string | null, body: string, action: string): Promise<AheadTicket | null>;
   /** InsertOfflineLoction: begins the offline location capture for the rest of this screen's life. */
