@@ -160,18 +160,7 @@ test('a queued alarm survives a killed browser and is sent after the next start'
     await setNetwork(first, 'offline', backoffice.url);
     await raiseSos(page);
     await expect(waitingIndicator(page)).toHaveText('Offline · 1 event waiting to be sent');
-    browser.kill();
-    await first.close().catch(() => undefined);
-
-    const second = await browser.launch();
-    const again = second.pages()[0] ?? await second.newPage();
-    await again.clock.install();
-    // A new launch logs the returning driver in by itself, unless the key/value store lost its
-    // last seconds' writes with the browser; then he logs in as usual.
-    await again.goto('ctrlhome.html');
-    const home = again.locator('html[data-screen-ready="ctrlhome"]');
-    if (!(await home.waitFor({ timeout: 5000 }).then(() => true, () => false))) await logIn(again, drivers.allFlags);
-    await screenReady(again, 'ctrlhome');
+    const { context: second, page: again } = await browser.restartAtHome(first, drivers.allFlags);
     await expect(waitingIndicator(again)).toHaveText('1 event waiting to be sent');
     await again.clock.runFor(30_000);
     await expect.poll(() => eventLog(backoffice).map((e) => e.eventType)).toEqual(['DriverSOSClickToCall']);

@@ -171,17 +171,7 @@ for (const event of [SOS, ARRIVAL]) {
       setTripEventFaults(backoffice.db, { mode: 'stall', actions: [event.action] });
       await event.tap(page);
       await expect.poll(() => liveArrivals(backoffice, event.action).map((a) => a.outcome)).toEqual(['open']);
-      browser.kill();
-      await first.close().catch(() => undefined);
-
-      const second = await browser.launch();
-      const again = second.pages()[0] ?? await second.newPage();
-      await again.clock.install();
-      await again.goto('ctrlhome.html');
-      const home = again.locator('html[data-screen-ready="ctrlhome"]');
-      // Unless the key/value store lost its last seconds' writes with the browser, the driver is still logged in.
-      if (!(await home.waitFor({ timeout: 5000 }).then(() => true, () => false))) await logIn(again, drivers.allFlags);
-      await screenReady(again, 'ctrlhome');
+      const { context: second, page: again } = await browser.restartAtHome(first, drivers.allFlags);
       await queuedSos(again, second, backoffice, 'after');
       await replayFromHome(again, second, backoffice);
       await arrivedOnceInOrder(backoffice, event);
