@@ -1,6 +1,7 @@
 // The markup of the attendance screen: the driver's latest attendance marks with
 // their time and position, and the control that records a new one.
 import { html, type SafeHtml } from './escape.ts';
+import { readableTime } from './local_time.ts';
 
 export interface AttendanceMark {
   /** ISO 8601 time the mark was recorded. */
@@ -10,19 +11,8 @@ export interface AttendanceMark {
   vehicle: string | null;
 }
 
-// The demo tenant runs in India; its drivers read times as the local clock shows them.
-const TIME_FORMAT = new Intl.DateTimeFormat('en-IN', {
-  day: '2-digit', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: false,
-  timeZone: 'Asia/Kolkata',
-});
-
 export const NO_MARKS = 'No attendance recorded yet.';
 export const SAVE_LABEL = 'Mark Attendance';
-
-function readableTime(iso: string): string {
-  const time = new Date(iso);
-  return Number.isNaN(time.getTime()) ? iso : TIME_FORMAT.format(time);
-}
 
 function position(mark: AttendanceMark): string {
   if (mark.latitude === null || mark.longitude === null) return 'Not known';

@@ -1,22 +1,12 @@
 // The markup of the notification screen: the driver's latest messages, newest first.
 import { html, type SafeHtml } from './escape.ts';
+import { readableTime } from './local_time.ts';
 
 export interface SmsEntry {
   title: string;
   body: string;
   /** ISO 8601 time the message was sent. */
   sentAt: string;
-}
-
-// The demo tenant runs in India; its drivers read times as the local clock shows them.
-const TIME_FORMAT = new Intl.DateTimeFormat('en-IN', {
-  day: '2-digit', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: false,
-  timeZone: 'Asia/Kolkata',
-});
-
-function readableTime(iso: string): string {
-  const time = new Date(iso);
-  return Number.isNaN(time.getTime()) ? iso : TIME_FORMAT.format(time);
 }
 
 export const NO_MESSAGES = 'No messages yet.';
