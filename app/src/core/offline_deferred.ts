@@ -6,6 +6,7 @@ import type { OfflineQueue } from './request_layer.ts';
 import type { ScreenContext } from './runtime.ts';
 import { messageOf } from './errors.ts';
 import { writeAhead } from './offline_ahead.ts';
+import { loadedOnUse } from '../platform/lazy.ts';
 
 /** The replay waits this long after a screen has loaded with the network up. */
 export const REPLAY_DELAY_MS = 30000;
@@ -85,13 +86,8 @@ export function deferredOfflineQueue(
   ctx: ScreenContext,
   load: () => Promise<{ createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle }>,
 ): OfflineQueue {
-  let queue: Promise<OfflineQueueHandle> | null = null;
   let schedule: ReplaySchedule | null = null;
-  const get = () => {
-    queue ??= load().then((module) => module.createOfflineQueue(ctx));
-    queue.catch(() => { queue = null; });
-    return queue;
-  };
+  const get = loadedOnUse(() => load().then((module) => module.createOfflineQueue(ctx)));
   return {
     insertTripEvent: (tripId, body, action, eventId) => get().then(
       async (offline) => {

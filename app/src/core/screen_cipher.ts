@@ -4,6 +4,7 @@
 // enciphers or deciphers, so screens that never do so never carry it. Both give the same text.
 import type { AppCipher } from './cipher.ts';
 import { base64ToBytes, bytesToBase64, fromUtf8, utf8 } from '../platform/base64.ts';
+import { loadedOnUse } from '../platform/lazy.ts';
 
 export interface ScreenCipher {
   /** The app cipher of `text` (see cipher.ts). */
@@ -33,12 +34,7 @@ function browserCipher(subtle: SubtleCrypto, keyText: string): ScreenCipher {
 
 export function deferredCipher(keyText: string, subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle): ScreenCipher {
   if (subtle) return browserCipher(subtle, keyText);
-  let loading: Promise<AppCipher> | null = null;
-  const cipher = () => {
-    loading ??= import('./cipher.ts').then((module) => module.createCipher(keyText));
-    loading.catch(() => { loading = null; });
-    return loading;
-  };
+  const cipher = loadedOnUse<AppCipher>(() => import('./cipher.ts').then((module) => module.createCipher(keyText)));
   return {
     getCheck: (text) => cipher().then((c) => c.getCheck(text)),
     decode: (text) => cipher().then((c) => c.decode(text)),

@@ -3,6 +3,7 @@
 // phone the native shell puts a real background service behind this interface;
 // the web implementation (bg_location_web.ts) records while a page of the app
 // is open.
+import { loadedOnUse } from './lazy.ts';
 
 /** The named values attached to every record and post (the feed fixes the names). */
 export type RecordTags = Record<string, string | null>;
@@ -163,12 +164,7 @@ export function deferredBackgroundLocation(loadService: () => Promise<Background
   service: BackgroundLocation;
   load(): Promise<BackgroundLocation>;
 } {
-  let loading: Promise<BackgroundLocation> | null = null;
-  const load = () => {
-    loading ??= loadService();
-    loading.catch(() => { loading = null; });
-    return loading;
-  };
+  const load = loadedOnUse(loadService);
   function listen<T>(attach: (service: BackgroundLocation, listener: (value: T) => void) => Unsubscribe) {
     return (listener: (value: T) => void): Unsubscribe => {
       let detach: Unsubscribe | null = null;

@@ -2,22 +2,18 @@
 // app (Android's ANDROID_ID, which outlives a reinstall), the platform and the system's version.
 import type { DevicePlugin } from '@capacitor/device';
 import type { DeviceFacts, DeviceInfoService } from './device.ts';
+import { loadedOnUse } from './lazy.ts';
 
 export type DeviceApi = Pick<DevicePlugin, 'getId' | 'getInfo'>;
 
 const PLATFORM_NAMES: Readonly<Record<string, string>> = { android: 'Android', ios: 'iOS', web: 'browser' };
 
 export function nativeDeviceInfo(device: DeviceApi): DeviceInfoService {
-  let cached: Promise<DeviceFacts> | null = null;
   return {
-    getFacts() {
-      cached ??= Promise.all([device.getId(), device.getInfo()]).then(([id, info]) => ({
-        platform: PLATFORM_NAMES[info.platform] ?? info.platform,
-        osVersion: info.osVersion,
-        uuid: id.identifier,
-      }));
-      cached.catch(() => { cached = null; });
-      return cached;
-    },
+    getFacts: loadedOnUse<DeviceFacts>(() => Promise.all([device.getId(), device.getInfo()]).then(([id, info]) => ({
+      platform: PLATFORM_NAMES[info.platform] ?? info.platform,
+      osVersion: info.osVersion,
+      uuid: id.identifier,
+    }))),
   };
 }

@@ -1,6 +1,7 @@
 // Device facts in a browser: the system from the user agent, and a random id kept in IndexedDB.
 import type { DeviceFacts, DeviceInfoService } from './device.ts';
 import { readOrCreatePlatformState } from './platform_state.ts';
+import { loadedOnUse } from './lazy.ts';
 
 function describeSystem(userAgent: string): { platform: string; osVersion: string } {
   const android = /Android\s+([\d.]+)/.exec(userAgent);
@@ -11,15 +12,10 @@ function describeSystem(userAgent: string): { platform: string; osVersion: strin
 }
 
 export function webDeviceInfo(): DeviceInfoService {
-  let cached: Promise<DeviceFacts> | null = null;
   return {
-    getFacts() {
-      cached ??= readOrCreatePlatformState('deviceId', () => crypto.randomUUID()).then((uuid) => ({
-        ...describeSystem(navigator.userAgent),
-        uuid,
-      }));
-      cached.catch(() => { cached = null; });
-      return cached;
-    },
+    getFacts: loadedOnUse<DeviceFacts>(() => readOrCreatePlatformState('deviceId', () => crypto.randomUUID()).then((uuid) => ({
+      ...describeSystem(navigator.userAgent),
+      uuid,
+    }))),
   };
 }

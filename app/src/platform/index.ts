@@ -25,6 +25,7 @@ import { webTimers } from './timers.ts';
 import { webWaitingCount } from './waiting_count.ts';
 import { webPictureServices, webQrScannerService } from './web_services.ts';
 import { webWebView } from './webview_web.ts';
+import { loadedOnUse } from './lazy.ts';
 
 export type { Platform } from './platform.ts';
 
@@ -68,7 +69,7 @@ export interface WebPlatformOptions {
 export function webPlatform({ pushChannelUrl }: WebPlatformOptions): Platform {
   const http = webHttp();
   const locks = webLocks();
-  let sql: Promise<LocalSql> | null = null;
+  const sql = loadedOnUse<LocalSql>(() => import('./sql_web.ts').then((web) => web.webLocalSql()));
   return {
     store: webPersistentStore<PersistentKey>(),
     launch: webLaunchStore<LaunchKey>(),
@@ -84,14 +85,7 @@ export function webPlatform({ pushChannelUrl }: WebPlatformOptions): Platform {
     timers: webTimers(),
     document,
     // The SQLite client and its worker load with the first use of the offline table.
-    sql: {
-      open(info) {
-        sql ??= import('./sql_web.ts').then((web) => web.webLocalSql());
-        // A client that could not be loaded (no network on a first visit) is tried again next time.
-        sql.catch(() => { sql = null; });
-        return sql.then((client) => client.open(info));
-      },
-    },
+    sql: { open: (info) => sql().then((client) => client.open(info)) },
     bgLocation: webBackgroundLocationService(http, locks),
     locks,
     statusLine: webStatusLine(document),

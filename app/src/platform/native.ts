@@ -31,7 +31,8 @@ import { nativeSecretStore } from './secrets_native.ts';
 import type { LocalSql } from './sql.ts';
 import { webTimers } from './timers.ts';
 import { webWaitingCount } from './waiting_count.ts';
-import { loadedOnUse, webQrScannerService } from './web_services.ts';
+import { loadedOnUse } from './lazy.ts';
+import { webQrScannerService } from './web_services.ts';
 import { nativeWebView } from './webview_native.ts';
 
 export async function nativePlatform(): Promise<Platform> {

@@ -1,4 +1,5 @@
 import { readOrCreatePlatformState } from './platform_state.ts';
+import { loadedOnUse } from './lazy.ts';
 
 export interface PushMessage {
   /** A notification is shown in the system tray; a data message is handed to the app alone. */
@@ -27,12 +28,7 @@ export function webPushToken(): Promise<string> {
 
 /** A push service whose implementation loads on first use, so pages that never use it do not carry it. */
 export function deferredPush(loadService: () => Promise<PushService>): PushService {
-  let loading: Promise<PushService> | null = null;
-  const load = () => {
-    loading ??= loadService();
-    loading.catch(() => { loading = null; });
-    return loading;
-  };
+  const load = loadedOnUse(loadService);
   return {
     getToken: () => load().then((service) => service.getToken()),
     onMessage(listener, onError) {

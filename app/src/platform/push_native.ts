@@ -6,6 +6,7 @@
 import type { ActionPerformed, PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { showPushBanner } from '../ui/push_banner.ts';
 import type { PushMessage, PushService } from './push.ts';
+import { loadedOnUse } from './lazy.ts';
 
 export type PushNotificationsApi = Pick<PushNotificationsPlugin,
   'checkPermissions' | 'requestPermissions' | 'register' | 'addListener'>;
@@ -26,7 +27,6 @@ export function messageOf(notification: PushNotificationSchema, tapped: boolean)
 }
 
 export function nativePush(push: PushNotificationsApi, document: Document): PushService {
-  let token: Promise<string | null> | null = null;
 
   async function register(): Promise<string | null> {
     let { receive } = await push.checkPermissions();
@@ -40,11 +40,7 @@ export function nativePush(push: PushNotificationsApi, document: Document): Push
   }
 
   return {
-    getToken() {
-      token ??= register();
-      token.catch(() => { token = null; });
-      return token;
-    },
+    getToken: loadedOnUse(register),
     onMessage(listener, onError) {
       let removed = false;
       const deliver = (message: PushMessage) => { if (!removed) listener(message); };

@@ -4,6 +4,7 @@
 // copy of the app's files. The page holds it only as a non-extractable CryptoKey.
 import { base64ToBytes, bytesToBase64 } from './base64.ts';
 import { aesGcmSecretStore, type SecretStore } from './secrets.ts';
+import { loadedOnUse } from './lazy.ts';
 
 /** The part of the secure storage plugin's API the seal uses. */
 export interface SecureStorageApi {
@@ -25,10 +26,5 @@ async function sealKey(storage: SecureStorageApi): Promise<CryptoKey> {
 }
 
 export function nativeSecretStore(storage: SecureStorageApi): SecretStore {
-  let key: Promise<CryptoKey> | null = null;
-  return aesGcmSecretStore(() => {
-    key ??= sealKey(storage);
-    key.catch(() => { key = null; });
-    return key;
-  });
+  return aesGcmSecretStore(loadedOnUse(() => sealKey(storage)));
 }

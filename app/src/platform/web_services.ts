@@ -3,6 +3,7 @@
 import type { Camera } from './camera.ts';
 import type { ImagePicker } from './image_picker.ts';
 import type { QrScanner } from './qr_scanner.ts';
+import { loadedOnUse } from './lazy.ts';
 
 /**
  * The QR scanner, whose code and decoder load with its first use: only the scan
@@ -24,15 +25,6 @@ export function webQrScannerService(): QrScanner {
   };
 }
 
-/** A web implementation loaded with its first use; a load that failed is tried again. */
-export function loadedOnUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    loading ??= load();
-    loading.catch(() => { loading = null; });
-    return loading;
-  };
-}
 
 /**
  * The camera and the image picker, whose code loads with their first use: the few screens that
