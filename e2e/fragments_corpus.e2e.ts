@@ -18,6 +18,14 @@ interface PageCorpus {
   native: boolean;
   show(payloads: string[]): Promise<{ failures: string[]; reported: number; runs: number; url: string }>;
   compare(payloads: string[]): Promise<{ failures: string[]; reported: number; left: number }>;
+  pairs(payloads: string[]): Promise<{ reported: number; left: number }>;
+}
+
+/** The payloads joined in runs of `size`, as a list reply carries many rows in one parse. */
+function batches(payloads: readonly string[], size: number): string[] {
+  const joined: string[] = [];
+  for (let at = 0; at < payloads.length; at += size) joined.push(payloads.slice(at, at + size).join(''));
+  return joined;
 }
 
 /** The replay page's script: the fragment helper and the checks, built for the browser. */
@@ -101,4 +109,21 @@ test('the public corpora run nothing, leave nothing, raise no handler report and
     expect(shown.failures.slice(0, 20), `${name}: shown on the screen`).toEqual([]);
     expect({ reported: shown.reported, runs: shown.runs, url: shown.url }, `${name}: nothing ran or was reported`).toEqual({ reported: 0, runs: 0, url: '/corpus.html' });
   }
+});
+
+test('the public corpora joined as a list reply holds them leave no handler for the parser and raise no report', async ({ page }) => {
+  test.skip(corpora.length === 0, `the public corpora: none in ${corpusDir} (set XSS_CORPUS_DIR to replay them)`);
+  test.setTimeout(180_000);
+  await openReplayPage(page);
+  const corpus = (name: string) => (JSON.parse(readFileSync(resolve(corpusDir, name), 'utf8')) as Corpus).payloads;
+  for (const name of corpora) {
+    const joined = batches(corpus(name), 10);
+    const compared = await page.evaluate((list) => (window as unknown as { corpus: PageCorpus }).corpus.compare(list), joined);
+    expect(compared.failures.slice(0, 20), `${name}, ten at a time: the renaming changes nothing but handler names`).toEqual([]);
+    expect({ left: compared.left, reported: compared.reported }, `${name}, ten at a time`).toEqual({ left: 0, reported: 0 });
+  }
+  // What one payload leaves open (a table, a form, SVG or MathML) meets every other payload.
+  const small = corpora.filter((name) => corpus(name).length < 1000).flatMap(corpus);
+  const paired = await page.evaluate((list) => (window as unknown as { corpus: PageCorpus }).corpus.pairs(list), small);
+  expect(paired, `every ordered pair of the ${small.length} payloads of the smaller corpora`).toEqual({ left: 0, reported: 0 });
 });

@@ -72,6 +72,22 @@ const corpus = {
     }
     return { failures, reported, left };
   },
+  /**
+   * Every payload followed by every payload, renamed and parsed as one reply: the handlers the
+   * parser still met, and the policy's reports of them. Only the count is kept, for speed.
+   */
+  async pairs(payloads: string[]) {
+    let left = 0;
+    const reported = await handlerViolationsDuring(() => {
+      for (const first of payloads) {
+        for (const second of payloads) {
+          const markup = first + second;
+          left += handlerAttributes(renameHandlerAttributes(markup, markerFor(markup)).markup).length;
+        }
+      }
+    });
+    return { left, reported };
+  },
 };
 
 (window as unknown as { corpus: typeof corpus }).corpus = corpus;

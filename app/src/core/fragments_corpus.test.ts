@@ -58,13 +58,25 @@ describe('server markup from the public XSS corpora', () => {
   }
 });
 
+/** The payloads joined in runs of `size`, as a list reply carries many rows in one parse. */
+function batches(payloads: readonly string[], size: number): string[] {
+  const joined: string[] = [];
+  for (let at = 0; at < payloads.length; at += size) joined.push(payloads.slice(at, at + size).join(''));
+  return joined;
+}
+
+/** Every payload followed by every payload, itself included. */
+function pairs(payloads: readonly string[]): string[] {
+  return payloads.flatMap((first) => payloads.map((second) => first + second));
+}
+
 describe('the renaming of handler attributes over the public corpora', () => {
   // Before the parse every handler attribute is renamed; the text the driver reads, and every
   // other node of the tree, must come out of the parser exactly as without the renaming.
-  function replay(path: string): void {
+  function replay(path: string, group: (payloads: string[]) => string[] = (payloads) => payloads): void {
     const corpus = JSON.parse(readFileSync(path, 'utf8')) as Corpus;
     const failures: string[] = [];
-    for (const payload of corpus.payloads) {
+    for (const payload of group(corpus.payloads)) {
       const marker = markerFor(payload);
       const renamed = renameHandlerAttributes(payload, marker).markup;
       const problems: string[] = [];
@@ -79,6 +91,10 @@ describe('the renaming of handler attributes over the public corpora', () => {
 
   if (shared.length) {
     it.each(shared)('%s', (name) => replay(resolve(sharedDir, name)), 120_000);
+    // What one row leaves open (a table, a form, SVG or MathML) decides how the next one is read.
+    it.each(shared)('%s, joined ten at a time', (name) => replay(resolve(sharedDir, name), (payloads) => batches(payloads, 10)), 120_000);
+    const mxss = shared.filter((name) => name.startsWith('mxss'));
+    it.each(mxss)('%s, every payload followed by every payload', (name) => replay(resolve(sharedDir, name), pairs), 120_000);
   } else {
     it.skip(`the public corpora: none in ${sharedDir} (set XSS_CORPUS_DIR to replay them)`, () => undefined);
   }

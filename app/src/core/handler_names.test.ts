@@ -100,3 +100,23 @@ describe('the demo back office\'s fragments and hostile markup', () => {
     expect(treeOf(renamedMarkup, marker)).toBe(treeOf(markup));
   });
 });
+
+describe('what one row of a list leaves open for the next', () => {
+  // A list reply is one parse: elements a row leaves open decide how the next row is read. Each
+  // case ends in a style that is raw text only where the parser really is in HTML content.
+  const RAW_STYLE = '<style><b title="</style><img onerror=x>">';
+  it.each<[string, string]>([
+    ['a form in a table, which closes at once and keeps the form pointer', '<table><form><math><mtext></form><form><mglyph><svg><mtext>'],
+    ['an HTML end tag that closes SVG elements on its way', '<div><svg><g></div>'],
+    ['a formatting element that a block outlives', '<math><mtext><h1><a><h6></a></h6><svg></h1>'],
+    ['a form pointer that a second form cannot take', '<form><math><mtext></form><form><mglyph><svg></form>'],
+    ['table parts outside a table, which open nothing', '<math><mtext><td><svg></td></svg>'],
+    ['a row that closes the cell before it', '<table><tr><td><math><mi><tr><td>'],
+  ])('%s', (_, opening) => {
+    const markup = opening + RAW_STYLE;
+    const marker = markerFor(markup);
+    const { markup: renamedMarkup } = renameHandlerAttributes(markup, marker);
+    expect(handlerAttributes(renamedMarkup)).toEqual([]);
+    expect(treeOf(renamedMarkup, marker)).toBe(treeOf(markup));
+  });
+});

@@ -12,10 +12,13 @@
 // CDATA in SVG and MathML, the raw text of script, style, textarea, title, xmp, iframe,
 // noembed, noframes and plaintext) and as much of tree construction as decides where raw
 // text starts: HTML versus SVG and MathML content, their integration points and the tags
-// that break out of them. Where it is mistaken anyway, the marker lands in text, a comment or
-// an attribute value rather than an attribute name; `restoreMarkedText` takes it out of those
-// after the parse, so what the driver reads is the server's markup to the letter. A handler the
-// pass misses is parsed as such (and reported); the sanitiser removes it.
+// that break out of them, and which elements an end tag or a table closes (scopes, the form
+// element pointer, the table modes, formatting elements that a block outlives), since a list
+// reply is one parse and what one row leaves open decides how the next is read. Where it is
+// mistaken anyway, the marker lands in text, a comment or an attribute value rather than an
+// attribute name; `restoreMarkedText` takes it out of those after the parse, so what the
+// driver reads is the server's markup to the letter. A handler the pass misses is parsed as
+// such (and reported); the sanitiser removes it.
 //
 // The fragment is parsed as the children of a <body> whose document has scripting disabled
 // (so <noscript> holds markup, not raw text), as both the inert document and setHTML do.
@@ -64,6 +67,7 @@ const SPECIAL: ReadonlySet<string> = new Set([
   'plaintext', 'pre', 'script', 'search', 'section', 'select', 'source', 'style', 'summary', 'table', 'tbody', 'td', 'template',
   'textarea', 'tfoot', 'th', 'thead', 'title', 'tr', 'track', 'ul', 'wbr', 'xmp',
 ]);
+const FORMATTING: ReadonlySet<string> = new Set(['a', 'b', 'big', 'code', 'em', 'font', 'i', 'nobr', 's', 'small', 'strike', 'strong', 'tt', 'u']);
 /** End tags that look for their element "in scope" (past other special elements) rather than stopping at the first one. */
 const SCOPED_END: ReadonlySet<string> = new Set([
   ...SPECIAL, 'a', 'b', 'big', 'code', 'em', 'font', 'i', 'nobr', 's', 'small', 'strike', 'strong', 'tt', 'u',
@@ -212,9 +216,35 @@ function endOfScript(source: string, from: number): number {
   }
 }
 
-/** A tree builder reduced to what decides the tokenizer's state: namespaces and raw text. */
+/** The insertion modes that change which elements a start or end tag opens or closes. */
+type Mode = 'body' | 'table' | 'tbody' | 'row' | 'cell' | 'caption' | 'colgroup';
+
+const TABLE_SECTIONS: ReadonlySet<string> = new Set(['tbody', 'tfoot', 'thead']);
+const CELLS: ReadonlySet<string> = new Set(['td', 'th']);
+const HEADINGS: ReadonlySet<string> = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
+/** The parts of a table that a cell or a caption closes itself for, and that body content ignores. */
+const TABLE_PARTS: ReadonlySet<string> = new Set(['caption', 'col', 'colgroup', 'tbody', 'td', 'tfoot', 'th', 'thead', 'tr']);
+/** Start tags that body content ignores outright (no element is opened). */
+const IGNORED_IN_BODY: ReadonlySet<string> = new Set([...TABLE_PARTS, 'body', 'frame', 'frameset', 'head', 'html']);
+/** End tags that table content ignores. */
+const IGNORED_END_IN_TABLE: ReadonlySet<string> = new Set(['body', 'caption', 'col', 'colgroup', 'html', 'tbody', 'td', 'tfoot', 'th', 'thead', 'tr']);
+const TABLE_SCOPE: ReadonlySet<string> = new Set(['html', 'table', 'template']);
+const BUTTON_SCOPE: ReadonlySet<string> = new Set([...SCOPE_MARKERS, 'button']);
+const LIST_ITEM_SCOPE: ReadonlySet<string> = new Set([...SCOPE_MARKERS, 'ol', 'ul']);
+const TABLE_CONTEXT: ReadonlySet<string> = new Set(['table', 'template', 'html']);
+const TABLE_BODY_CONTEXT: ReadonlySet<string> = new Set([...TABLE_SECTIONS, 'template', 'html']);
+const ROW_CONTEXT: ReadonlySet<string> = new Set(['tr', 'template', 'html']);
+
+/**
+ * A tree builder reduced to what decides the tokenizer's state: namespaces and raw text, and
+ * the parts of tree construction that decide which elements stay open (scopes, the form
+ * element pointer, tables), since a reply of many rows carries what one row leaves open into
+ * the next.
+ */
 class OpenElements {
   private readonly stack: OpenElement[] = [];
+  /** The form element pointer: the last form opened, kept until a `</form>` clears it. */
+  private form: OpenElement | null = null;
 
   private get current(): OpenElement | undefined {
     return this.stack[this.stack.length - 1];
@@ -269,11 +299,47 @@ class OpenElements {
     }
   }
 
+  /** The insertion mode, as the parser resets it from the open elements. */
+  private mode(): Mode {
+    for (let index = this.stack.length - 1; index >= 0; index--) {
+      const { name, namespace } = this.stack[index]!;
+      if (namespace !== HTML) continue;
+      if (CELLS.has(name)) return 'cell';
+      if (name === 'tr') return 'row';
+      if (TABLE_SECTIONS.has(name)) return 'tbody';
+      if (name === 'caption') return 'caption';
+      if (name === 'colgroup') return 'colgroup';
+      if (name === 'table') return 'table';
+      if (name === 'template') return 'body';
+    }
+    return 'body';
+  }
+
   private startHtml(source: string, tag: Tag, after: number): number {
     const { name } = tag;
     if (RAW_TEXT.has(name)) return endOfRawText(source, after, name);
     if (name === 'script') return endOfScript(source, after);
     if (name === 'plaintext') return source.length;
+    const mode = this.mode();
+    if (mode === 'table' || mode === 'tbody' || mode === 'row') {
+      if (this.startInTable(tag, mode)) return this.startHtml(source, tag, after);
+      if (TABLE_PARTS.has(name) || name === 'table' || name === 'form') return after;
+    } else if ((mode === 'cell' || mode === 'caption') && TABLE_PARTS.has(name)) {
+      // The cell or the caption closes before the new part of the table opens.
+      const closing = mode === 'cell' ? CELLS : new Set(['caption']);
+      if (this.inScope(closing, TABLE_SCOPE) < 0) return after;
+      this.popThrough(closing);
+      return this.startHtml(source, tag, after);
+    } else if (mode === 'colgroup' && name !== 'template') {
+      if (name === 'col') return after;
+      if (this.current?.name !== 'colgroup') return after;
+      this.stack.pop();
+      return this.startHtml(source, tag, after);
+    } else if (name === 'table' || name === 'form' || IGNORED_IN_BODY.has(name)) {
+      if (name === 'table') this.push(tag, HTML);
+      else if (name === 'form') this.openForm(tag, true);
+      return after;
+    }
     if (name === 'svg') {
       if (!tag.selfClosing) this.push(tag, SVG);
     } else if (name === 'math') {
@@ -284,16 +350,212 @@ class OpenElements {
     return after;
   }
 
+  /**
+   * A start tag in a table, a table section or a row: returns true when the tag is to be taken
+   * again in the mode it leaves behind; tags it does not handle here are body content.
+   */
+  private startInTable(tag: Tag, mode: 'table' | 'tbody' | 'row'): boolean {
+    const { name } = tag;
+    if (name === 'form') {
+      // In a table a form opens and closes at once, but it is still the form element pointer.
+      this.openForm(tag, false);
+      return false;
+    }
+    if (name === 'table') {
+      if (this.inScope(new Set(['table']), TABLE_SCOPE) < 0) return false;
+      this.popThrough(new Set(['table']));
+      return true;
+    }
+    if (!TABLE_PARTS.has(name)) return false;
+    if (mode === 'row') {
+      if (CELLS.has(name)) {
+        this.clearBackTo(ROW_CONTEXT);
+        this.push(tag, HTML);
+        return false;
+      }
+      if (this.inScope(new Set(['tr']), TABLE_SCOPE) < 0) return false;
+      this.clearBackTo(ROW_CONTEXT);
+      this.stack.pop();
+      return true;
+    }
+    if (mode === 'tbody') {
+      this.clearBackTo(TABLE_BODY_CONTEXT);
+      if (name === 'tr') this.push(tag, HTML);
+      else if (CELLS.has(name)) return this.pushImplied('tr');
+      else if (this.inScope(TABLE_SECTIONS, TABLE_SCOPE) >= 0) {
+        this.stack.pop();
+        return true;
+      }
+      return false;
+    }
+    this.clearBackTo(TABLE_CONTEXT);
+    if (name === 'col') return this.pushImplied('colgroup');
+    if (name === 'tr' || CELLS.has(name)) return this.pushImplied('tbody');
+    this.push(tag, HTML);
+    return false;
+  }
+
   private endHtml(name: string): void {
-    const scoped = SCOPED_END.has(name);
+    const mode = this.mode();
+    if (mode !== 'body' && this.endInTable(name, mode)) return;
+    if (name === 'form') {
+      const form = this.form;
+      this.form = null;
+      if (form && this.inScope(new Set(['form']), SCOPE_MARKERS, form) >= 0) this.stack.splice(this.stack.indexOf(form), 1);
+      return;
+    }
+    if (HEADINGS.has(name)) {
+      if (this.inScope(HEADINGS, SCOPE_MARKERS) >= 0) this.popThrough(HEADINGS);
+      return;
+    }
+    if (name === 'body' || name === 'html' || name === 'br') return;
+    if (FORMATTING.has(name)) {
+      this.adopt(name);
+      return;
+    }
+    if (SCOPED_END.has(name)) {
+      const scope = name === 'p' ? BUTTON_SCOPE : name === 'li' ? LIST_ITEM_SCOPE : SCOPE_MARKERS;
+      const index = this.inScope(new Set([name]), scope);
+      if (index >= 0) this.stack.length = index;
+      return;
+    }
+    // Any other end tag closes its element unless a special element stands in between.
     for (let index = this.stack.length - 1; index >= 0; index--) {
       const element = this.stack[index]!;
       if (element.namespace === HTML && element.name === name) {
         this.stack.length = index;
         return;
       }
-      if (element.namespace !== HTML || (scoped ? SCOPE_MARKERS.has(element.name) : SPECIAL.has(element.name))) return;
+      if (isSpecial(element)) return;
     }
+  }
+
+  /** An end tag in a table's modes; returns false for the tags that are body content there. */
+  private endInTable(name: string, mode: Exclude<Mode, 'body'>): boolean {
+    const closes = (names: ReadonlySet<string>) => this.inScope(names, TABLE_SCOPE) >= 0;
+    switch (mode) {
+      case 'cell':
+        if (CELLS.has(name)) {
+          if (closes(new Set([name]))) this.popThrough(CELLS);
+          return true;
+        }
+        if (name === 'table' || name === 'tr' || TABLE_SECTIONS.has(name)) {
+          if (closes(new Set([name]))) {
+            this.popThrough(CELLS);
+            this.endHtml(name);
+          }
+          return true;
+        }
+        return ['body', 'caption', 'col', 'colgroup', 'html'].includes(name);
+      case 'caption':
+        if (name === 'caption' || name === 'table') {
+          if (closes(new Set(['caption']))) {
+            this.popThrough(new Set(['caption']));
+            if (name === 'table') this.endHtml(name);
+          }
+          return true;
+        }
+        return IGNORED_END_IN_TABLE.has(name);
+      case 'colgroup':
+        if (name === 'col') return true;
+        if (name === 'template') return false;
+        if (this.current?.name === 'colgroup') {
+          this.stack.pop();
+          if (name !== 'colgroup') this.endHtml(name);
+        }
+        return true;
+      case 'row':
+        if (name === 'tr' || name === 'table' || TABLE_SECTIONS.has(name)) {
+          if (closes(new Set(['tr'])) && (name === 'tr' || name === 'table' || closes(new Set([name])))) {
+            this.clearBackTo(ROW_CONTEXT);
+            this.stack.pop();
+            if (name !== 'tr') this.endHtml(name);
+          }
+          return true;
+        }
+        break;
+      case 'tbody':
+        if (TABLE_SECTIONS.has(name) || name === 'table') {
+          if (closes(name === 'table' ? TABLE_SECTIONS : new Set([name]))) {
+            this.clearBackTo(TABLE_BODY_CONTEXT);
+            this.stack.pop();
+            if (name === 'table') this.endHtml(name);
+          }
+          return true;
+        }
+        break;
+      case 'table':
+        if (name === 'table') {
+          if (closes(new Set(['table']))) this.popThrough(new Set(['table']));
+          return true;
+        }
+        break;
+    }
+    return IGNORED_END_IN_TABLE.has(name);
+  }
+
+  /**
+   * The end tag of a formatting element. Where a special element (a block) was opened inside
+   * it, the parser keeps the block open and puts a copy of the formatting element inside it
+   * (the "adoption agency"), rather than closing everything up to the formatting element.
+   */
+  private adopt(name: string): void {
+    const names = new Set([name]);
+    for (let round = 0; round < 8; round++) {
+      const index = this.inScope(names, SCOPE_MARKERS);
+      if (index < 0) return;
+      let block = index + 1;
+      while (block < this.stack.length && !isSpecial(this.stack[block]!)) block++;
+      if (block === this.stack.length) {
+        this.stack.length = index;
+        return;
+      }
+      const formatting = this.stack[index]!;
+      const kept = this.stack.slice(index + 1, block).filter((element) => element.namespace === HTML && FORMATTING.has(element.name));
+      const [furthest, ...above] = this.stack.slice(block);
+      this.stack.length = index;
+      this.stack.push(...kept, furthest!, { ...formatting }, ...above);
+    }
+  }
+
+  /** Opens a form unless one is open already (the pointer says); in a table it closes at once. */
+  private openForm(tag: Tag, stays: boolean): void {
+    const inTemplate = this.stack.some((element) => element.namespace === HTML && element.name === 'template');
+    if (this.form && !inTemplate) return;
+    const form: OpenElement = { name: tag.name, namespace: HTML, htmlPoint: false, textPoint: false };
+    if (stays) this.stack.push(form);
+    if (!inTemplate) this.form = form;
+  }
+
+  /**
+   * The index of the nearest open HTML element named in `names` (or `element` itself) that is
+   * in the scope `markers` describe; -1 when none is.
+   */
+  private inScope(names: ReadonlySet<string>, markers: ReadonlySet<string>, element?: OpenElement): number {
+    for (let index = this.stack.length - 1; index >= 0; index--) {
+      const open = this.stack[index]!;
+      if (open.namespace === HTML && (element ? open === element : names.has(open.name))) return index;
+      if (open.namespace === HTML ? markers.has(open.name) : markers !== TABLE_SCOPE && isForeignMarker(open)) return -1;
+    }
+    return -1;
+  }
+
+  /** Pops elements until one of the HTML elements named has been popped. */
+  private popThrough(names: ReadonlySet<string>): void {
+    for (let element = this.stack.pop(); element; element = this.stack.pop()) {
+      if (element.namespace === HTML && names.has(element.name)) return;
+    }
+  }
+
+  /** Pops elements until the current one is an HTML element named in `context`, or none is left. */
+  private clearBackTo(context: ReadonlySet<string>): void {
+    while (this.current && !(this.current.namespace === HTML && context.has(this.current.name))) this.stack.pop();
+  }
+
+  /** Opens an element that the markup leaves out, and asks for the tag to be taken again. */
+  private pushImplied(name: string): true {
+    this.stack.push({ name, namespace: HTML, htmlPoint: false, textPoint: false });
+    return true;
   }
 
   /** Pops SVG and MathML elements down to HTML content or an integration point. */
@@ -318,6 +580,16 @@ class OpenElements {
     }
     this.stack.push({ name, namespace, htmlPoint, textPoint });
   }
+}
+
+/** SVG and MathML elements that bound a scope, as HTML's applet or table do: the integration points. */
+function isForeignMarker(element: OpenElement): boolean {
+  return element.htmlPoint || element.textPoint || (element.namespace === MATHML && element.name === 'annotation-xml');
+}
+
+/** An element of the "special" category, past which an end tag does not look for its element. */
+function isSpecial(element: OpenElement): boolean {
+  return element.namespace === HTML ? SPECIAL.has(element.name) : isForeignMarker(element);
 }
 
 /** A marker that the markup does not already contain, in any case. */
