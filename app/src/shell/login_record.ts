@@ -180,8 +180,10 @@ export async function handleLoginRecord(ctx: ScreenContext, reply: string, sourc
   try {
     ctx.store.set('BG_GeoLoc_ClientFlage', 'FALSE');
     ctx.store.set('BG_GeoLoc_LoginIdFlage', 'FALSE');
+    // On return the driver's own request may be holding the overlay.
+    const leadsOn = source === 'online';
     if (isRejection(reply)) {
-      ctx.busy.hide();
+      if (leadsOn) ctx.busy.hide();
       const forgotten = carried !== undefined ? forgetRefused(ctx, carried) : Promise.resolve();
       // Such texts start with the word ERROR and one separator.
       await ctx.dialogs.alert(/error/i.test(reply) ? reply.substring(6) : reply);
@@ -191,8 +193,10 @@ export async function handleLoginRecord(ctx: ScreenContext, reply: string, sourc
     await storeLoginRecord(ctx, reply, source, carried ?? null);
     await keepSignIn(ctx, reply.split(',')[0] ?? '', reply);
     ctx.launch.remove('offlineSession');
-    ctx.busy.hide();
-    if (source === 'online') ctx.moveTo(nextScreenOf(reply));
+    if (leadsOn) {
+      ctx.busy.hide();
+      ctx.moveTo(nextScreenOf(reply));
+    }
     return 'accepted';
   } catch (error) {
     await ctx.dialogs.alert(messageOf(error));
