@@ -111,17 +111,20 @@ describe('a start where the servers cannot be reached, for a driver who never lo
   });
 });
 
+/** A sign-in screen opened without network after a logout, the driver's last sign-in kept. */
+function offlineAfterLogout(screen: ScreenDefinition, store: Record<string, string> = {}) {
+  return bootScreen(screen, {
+    store: { ...afterLogout, ...store },
+    settings: withHelpdesk,
+    configure: async (p) => {
+      p.http.online = false;
+      await signedInBefore(p);
+    },
+  });
+}
+
 describe('the login form without network, after a logout', () => {
-  async function offlineForm(store: Record<string, string> = {}) {
-    return bootScreen(loginScreen, {
-      store: { ...afterLogout, ...store },
-      settings: withHelpdesk,
-      configure: async (p) => {
-        p.http.online = false;
-        await signedInBefore(p);
-      },
-    });
-  }
+  const offlineForm = (store?: Record<string, string>) => offlineAfterLogout(loginScreen, store);
 
   async function logIn(id: string, password: string) {
     type('txtLoginId', id);
@@ -209,16 +212,7 @@ describe('Call Helpdesk on the login screen', () => {
 });
 
 describe('the unlock screen without network', () => {
-  async function offlineUnlock(store: Record<string, string> = {}) {
-    return bootScreen(unlockScreen, {
-      store: { ...afterLogout, ...store },
-      settings: withHelpdesk,
-      configure: async (p) => {
-        p.http.online = false;
-        await signedInBefore(p);
-      },
-    });
-  }
+  const offlineUnlock = (store?: Record<string, string>) => offlineAfterLogout(unlockScreen, store);
 
   it.each<[string, Record<string, string>, string | undefined, string[], string[]]>([
     ['the typed password', {}, PASSWORD, [], ['ctrlhome']],
