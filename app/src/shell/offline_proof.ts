@@ -7,18 +7,18 @@
 //
 // Working out the proof takes a noticeable moment on a cheap phone, so it is not made during the
 // sign-in: the first screen after it makes it in the background from the remembered password,
-// which that sign-in sealed. Until then the kept sign-in says so in the clear (DUE), so that a
-// screen can tell without opening the seal.
+// which that sign-in sealed. Until then the kept sign-in says so in the clear (PROOF_DUE), so
+// that every screen can tell without opening the seal or loading this module.
 import type { ScreenContext } from '../core/runtime.ts';
 import { base64ToBytes, bytesToBase64, utf8 } from '../platform/base64.ts';
+import { PROOF_DUE as DUE } from './proof_due.ts';
+import { recallPassword } from './remembered_password.ts';
 
 /** OWASP's current work factor for PBKDF2-HMAC-SHA256 (Password Storage Cheat Sheet). */
 export const PROOF_ITERATIONS = 600_000;
 /** Wrong passwords in a row after which the kept sign-in is forgotten: the next one needs the network. */
 export const MAX_MISSES = 5;
 const SALT_BYTES = 16;
-/** Stands before the sealed text while the proof is still to be made. */
-export const DUE = 'due:';
 
 type Ctx = Pick<ScreenContext, 'store' | 'secrets'>;
 
@@ -108,11 +108,6 @@ export async function keepSignIn(ctx: Ctx, loginId: string, record: string): Pro
   await writeKept(ctx, { loginId, record, proof: null, misses: 0 });
 }
 
-/** Whether the kept sign-in still waits for its proof (read without opening the seal). */
-export function proofDue(store: Ctx['store']): boolean {
-  return store.get('offlineSignIn')?.startsWith(DUE) ?? false;
-}
-
 /**
  * Makes the proof that the kept sign-in waits for, from the remembered password `enciphered`,
  * which the same sign-in sealed. A newer sign-in kept meanwhile is left alone.
@@ -128,6 +123,15 @@ export async function makeDueProof(ctx: Ctx, enciphered: string | null): Promise
   }
   const proof = await provePassword(enciphered);
   if (ctx.store.get('offlineSignIn') === before) await writeKept(ctx, { ...kept, proof });
+}
+
+/** Makes the proof that the kept sign-in waits for from the remembered password, in the background. */
+export async function proveKeptSignIn(ctx: Ctx): Promise<void> {
+  try {
+    await makeDueProof(ctx, await recallPassword(ctx));
+  } catch (error) {
+    console.warn('The sign-in without network could not be prepared on this device.', error);
+  }
 }
 
 /**

@@ -6,8 +6,9 @@ import type { ScreenDefinition } from '../core/runtime.ts';
 import { resolveSettings } from '../core/settings_source.ts';
 import type { HttpReply } from '../platform/http.ts';
 import { loginScreen } from './login.ts';
-import { checkSignIn, keepSignIn, makeDueProof, MAX_MISSES, proofDue } from './offline_proof.ts';
+import { checkSignIn, keepSignIn, makeDueProof, MAX_MISSES } from './offline_proof.ts';
 import { offlineSessionCompanion } from './offline_session.ts';
+import { proofDue } from './proof_due.ts';
 import { OFFLINE_LOCKED, OFFLINE_WRONG_PASSWORD } from './offline_signin.ts';
 import { unlockScreen } from './unlock.ts';
 

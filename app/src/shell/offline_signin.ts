@@ -4,11 +4,11 @@
 // him in again, as the login does, once the network is back, and a refusal then logs him out.
 import type { ScreenContext } from '../core/runtime.ts';
 import { interpretReply, type PostOutcome } from '../core/request_layer.ts';
+import { logoutStores } from '../core/store.ts';
 import { telAddress } from '../platform/links.ts';
 import { loadLanguage, phrase } from './language.ts';
 import { authRiderBody, handleLoginRecord, notePasswordCarried, openOfflineSession, tenantLoginUser } from './login_record.ts';
-import { navigation } from './navigation.ts';
-import { checkSignIn, makeDueProof, type OfflineCheck, type PasswordSource } from './offline_proof.ts';
+import { checkSignIn, proveKeptSignIn, type OfflineCheck, type PasswordSource } from './offline_proof.ts';
 import { recallPassword } from './remembered_password.ts';
 
 export const OFFLINE_WRONG_PASSWORD = 'There is no network, and this is not the password last used to sign in on this phone.';
@@ -88,7 +88,11 @@ export async function signInAgain(ctx: ScreenContext): Promise<void> {
     const record = reply.value;
     await ctx.runEvent(async () => {
       const outcome = await handleLoginRecord(ctx, record, 'returning');
-      if (outcome === 'refused') ctx.afterEvent(() => navigation.logout(ctx));
+      // The menu's logout (navigation.ts), without loading the menu's code on every screen's behalf.
+      if (outcome === 'refused') ctx.afterEvent(() => {
+        logoutStores(ctx.store, ctx.launch);
+        ctx.moveTo('ctrlunlock');
+      });
       // The driver stays on this screen: it makes the new sign-in's proof itself.
       if (outcome === 'accepted') void proveKeptSignIn(ctx);
     });
@@ -97,11 +101,3 @@ export async function signInAgain(ctx: ScreenContext): Promise<void> {
   }
 }
 
-/** Makes the proof that the kept sign-in waits for, in the background. */
-export async function proveKeptSignIn(ctx: ScreenContext): Promise<void> {
-  try {
-    await makeDueProof(ctx, await recallPassword(ctx));
-  } catch (error) {
-    console.warn('The sign-in without network could not be prepared on this device.', error);
-  }
-}
