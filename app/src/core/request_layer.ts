@@ -51,7 +51,8 @@ export interface RequestLayer {
   postURL(action: string, body: JsonBody, handlerName: string): Promise<void>;
   /**
    * `postURL`, telling how it ended: 'queued' when a trip event went into the offline queue
-   * instead of being answered, 'dropped' when a request could be neither delivered nor kept.
+   * instead of being answered, 'dropped' when a request could be neither delivered nor kept,
+   * 'unanswered' when another request got no answer of the API (and the driver was told).
    */
   postURLOutcome(action: string, body: JsonBody, handlerName: string): Promise<PostOutcome>;
   /** A request to the client API; the same contract, never queued. Tells whether it went unanswered. */

@@ -19,9 +19,10 @@ export function isLoggedIn(launch: LaunchStore, marker: string): boolean {
 const KEPT_BY_LOGOUT = ['ApiUrl', 'deid', 'drname', 'primage', 'lang', 'mobno'] as const satisfies readonly PersistentKey[];
 
 /**
- * Kept as well: the sealed proof of the driver's password, so that the unlock screen, whose
- * driver is the one kept above, can let him in where there is no network. It opens nothing
- * without his password, and a refusal by the back office removes it.
+ * Kept as well: the sign-in kept for the driver (his last accepted login record and a proof of
+ * his password, sealed), so that the unlock screen, whose driver is the one kept above, can let
+ * him in where there is no network. It opens nothing without his password, and a refusal of
+ * that password by the back office removes it.
  */
 const KEPT_FOR_OFFLINE_SIGN_IN = ['offlineSignIn'] as const satisfies readonly PersistentKey[];
 

@@ -8,7 +8,7 @@ import { readDeviceFacts } from '../platform/device.ts';
 import { isWebAddress } from '../platform/links.ts';
 import { loadLanguage } from './language.ts';
 import { bindUpdateDialog, loginRecordBranches, postAuthRider, tenantLoginUser, textOf } from './login_record.ts';
-import { offerHelpdesk, signInWithoutServers, unreached } from './offline_signin.ts';
+import { offerHelpdesk, signInWithoutServers, unreached, type OfflineSignIn } from './offline_signin.ts';
 import { recallPassword } from './remembered_password.ts';
 import { ignoreSpaceKey, signInDeviceReady } from './signin_fields.ts';
 import { messageOf } from '../core/errors.ts';
@@ -103,7 +103,7 @@ async function login(ctx: ScreenContext): Promise<void> {
 }
 
 /** The form's login ID and password, checked on the device; a known driver also gets MOBILENO, as from the client API. */
-async function signInOffline(ctx: ScreenContext) {
+async function signInOffline(ctx: ScreenContext): Promise<OfflineSignIn> {
   const { loginId, password } = fields(ctx);
   const outcome = await signInWithoutServers(ctx, loginId.value, await ctx.cipher.getCheck(password.value), 'typed');
   if (outcome === 'opened') ctx.store.set('MOBILENO', loginId.value.substring(2));
