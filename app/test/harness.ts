@@ -5,7 +5,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expandIncludes } from '../build/includes.ts';
 import type { OfflineQueue } from '../src/core/request_layer.ts';
-import { boot, type ScreenContext, type ScreenDefinition } from '../src/core/runtime.ts';
+import { boot, type ScreenCompanion, type ScreenContext, type ScreenDefinition } from '../src/core/runtime.ts';
 import { createCipher } from '../src/core/cipher.ts';
 import type { Settings } from '../src/core/settings.ts';
 import { DEFAULT_CIPHER_KEY, resolveSettings } from '../src/core/settings_source.ts';
@@ -77,6 +77,8 @@ export interface BootTestOptions extends InitialStores {
   platform?: FakePlatform;
   /** The build's settings; the test settings by default. */
   settings?: Settings;
+  /** Services that run beside the screen, as the page's boot hands them in; none by default. */
+  companions?: readonly ScreenCompanion[];
   configure?(platform: FakePlatform): unknown;
 }
 
@@ -91,7 +93,9 @@ export async function bootScreen(def: ScreenDefinition, options: BootTestOptions
   await options.configure?.(platform);
   const queue = new RecordingQueue();
   // What the page's boot hands in beside the platform, as in production.
-  const ctx = boot(def, platform, { settings: options.settings ?? testSettings, queue: () => queue, feedTrip, translate });
+  const ctx = boot(def, platform, {
+    settings: options.settings ?? testSettings, queue: () => queue, feedTrip, translate, companions: options.companions,
+  });
   if (options.ready ?? true) platform.webview.ready();
   if (options.deviceReady ?? true) platform.webview.deviceReady();
   await flush();

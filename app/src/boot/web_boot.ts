@@ -12,6 +12,7 @@ import { feedTrip } from '../location/feed_trip.ts';
 import { trackingCompanion } from '../location/tracking_check.ts';
 import { choosePlatform } from '../platform/index.ts';
 import { translate } from '../shell/language.ts';
+import { offlineSessionCompanion } from '../shell/offline_session.ts';
 
 function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
@@ -26,7 +27,7 @@ function registerServiceWorker(): void {
 export function bootWeb(screen: ScreenDefinition): void {
   const options: BootOptions = {
     queue: (ctx) => deferredOfflineQueue(ctx, () => import('../core/offline_queue.ts')),
-    companions: [offlineIndicator, trackingCompanion],
+    companions: [offlineIndicator, trackingCompanion, offlineSessionCompanion],
     feedTrip,
     translate,
   };

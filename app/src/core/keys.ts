@@ -6,6 +6,8 @@ export const PERSISTENT_KEYS = [
   // identity and credentials
   'deid', 'loginid', 'dename', 'drname', 'mobno', 'MOBILENO', 'dpassword', 'remember',
   'fcmToken', 'primage', 'driverimageurl', 'lang',
+  // sign-in without network: the sealed proof of the password last accepted online, with its record
+  'offlineSignIn',
   // login state
   'allowLogin', 'index',
   // tenant, company and vehicle
@@ -30,8 +32,8 @@ export const PERSISTENT_KEYS = [
 
 export type PersistentKey = (typeof PERSISTENT_KEYS)[number];
 
-/** The launch store holds the login marker alone. */
-export type LaunchKey = 'dStatusLogin';
+/** The launch store holds the login marker, and the mark of a session opened without the servers. */
+export type LaunchKey = 'dStatusLogin' | 'offlineSession';
 
 /** Every screen, named by its page. */
 export const SCREENS = [

@@ -3,6 +3,7 @@ import { fakePlatform, json, noReply, raw, text, timedOut, type FakePlatform } f
 import { flush, RecordingQueue, testSettings } from '../../test/harness.ts';
 import type { Reply } from './dispatcher.ts';
 import { createContext, type ScreenContext } from './runtime.ts';
+import type { PostOutcome } from './request_layer.ts';
 import type { HttpReply } from '../platform/http.ts';
 
 const API = 'https://tenant.test/drv/';
@@ -23,31 +24,35 @@ function setup(configure?: (platform: FakePlatform) => void) {
   return { platform, ctx, seen, queue };
 }
 
-async function inEvent(ctx: ScreenContext, work: () => Promise<void>) {
+async function inEvent(ctx: ScreenContext, work: () => Promise<unknown>) {
   await ctx.runEvent(work);
   await flush(2);
 }
 
 describe('postURL replies', () => {
-  it.each<[string, HttpReply, Reply[], string[]]>([
-    ['status text', text('TRUE'), ['TRUE'], []],
-    ['data object', json({ Status: true, Message: 'ok' }), [{ Status: true, Message: 'ok' }], []],
-    ['list', json([{ a: 1 }]), [[{ a: 1 }]], []],
-    ['text "0" labelled as text', text('0'), ['0'], []],
-    ['304', { status: 304, contentType: 'text/plain', text: 'cached' }, ['cached'], []],
-    ['empty body', text(''), [], ['No data to display.']],
-    ['empty JSON body', raw('', 'application/json'), [], ['No data to display.']],
-    ['JSON null', raw('null', 'application/json'), [], ['No data to display.']],
-    ['JSON false', raw('false', 'application/json'), [], ['No data to display.']],
-    ['JSON 0', raw('0', 'application/json; charset=utf-8'), [], ['No data to display.']],
-    ['JSON empty text, which is not one of the empty values', raw('""', 'application/json'), [''], []],
-    ['JSON that does not parse', raw('{"Status":', 'application/json'), [], ['Error1 -postURL: {"Status":']],
-    ['error status', text('Server is down', 503), [], ['Error1 -postURL: Server is down']],
-    ['no reply at all', noReply() as never, [], ['Error1 -postURL: ']],
-    ['time-out', timedOut() as never, [], ['Error1 -postURL: ']],
-  ])('%s', async (_, answer, branchSaw, dialogs) => {
+  it.each<[string, HttpReply, Reply[], string[], PostOutcome]>([
+    ['status text', text('TRUE'), ['TRUE'], [], 'handled'],
+    ['data object', json({ Status: true, Message: 'ok' }), [{ Status: true, Message: 'ok' }], [], 'handled'],
+    ['list', json([{ a: 1 }]), [[{ a: 1 }]], [], 'handled'],
+    ['text "0" labelled as text', text('0'), ['0'], [], 'handled'],
+    ['304', { status: 304, contentType: 'text/plain', text: 'cached' }, ['cached'], [], 'handled'],
+    ['empty body', text(''), [], ['No data to display.'], 'handled'],
+    ['empty JSON body', raw('', 'application/json'), [], ['No data to display.'], 'handled'],
+    ['JSON null', raw('null', 'application/json'), [], ['No data to display.'], 'handled'],
+    ['JSON false', raw('false', 'application/json'), [], ['No data to display.'], 'handled'],
+    ['JSON 0', raw('0', 'application/json; charset=utf-8'), [], ['No data to display.'], 'handled'],
+    ['JSON empty text, which is not one of the empty values', raw('""', 'application/json'), [''], [], 'handled'],
+    ['JSON that does not parse', raw('{"Status":', 'application/json'), [], ['Error1 -postURL: {"Status":'], 'handled'],
+    ['error status', text('Server is down', 500), [], ['Error1 -postURL: Server is down'], 'handled'],
+    ['a gateway\'s error status', text('Server is down', 503), [], ['Error1 -postURL: Server is down'], 'unanswered'],
+    ['no reply at all', noReply() as never, [], ['Error1 -postURL: '], 'unanswered'],
+    ['time-out', timedOut() as never, [], ['Error1 -postURL: '], 'unanswered'],
+  ])('%s', async (_, answer, branchSaw, dialogs, outcome) => {
     const { platform, ctx, seen } = setup((p) => p.http.on('Anything', answer));
-    await inEvent(ctx, () => ctx.postURL('Anything', '{"x":"ä"}', 'Seen'));
+    let ended: PostOutcome | undefined;
+    await inEvent(ctx, async () => { ended = await ctx.postURLOutcome('Anything', '{"x":"ä"}', 'Seen'); });
+    // A gateway's failure, no reply and the time-out are told apart from the API's own answers.
+    expect(ended).toBe(outcome);
     expect(seen).toEqual(branchSaw);
     expect(platform.dialogs.texts()).toEqual(dialogs);
     expect(platform.webview.moves).toEqual([]);
@@ -180,13 +185,16 @@ describe('postClientAPI', () => {
     expect(seen).toEqual([{ Exists: 'Y' }]);
   });
 
-  it.each<[string, HttpReply | Error, string]>([
-    ['error status', text('bad', 500), 'Error1-postClientAPI: bad'],
-    ['no reply', noReply(), 'Error1-postClientAPI: '],
-    ['empty reply', json(null), 'No data to display.'],
-  ])('%s', async (_, answer, message) => {
+  it.each<[string, HttpReply | Error, string, PostOutcome]>([
+    ['error status', text('bad', 500), 'Error1-postClientAPI: bad', 'handled'],
+    ['a gateway\'s failure', text('bad gateway', 502), 'Error1-postClientAPI: bad gateway', 'unanswered'],
+    ['no reply', noReply(), 'Error1-postClientAPI: ', 'unanswered'],
+    ['empty reply', json(null), 'No data to display.', 'handled'],
+  ])('%s', async (_, answer, message, outcome) => {
     const { platform, ctx } = setup((p) => p.http.on('ForgotRiderPwd', answer));
-    await inEvent(ctx, () => ctx.postClientAPI('ForgotRiderPwd', '{}', 'Seen'));
+    let ended: PostOutcome | undefined;
+    await inEvent(ctx, async () => { ended = await ctx.postClientAPI('ForgotRiderPwd', '{}', 'Seen'); });
+    expect(ended).toBe(outcome);
     expect(platform.dialogs.texts()).toEqual([message]);
     expect(platform.webview.moves).toEqual([]);
   });

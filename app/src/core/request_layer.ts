@@ -39,19 +39,24 @@ export interface RequestLayerDeps {
   dispatch(reply: Reply, handlerName: string): Promise<void>;
 }
 
-/** How a driver API request ended: its reply handled (or reported), or kept in the offline queue. */
-export type PostOutcome = 'handled' | 'queued' | 'dropped';
+/**
+ * How a request ended: its reply handled (or reported), kept in the offline queue, dropped
+ * unsent, or unanswered: no reply came in time, or a gateway's failure came in its place (the
+ * driver was told as for any failed request).
+ */
+export type PostOutcome = 'handled' | 'queued' | 'dropped' | 'unanswered';
 
 export interface RequestLayer {
   /** A request to the tenant's driver API; settles after the reply's branch has run to its end. */
   postURL(action: string, body: JsonBody, handlerName: string): Promise<void>;
   /**
    * `postURL`, telling how it ended: 'queued' when a trip event went into the offline queue
-   * instead of being answered, 'dropped' when a request could be neither delivered nor kept.
+   * instead of being answered, 'dropped' when a request could be neither delivered nor kept,
+   * 'unanswered' when another request got no answer of the API (and the driver was told).
    */
   postURLOutcome(action: string, body: JsonBody, handlerName: string): Promise<PostOutcome>;
-  /** A request to the client API; the same contract, never queued. */
-  postClientAPI(action: string, body: string, handlerName: string): Promise<void>;
+  /** A request to the client API; the same contract, never queued. Tells whether it went unanswered. */
+  postClientAPI(action: string, body: string, handlerName: string): Promise<PostOutcome>;
 }
 
 export const CLIENT_API_PATH = 'DriverAPICL/api/driver/';
@@ -59,7 +64,7 @@ export const CLIENT_API_PATH = 'DriverAPICL/api/driver/';
 type Outcome =
   | { kind: 'reply'; value: Reply }
   | { kind: 'empty' }
-  | { kind: 'failed'; text: string }
+  | { kind: 'failed'; text: string; status?: number }
   | { kind: 'unanswered' };
 
 /**
@@ -80,7 +85,7 @@ function isJson(contentType: string): boolean {
 
 /** Reads a reply as the dispatcher's rules want it. */
 export function interpretReply(reply: HttpReply): Outcome {
-  if (!isSuccess(reply.status)) return { kind: 'failed', text: reply.text };
+  if (!isSuccess(reply.status)) return { kind: 'failed', text: reply.text, status: reply.status };
   if (reply.text === '') return { kind: 'empty' };
   if (!isJson(reply.contentType)) return { kind: 'reply', value: reply.text };
   let value: Reply;
@@ -139,20 +144,23 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     return outcome;
   }
 
-  async function settle(outcome: Outcome, handlerName: string, error1: string): Promise<void> {
+  /** Reports or dispatches the outcome; 'unanswered' when the API itself never answered. */
+  async function settle(outcome: Outcome, handlerName: string, error1: string): Promise<PostOutcome> {
     switch (outcome.kind) {
       case 'empty':
         await dialogs.alert('No data to display.');
-        return;
+        break;
       case 'failed':
         await dialogs.alert(error1 + outcome.text);
-        return;
+        if (outcome.status !== undefined && GATEWAY_FAILURES.has(outcome.status)) return 'unanswered';
+        break;
       case 'unanswered':
         await dialogs.alert(error1);
-        return;
+        return 'unanswered';
       case 'reply':
         await deps.dispatch(outcome.value, handlerName);
     }
+    return 'handled';
   }
 
   async function postURLOutcome(action: string, body: JsonBody, handlerName: string): Promise<PostOutcome> {
@@ -191,7 +199,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       // A trip event that got no reply at all (or a gateway's answer in its place) is kept as if
       // the phone had been offline: the online flag can be true without a route to the server.
       if (outcome.kind === 'unanswered' && tripEvent) return await keepOffline(action, body);
-      await settle(outcome, handlerName, 'Error1 -postURL: ');
+      return await settle(outcome, handlerName, 'Error1 -postURL: ');
     } catch (error) {
       await dialogs.alert(`Error2-postURL: ${messageOf(error)}`);
       deps.moveTo('index');
@@ -208,10 +216,11 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     async postClientAPI(action, body, handlerName) {
       try {
         const outcome = await send(settings.clientApiUrl + CLIENT_API_PATH + action, body);
-        await settle(outcome, handlerName, 'Error1-postClientAPI: ');
+        return await settle(outcome, handlerName, 'Error1-postClientAPI: ');
       } catch (error) {
         await dialogs.alert(`Error2-postClientAPI: ${messageOf(error)}`);
         deps.moveTo('index');
+        return 'handled';
       }
     },
   };

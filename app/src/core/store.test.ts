@@ -8,7 +8,7 @@ const cipher = createCipher('ZorvDriverApp#16');
 
 function stores(initial: Partial<Record<PersistentKey, string>>) {
   const store = new FakeStore<PersistentKey>(initial as Record<string, string>);
-  const launch = new FakeStore<LaunchKey>({ dStatusLogin: loggedInMarker(cipher) });
+  const launch = new FakeStore<LaunchKey>({ dStatusLogin: loggedInMarker(cipher), offlineSession: 'Y' });
   return { store, launch };
 }
 
@@ -27,7 +27,8 @@ describe('logout', () => {
     ['without Remember me', { remember: 'N', dpassword: 'sealed1:x' }, {}],
     ['with Remember me', { remember: 'Y', dpassword: 'sealed1:x' }, { remember: 'Y', dpassword: 'sealed1:x' }],
     ['with Remember me but no password kept', { remember: 'Y' }, { remember: 'Y' }],
-  ])('keeps exactly the six keys, the empty navigation keys and the password only %s', (_, extra, survivors) => {
+    ['with the sealed proof of an offline sign-in', { remember: 'N', dpassword: 'sealed1:x', offlineSignIn: 'sealed1:v' }, { offlineSignIn: 'sealed1:v' }],
+  ])('keeps exactly the six keys, the empty navigation keys, the sign-in proof and the password only %s', (_, extra, survivors) => {
     const { store, launch } = stores({ ...loggedIn, ...extra });
     logoutStores(store, launch);
     expect(launch.snapshot()).toEqual({});

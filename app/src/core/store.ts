@@ -19,12 +19,20 @@ export function isLoggedIn(launch: LaunchStore, marker: string): boolean {
 const KEPT_BY_LOGOUT = ['ApiUrl', 'deid', 'drname', 'primage', 'lang', 'mobno'] as const satisfies readonly PersistentKey[];
 
 /**
- * Empties both stores except what a logout keeps: the six keys above when they
+ * Kept as well: the sign-in kept for the driver (his last accepted login record and a proof of
+ * his password, sealed), so that the unlock screen, whose driver is the one kept above, can let
+ * him in where there is no network. It opens nothing without his password, and a refusal of
+ * that password by the back office removes it.
+ */
+const KEPT_FOR_OFFLINE_SIGN_IN = ['offlineSignIn'] as const satisfies readonly PersistentKey[];
+
+/**
+ * Empties both stores except what a logout keeps: the keys above when they
  * had a value, and the remembered password when "Remember me" was on. The
  * navigation keys start over empty.
  */
 export function logoutStores(store: Store, launch: LaunchStore): void {
-  const kept = KEPT_BY_LOGOUT.map((key) => [key, store.get(key)] as const);
+  const kept = [...KEPT_BY_LOGOUT, ...KEPT_FOR_OFFLINE_SIGN_IN].map((key) => [key, store.get(key)] as const);
   const remember = store.get('remember');
   const password = store.get('dpassword');
   launch.clear();

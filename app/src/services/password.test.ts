@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { text } from '../../test/fakes.ts';
 import { bootScreen, tap, testSettings, type } from '../../test/harness.ts';
 import { createCipher } from '../core/cipher.ts';
 import type { HttpReply } from '../platform/http.ts';
+import { checkSignIn, keepSignIn, makeDueProof } from '../shell/offline_proof.ts';
 import { CHANGED, passwordScreen } from './password.ts';
 
 const cipher = createCipher(testSettings.cipherKey);
@@ -74,6 +75,16 @@ describe('password change: the request and its reply', () => {
     expect(await platform.secrets.open(stored)).toBe(cipher.getCheck('Abc123 '));
     expect([value('txtNewPassword'), value('txtConfirmPassword')]).toEqual(['', '']);
     expect(platform.webview.moves).toEqual(['ctrlhome']);
+  });
+
+  it('on "TRUE" a sign-in without network takes the new password from then on, no longer the old one', async () => {
+    const { platform } = await open(text('TRUE'));
+    await keepSignIn(platform, 'DR1', 'DR1,Ravi');
+    await makeDueProof(platform, cipher.getCheck('Old123'));
+    await submit('Abc123', 'Abc123');
+    await vi.waitFor(() => expect(platform.dialogs.texts()).toEqual([CHANGED]), { timeout: 10_000 });
+    expect(await checkSignIn(platform, 'DR1', cipher.getCheck('Abc123'), 'typed')).toEqual({ kind: 'match', record: 'DR1,Ravi' });
+    expect(await checkSignIn(platform, 'DR1', cipher.getCheck('Old123'), 'typed')).toEqual({ kind: 'wrong' });
   });
 
   it('shows any other reply word for word and keeps everything as it was', async () => {

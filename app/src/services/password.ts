@@ -6,6 +6,7 @@ import type { BranchTable } from '../core/dispatcher.ts';
 import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { stampPosition } from '../location/position.ts';
 import { textOf } from '../shell/login_record.ts';
+import { renewProof } from '../shell/offline_proof.ts';
 import { sealPassword } from '../shell/remembered_password.ts';
 import { shell } from '../shell/shell.ts';
 
@@ -66,9 +67,12 @@ export const passwordBranches: BranchTable<ScreenContext> = {
     const typed = sentPasswords.get(ctx) ?? fields(ctx).password.value;
     // Kept before the message, so the old password is never remembered once the office has the new
     // one; sealed to this device, never in the app cipher's form alone.
-    const sealed = await sealPassword(ctx, await ctx.cipher.getCheck(typed));
+    const enciphered = await ctx.cipher.getCheck(typed);
+    const sealed = await sealPassword(ctx, enciphered);
     if (sealed !== null) ctx.store.set('dpassword', sealed);
     else ctx.store.remove('dpassword');
+    // A sign-in without network takes the new password from now on, not the old one.
+    await renewProof(ctx, enciphered).catch((error: unknown) => console.warn(error));
     await ctx.dialogs.alert(CHANGED);
     const { password, confirmation } = fields(ctx);
     password.value = '';

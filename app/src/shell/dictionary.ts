@@ -102,6 +102,9 @@ export const ownLabelsHindi: Readonly<Record<string, string>> = {
   // The SOS kept offline (the footer's SOS, in the status line of every screen with the shell).
   soskept: 'आपका SOS अभी भेजा नहीं जा सका। यह इस फ़ोन में सुरक्षित है और कनेक्शन लौटते ही कंट्रोल रूम को भेज दिया जाएगा।',
   sosclose: 'बंद करें',
+  // Signing in without network (index, ctrlunlock).
+  offlinewrongpassword: 'नेटवर्क नहीं है, और यह वह पासवर्ड नहीं है जिससे इस फ़ोन पर पिछली बार लॉग इन किया गया था।',
+  offlinelocked: 'कई बार गलत पासवर्ड डाला गया। कृपया नेटवर्क लौटने पर लॉग इन करें।',
   // The home screen's greeting.
   signedinas: 'इस नाम से लॉग इन:',
   // Names of controls without visible text (data-label-key), for screen readers.

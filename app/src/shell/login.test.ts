@@ -168,7 +168,7 @@ describe('login', () => {
       'allowLogin', 'vehicleInfo', 'loccode', 'tripid', 'TripForFeed', 'TripType', 'ShiftTime', 'LocationCode',
       'ShuttleFlage', 'AttendenceFlage', 'QRCODESCANFlage', 'QRCODEGENERATEFlage', 'OTPEMPCODEFlage', 'VEHICLEID',
       'loginid', 'COVIDSURVEY', 'VEHSANITZ', 'COVIDFAQ', 'BG_GeoLoc_ClientFlage', 'BG_GeoLoc_LoginIdFlage',
-      'distanceFilter', 'locationUpdateInterval', 'COMPANYCODE',
+      'distanceFilter', 'locationUpdateInterval', 'COMPANYCODE', 'offlineSignIn',
     ]);
     const s = platform.store.snapshot();
     expect(s).toMatchObject({
@@ -184,6 +184,8 @@ describe('login', () => {
     // The remembered password is no longer the app cipher's text, which anyone holding the app could read.
     expect(s.dpassword).not.toBe(cipher.getCheck('Pass123'));
     expect(await platform.secrets.open(s.dpassword!)).toBe(cipher.getCheck('Pass123'));
+    // Kept for a sign-in without network: sealed, its proof still to be made by the next screen.
+    expect(s.offlineSignIn).toMatch(/^due:sealed1:/);
   });
 
   it.each<[string, string, Record<string, string | null>, string]>([

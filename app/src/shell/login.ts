@@ -7,7 +7,8 @@ import { getLocation } from '../location/position.ts';
 import { readDeviceFacts } from '../platform/device.ts';
 import { isWebAddress } from '../platform/links.ts';
 import { loadLanguage } from './language.ts';
-import { bindUpdateDialog, loginRecordBranches, postAuthRider, textOf } from './login_record.ts';
+import { bindUpdateDialog, loginRecordBranches, postAuthRider, tenantLoginUser, textOf } from './login_record.ts';
+import { offerHelpdesk, signInWithoutServers, unreached, type OfflineSignIn } from './offline_signin.ts';
 import { recallPassword } from './remembered_password.ts';
 import { ignoreSpaceKey, signInDeviceReady } from './signin_fields.ts';
 import { messageOf } from '../core/errors.ts';
@@ -29,20 +30,31 @@ function showForgotView(ctx: ScreenContext, forgot: boolean): void {
 }
 
 
-/** The tenant login: AuthRider with the password field, handled by CheckDetails. */
-async function tenantLogin(ctx: ScreenContext): Promise<void> {
-  const { store, cipher } = ctx;
+/**
+ * The tenant login: AuthRider with the password field, handled by CheckDetails. Where the
+ * servers cannot be reached, the device signs `loginId` in instead when it can (the automatic
+ * login's password is the session's own; the form's is typed).
+ */
+async function tenantLogin(ctx: ScreenContext, loginId: string, source: 'session' | 'typed'): Promise<void> {
   try {
     ctx.busy.show();
-    const mobileNo = store.get('MOBILENO');
-    // After an unlock MOBILENO is gone; the stored mobno identifies the driver as on the unlock screen.
-    const loggedInUser = mobileNo !== null ? await cipher.getCheck(mobileNo) : store.get('mobno');
-    await postAuthRider(ctx, loggedInUser, await cipher.getCheck(fields(ctx).password.value));
+    const password = await ctx.cipher.getCheck(fields(ctx).password.value);
+    if (unreached(await postAuthRider(ctx, await tenantLoginUser(ctx), password))) {
+      await signInWithoutServers(ctx, loginId, password, source);
+    }
   } catch (error) {
     await ctx.dialogs.alert(messageOf(error));
   } finally {
     ctx.busy.hide();
   }
+}
+
+/** The driver the automatic login signs in: his login id, from the record or else from deid. */
+async function storedLoginId(ctx: ScreenContext): Promise<string> {
+  const loginId = ctx.store.get('loginid');
+  if (loginId) return loginId;
+  const deid = ctx.store.get('deid');
+  return deid ? ctx.cipher.decode(deid).catch(() => '') : '';
 }
 
 /** Logs a driver in again when he logged in on this device and did not log out since. */
@@ -58,7 +70,7 @@ async function automaticLogin(ctx: ScreenContext): Promise<void> {
     return;
   }
   fields(ctx).password.value = password;
-  await tenantLogin(ctx);
+  await tenantLogin(ctx, await storedLoginId(ctx), 'session');
 }
 
 async function login(ctx: ScreenContext): Promise<void> {
@@ -75,15 +87,27 @@ async function login(ctx: ScreenContext): Promise<void> {
   }
   try {
     ctx.busy.show();
+    // Without network a driver this device knows is signed in on it; anyone else meets the client API's failure.
+    const offline = !ctx.http.isOnline();
+    if (offline && (await signInOffline(ctx)) !== 'unknown') return;
     // The device facts are read before each login request; the tenant login sends them.
     await readDeviceFacts(ctx.device);
     const body = { LoggedInUser: await ctx.cipher.getCheck(loginId.value), Version: ctx.settings.appVersion };
-    await ctx.postClientAPI('GetCommonDriver', JSON.stringify(body), 'GetCommonDriver');
+    const outcome = await ctx.postClientAPI('GetCommonDriver', JSON.stringify(body), 'GetCommonDriver');
+    if (outcome === 'unanswered' && !offline) await signInOffline(ctx);
   } catch (error) {
     await ctx.dialogs.alert(messageOf(error));
   } finally {
     ctx.busy.hide();
   }
+}
+
+/** The form's login ID and password, checked on the device; a known driver also gets MOBILENO, as from the client API. */
+async function signInOffline(ctx: ScreenContext): Promise<OfflineSignIn> {
+  const { loginId, password } = fields(ctx);
+  const outcome = await signInWithoutServers(ctx, loginId.value, await ctx.cipher.getCheck(password.value), 'typed');
+  if (outcome === 'opened') ctx.store.set('MOBILENO', loginId.value.substring(2));
+  return outcome;
 }
 
 async function sendPin(ctx: ScreenContext): Promise<void> {
@@ -120,7 +144,7 @@ export const loginBranches: BranchTable<ScreenContext> = {
       const loginId = fields(ctx).loginId.value;
       ctx.store.set('MOBILENO', loginId.substring(2));
       ctx.store.set('ApiUrl', String(field(reply, 'Url') ?? ''));
-      await tenantLogin(ctx);
+      await tenantLogin(ctx, loginId, 'typed');
     } else if (versionError != null) {
       if (field(reply, 'Version') === '1.0') {
         await automaticLogin(ctx);
@@ -174,6 +198,7 @@ export const loginScreen: ScreenDefinition = {
     ctx.listen(ctx.element('needPassword'), 'click', () => showForgotView(ctx, true));
     ctx.listen(ctx.element('btnCancel'), 'click', () => showForgotView(ctx, false));
     ctx.listen(ctx.element('btnSendPin'), 'click', () => sendPin(ctx));
+    if (!ctx.http.isOnline()) await offerHelpdesk(ctx);
     await automaticLogin(ctx);
   },
 

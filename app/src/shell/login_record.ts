@@ -1,9 +1,13 @@
 // The tenant login's reply: the update notice, a rejection, or the login record
-// from which the store is filled. Shared by the login and the unlock screens.
+// from which the store is filled. Shared by the login and the unlock screens, and
+// by the sign-in on return of a session opened without the servers.
 import type { BranchTable, Reply } from '../core/dispatcher.ts';
+import type { PostOutcome } from '../core/request_layer.ts';
 import type { ScreenContext } from '../core/runtime.ts';
+import type { Store } from '../core/store.ts';
 import { readDeviceFacts } from '../platform/device.ts';
 import { isWebAddress } from '../platform/links.ts';
+import { forgetRefused, keepSignIn } from './offline_proof.ts';
 import { sealPassword } from './remembered_password.ts';
 import { messageOf } from '../core/errors.ts';
 
@@ -14,16 +18,17 @@ export function notePasswordCarried(ctx: ScreenContext, enciphered: string): voi
   carriedPasswords.set(ctx, enciphered);
 }
 
-/**
- * Posts AuthRider for `loggedInUser` (already enciphered) with the enciphered
- * `password`, which the login record stores as the remembered one when accepted.
- * The reply goes to CheckDetails.
- */
-export async function postAuthRider(ctx: ScreenContext, loggedInUser: string | null, password: string): Promise<void> {
+/** Who the tenant login signs in: MOBILENO enciphered, or after an unlock (which leaves none) the stored mobno. */
+export async function tenantLoginUser(ctx: ScreenContext): Promise<string | null> {
+  const mobileNo = ctx.store.get('MOBILENO');
+  return mobileNo !== null ? ctx.cipher.getCheck(mobileNo) : ctx.store.get('mobno');
+}
+
+/** The body of AuthRider for `loggedInUser` (already enciphered) with the enciphered `password`. */
+export async function authRiderBody(ctx: ScreenContext, loggedInUser: string | null, password: string): Promise<string> {
   const { store } = ctx;
   const facts = await readDeviceFacts(ctx.device);
-  notePasswordCarried(ctx, password);
-  const body = {
+  return JSON.stringify({
     LoggedInUser: loggedInUser,
     Password: password,
     GeoCodeX: store.get('CurrentLatitude'),
@@ -34,8 +39,18 @@ export async function postAuthRider(ctx: ScreenContext, loggedInUser: string | n
     AppVersion: ctx.settings.appVersion,
     FcmToken: store.get('fcmToken'),
     GPS: 'N',
-  };
-  await ctx.postURL('AuthRider', JSON.stringify(body), 'CheckDetails');
+  });
+}
+
+/**
+ * Posts AuthRider for `loggedInUser` (already enciphered) with the enciphered
+ * `password`, which the login record stores as the remembered one when accepted.
+ * The reply goes to CheckDetails; the outcome tells whether it was sent and answered.
+ */
+export async function postAuthRider(ctx: ScreenContext, loggedInUser: string | null, password: string): Promise<PostOutcome> {
+  const body = await authRiderBody(ctx, loggedInUser, password);
+  notePasswordCarried(ctx, password);
+  return ctx.postURLOutcome('AuthRider', body, 'CheckDetails');
 }
 
 /** Thrown when a branch that reads text is handed a parsed JSON reply. */
@@ -77,32 +92,14 @@ export function bindUpdateDialog(ctx: ScreenContext): void {
   });
 }
 
-/** Stores the accepted login record, in the order the screens after login rely on. */
-async function storeLoginRecord(ctx: ScreenContext, reply: string): Promise<void> {
-  const fields = reply.split(',');
-  // A short record leaves its missing trailing fields empty.
-  const f = (index: number): string => fields[index] ?? '';
-  const { store, cipher } = ctx;
-  const carried = carriedPasswords.get(ctx);
-  const sealed = carried === undefined ? null : await sealPassword(ctx, carried);
+/**
+ * Where a login record comes from: the back office at a sign-in; this device, which kept the last
+ * one the back office gave, where the servers cannot be reached; or the back office again on the
+ * network's return, while the driver works on.
+ */
+export type RecordSource = 'online' | 'offline' | 'returning';
 
-  const [mobno, dename, deid] = await Promise.all([cipher.getCheck(f(3)), cipher.getCheck(f(1)), cipher.getCheck(f(0))]);
-
-  ctx.launch.set('dStatusLogin', ctx.loggedInMarker);
-  store.set('mobno', mobno);
-  store.set('dename', dename);
-  store.set('drname', f(1));
-  store.set('lang', 'en');
-  store.set('primage', f(5));
-  store.set('deid', deid);
-  store.set('helpdeskno', f(7));
-  store.set('driverimageurl', 'images/NoImage.png');
-  // A password this device cannot seal is not kept at all, rather than an older one kept in its place.
-  if (sealed !== null) store.set('dpassword', sealed);
-  else store.remove('dpassword');
-  store.set('allowLogin', 'Y');
-  store.set('vehicleInfo', f(9));
-  store.set('loccode', f(2));
+function storeRunningTrip(store: Store, f: (index: number) => string): void {
   store.set('tripid', f(12));
   if (f(12) !== '') {
     store.set('TripForFeed', f(12));
@@ -115,6 +112,40 @@ async function storeLoginRecord(ctx: ScreenContext, reply: string): Promise<void
     store.remove('ShiftTime');
     store.remove('LocationCode');
   }
+}
+
+/**
+ * Stores the accepted login record, in the order the screens after login rely on, with the
+ * enciphered `password` sealed as the remembered one. On return the driver is in the middle of
+ * his work: the language he chose and the trip his screens are on stay as they are (the back
+ * office may not yet know of the trip events still waiting on the phone).
+ */
+async function storeLoginRecord(ctx: ScreenContext, reply: string, source: RecordSource, password: string | null): Promise<void> {
+  const fields = reply.split(',');
+  // A short record leaves its missing trailing fields empty.
+  const f = (index: number): string => fields[index] ?? '';
+  const { store, cipher } = ctx;
+  const returning = source === 'returning';
+  const sealed = password === null ? null : await sealPassword(ctx, password);
+
+  const [mobno, dename, deid] = await Promise.all([cipher.getCheck(f(3)), cipher.getCheck(f(1)), cipher.getCheck(f(0))]);
+
+  ctx.launch.set('dStatusLogin', ctx.loggedInMarker);
+  store.set('mobno', mobno);
+  store.set('dename', dename);
+  store.set('drname', f(1));
+  if (!returning) store.set('lang', 'en');
+  store.set('primage', f(5));
+  store.set('deid', deid);
+  store.set('helpdeskno', f(7));
+  store.set('driverimageurl', 'images/NoImage.png');
+  // A password this device cannot seal is not kept at all, rather than an older one kept in its place.
+  if (sealed !== null) store.set('dpassword', sealed);
+  else store.remove('dpassword');
+  store.set('allowLogin', 'Y');
+  store.set('vehicleInfo', f(9));
+  store.set('loccode', f(2));
+  if (!returning) storeRunningTrip(store, f);
   store.set('ShuttleFlage', f(17));
   store.set('AttendenceFlage', f(18));
   store.set('QRCODESCANFlage', f(19));
@@ -132,23 +163,57 @@ async function storeLoginRecord(ctx: ScreenContext, reply: string): Promise<void
   store.set('COMPANYCODE', f(30));
 }
 
-/** The login-record handling: a rejection is shown, an accepted record signs the driver in. */
-export async function handleLoginRecord(ctx: ScreenContext, reply: string): Promise<void> {
+/** The screen an accepted record leads to: home, or the password change when it has no location code. */
+function nextScreenOf(record: string): 'ctrlhome' | 'ctrlChangePwd' {
+  return (record.split(',')[2] ?? '') !== '' ? 'ctrlhome' : 'ctrlChangePwd';
+}
+
+export type RecordOutcome = 'accepted' | 'refused' | 'failed';
+
+/**
+ * The login-record handling: a rejection is shown, an accepted record signs the driver in and,
+ * at a sign-in (not on return), leads him on. Either way the device learns what the back office
+ * now thinks of the password, for a later sign-in without network.
+ */
+export async function handleLoginRecord(ctx: ScreenContext, reply: string, source: Exclude<RecordSource, 'offline'> = 'online'): Promise<RecordOutcome> {
+  const carried = carriedPasswords.get(ctx);
   try {
     ctx.store.set('BG_GeoLoc_ClientFlage', 'FALSE');
     ctx.store.set('BG_GeoLoc_LoginIdFlage', 'FALSE');
+    // On return the driver's own request may be holding the overlay.
+    const leadsOn = source === 'online';
     if (isRejection(reply)) {
-      ctx.busy.hide();
+      if (leadsOn) ctx.busy.hide();
+      const forgotten = carried !== undefined ? forgetRefused(ctx, carried) : Promise.resolve();
       // Such texts start with the word ERROR and one separator.
       await ctx.dialogs.alert(/error/i.test(reply) ? reply.substring(6) : reply);
-      return;
+      await forgotten.catch((error: unknown) => console.warn(error));
+      return 'refused';
     }
-    await storeLoginRecord(ctx, reply);
-    ctx.busy.hide();
-    ctx.moveTo((reply.split(',')[2] ?? '') !== '' ? 'ctrlhome' : 'ctrlChangePwd');
+    await storeLoginRecord(ctx, reply, source, carried ?? null);
+    await keepSignIn(ctx, reply.split(',')[0] ?? '', reply);
+    ctx.launch.remove('offlineSession');
+    if (leadsOn) {
+      ctx.busy.hide();
+      ctx.moveTo(nextScreenOf(reply));
+    }
+    return 'accepted';
   } catch (error) {
     await ctx.dialogs.alert(messageOf(error));
+    return 'failed';
   }
+}
+
+/**
+ * Opens a session without the servers: the login record kept from the last online sign-in is
+ * stored as an accepted one would be, with the `password` that was checked against its proof,
+ * and the session is marked as one the back office has still to confirm.
+ */
+export async function openOfflineSession(ctx: ScreenContext, record: string, password: string): Promise<void> {
+  await storeLoginRecord(ctx, record, 'offline', password);
+  ctx.launch.set('offlineSession', 'Y');
+  ctx.busy.hide();
+  ctx.moveTo(nextScreenOf(record));
 }
 
 export const loginRecordBranches: BranchTable<ScreenContext> = {

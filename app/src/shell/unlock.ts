@@ -5,6 +5,7 @@ import '../ui/unlock.css';
 import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { translatePage } from './language.ts';
 import { bindUpdateDialog, loginRecordBranches, postAuthRider } from './login_record.ts';
+import { offerHelpdesk, signInWithoutServers, unreached } from './offline_signin.ts';
 import { recallPassword, sealPassword } from './remembered_password.ts';
 import { ignoreSpaceKey, signInDeviceReady } from './signin_fields.ts';
 import { messageOf } from '../core/errors.ts';
@@ -51,6 +52,7 @@ async function unlock(ctx: ScreenContext): Promise<void> {
     const typed = typedPassword(field);
     // While "Remember me" was on before this tap, the remembered password goes, whatever the field holds.
     let password = store.get('remember') === 'Y' && hasRememberedPassword(ctx) ? await recallPassword(ctx) : null;
+    const sendsTyped = password === null;
     if (password === null) {
       if (typed === null) {
         // The field still shows the stand-in, but no remembered password goes with this tap ("Remember me"
@@ -73,7 +75,11 @@ async function unlock(ctx: ScreenContext): Promise<void> {
       else store.remove('dpassword');
     }
 
-    await postAuthRider(ctx, store.get('mobno'), password);
+    if (unreached(await postAuthRider(ctx, store.get('mobno'), password))) {
+      // The device checks the password of the driver it kept instead.
+      const loginId = await cipher.decode(store.get('deid') ?? '').catch(() => '');
+      await signInWithoutServers(ctx, loginId, password, sendsTyped ? 'typed' : 'remembered');
+    }
   } catch (error) {
     await ctx.dialogs.alert(messageOf(error));
   } finally {
@@ -91,7 +97,7 @@ export const unlockScreen: ScreenDefinition = {
     if (ctx.store.get('index') === 'Y') ctx.moveTo('index');
   },
 
-  start(ctx) {
+  async start(ctx) {
     const name = ctx.store.get('drname');
     if (name === null) {
       ctx.moveTo('index');
@@ -118,7 +124,8 @@ export const unlockScreen: ScreenDefinition = {
       ctx.store.set('pagename', '');
       ctx.moveTo('index');
     });
-    return translatePage(ctx);
+    await translatePage(ctx);
+    if (!ctx.http.isOnline()) await offerHelpdesk(ctx);
   },
 
   deviceReady: signInDeviceReady,
