@@ -4,7 +4,9 @@
 // `androidBridge` whose messages come here. Each plugin call is answered as that plugin documents
 // its answer, and recorded; state that the device keeps (preferences, the keystore's items, the
 // SQLite files, the background service's configuration and records) outlives the page, as on a
-// phone. Listeners end with their page, as the app's bridge drops them when a page starts.
+// phone. Listeners end with their page, as the app's bridge drops them when a page starts; an
+// event that its plugin sends "retained" waits, as Capacitor's Plugin.notifyListeners keeps it,
+// until a page listens for it again.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -30,6 +32,17 @@ const PLUGINS: Readonly<Record<string, readonly string[]>> = {
   PushNotifications: ['checkPermissions', 'requestPermissions', 'register', 'unregister', 'getDeliveredNotifications'],
   Camera: ['takePhoto', 'chooseFromGallery', 'checkPermissions', 'requestPermissions'],
 };
+
+/**
+ * The events that their plugins send with retainUntilConsumed (their Android sources): with no
+ * listener, the plugin keeps them and hands them to the first listener that comes. Any other
+ * event without a listener is lost.
+ */
+const RETAINED_EVENTS: ReadonlySet<string> = new Set([
+  'PushNotifications.registration', 'PushNotifications.registrationError',
+  'PushNotifications.pushNotificationReceived', 'PushNotifications.pushNotificationActionPerformed',
+  'App.backButton', 'App.appRestoredResult', 'App.appUrlOpen',
+]);
 
 /** One call of a plugin as the bridge script posts it. */
 export interface PluginCall {
@@ -85,6 +98,8 @@ export class AndroidStandIn {
   defaultBacks = 0;
   readonly pushToken = 'fcm-stand-in-token-1';
   private listeners: { page: Page; pluginId: string; eventName: string; callbackId: string }[] = [];
+  /** Retained events that no page has listened for yet, by plugin and event. */
+  private readonly retained = new Map<string, unknown[]>();
   private recordCount = 0;
 
   constructor(private readonly options: StandInOptions) {}
@@ -136,7 +151,15 @@ export class AndroidStandIn {
     const options = message.options ?? {};
     this.calls.push({ pluginId, methodName, options });
     if (methodName === 'addListener') {
-      this.listeners.push({ page, pluginId, eventName: String(options.eventName), callbackId });
+      const eventName = String(options.eventName);
+      const first = !this.listeners.some((listener) => listener.pluginId === pluginId && listener.eventName === eventName);
+      this.listeners.push({ page, pluginId, eventName, callbackId });
+      // As the plugin does: what it kept goes to the first listener of the event.
+      const kept = first ? this.retained.get(`${pluginId}.${eventName}`) : undefined;
+      if (kept) {
+        this.retained.delete(`${pluginId}.${eventName}`);
+        for (const data of kept) await this.emit(pluginId, eventName, data);
+      }
       return;
     }
     if (methodName === 'removeListener') {
@@ -162,9 +185,16 @@ export class AndroidStandIn {
       .catch(() => undefined); // the page has gone meanwhile
   }
 
-  /** Sends an event to the listeners of the current pages, as a plugin's notifyListeners does. */
+  /**
+   * Sends an event to the listeners of the current pages, as a plugin's notifyListeners does; with
+   * none, a retained event is kept for the first listener to come. Gives the number of listeners reached.
+   */
   async emit(pluginId: string, eventName: string, data: unknown): Promise<number> {
     const listening = this.listeners.filter((listener) => listener.pluginId === pluginId && listener.eventName === eventName);
+    if (listening.length === 0 && RETAINED_EVENTS.has(`${pluginId}.${eventName}`)) {
+      const kept = this.retained.get(`${pluginId}.${eventName}`) ?? [];
+      this.retained.set(`${pluginId}.${eventName}`, [...kept, data]);
+    }
     for (const listener of listening) {
       await this.answer(listener.page, { callbackId: listener.callbackId, pluginId, methodName: 'addListener', success: true, data, save: true });
     }
@@ -332,8 +362,12 @@ export class AndroidStandIn {
 
   /** The hardware back key: to the screen that listens for it, or the system's default. */
   async pressBack(): Promise<void> {
-    const heard = await this.emit('App', 'backButton', { canGoBack: true });
-    if (heard === 0) this.defaultBacks++;
+    // The plugin sends the event only while a page listens; else it does its default.
+    if (!this.listeners.some((listener) => listener.pluginId === 'App' && listener.eventName === 'backButton')) {
+      this.defaultBacks++;
+      return;
+    }
+    await this.emit('App', 'backButton', { canGoBack: true });
   }
 
   /** A push message arrives while the app is in front. */
