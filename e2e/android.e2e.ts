@@ -11,7 +11,7 @@ import type { Page, Route } from '@playwright/test';
 import { setFeedControls } from '../backoffice/src/feed.ts';
 import { startServer, type RunningServer } from '../backoffice/src/server.ts';
 import { DEMO_RUNNING_TRIP_ID } from '../backoffice/src/db/seed_trips.ts';
-import { STAND_IN_TENANT_ORIGIN } from '../app/build/stand_in_tenant.ts';
+import { STAND_IN_TENANT_CIPHER_KEY, STAND_IN_TENANT_ORIGIN } from '../app/build/stand_in_tenant.ts';
 import { AndroidStandIn } from './android_bridge.ts';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
 import { fakeCameraArgs, writeQrFrame } from './fake_camera.ts';
@@ -39,7 +39,9 @@ const test = base.extend<{ standIn: AndroidStandIn }>({
   // The back office serves the Android build, and the login record's driver API is the tenant's https address.
   backoffice: async ({}, use) => {
     if (!existsSync(join(NATIVE_DIR, 'index.html'))) throw new Error('The Android build is missing: run "npm run check:android" first (npm test does).');
-    const server = await startServer({ port: 0, dbPath: ':memory:', appDir: NATIVE_DIR, publicUrl: STAND_IN_TENANT_ORIGIN, logError: () => undefined });
+    const server = await startServer({
+      port: 0, dbPath: ':memory:', appDir: NATIVE_DIR, publicUrl: STAND_IN_TENANT_ORIGIN, cipherKey: STAND_IN_TENANT_CIPHER_KEY, logError: () => undefined,
+    });
     await use(server);
     await server.close();
   },
@@ -94,12 +96,17 @@ test('a driver signs in on the device\'s own store and id, and the background se
   expect(ready).toMatchObject({
     // The tracking settings ask for a fresh configuration.
     reset: true,
-    logger: { logLevel: 5 },
+    // A release build: the SDK's log keeps errors only, not every position.
+    logger: { logLevel: 1 },
     http: { url: `${STAND_IN_TENANT_ORIGIN}/PGAPI/api/gpsfeed/AddGPSFeedByDriverApp`, autoSync: true },
-    geolocation: { desiredAccuracy: -1, activityType: 2 },
+    geolocation: { desiredAccuracy: -1, locationAuthorizationRequest: 'Always' },
     // Recording goes on with the app closed, and from boot.
     app: { stopOnTerminate: false, startOnBoot: true, notification: { title: 'Zorv Driver' } },
   });
+  // The service was configured before it was started, and went moving once it ran.
+  expect(standIn.callsOf('BackgroundGeolocation').map((call) => call.methodName).filter((name) => name !== 'addListener'))
+    .toEqual(['ready', 'start', 'changePace']);
+  expect(standIn.sdk.isMoving).toBe(true);
   expect(standIn.sdk.config.persistence!.extras).toEqual({
     tripid: String(DEMO_RUNNING_TRIP_ID), triptype: 'PICKUP', shifttime: '09:30', loccode: 'PUN01', regno: 'MH12AB1234',
     compcode: 'ORB01', is_event: null, offline_status: null,

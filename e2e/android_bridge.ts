@@ -86,8 +86,13 @@ export class AndroidStandIn {
   readonly databases = new Map<string, Database.Database>();
   private readonly connections = new Set<string>();
   connected = true;
-  /** The background service's configuration, in the SDK's groups, and its state. */
-  sdk: { config: Record<string, Group>; enabled: boolean; isMoving: boolean } = { config: sdkDefaults(), enabled: false, isMoving: false };
+  /**
+   * The background service's configuration, in the SDK's groups, and its state; `configured`
+   * once the app configured it on this device, `readyInProcess` once ready ran in this process.
+   */
+  sdk: { config: Record<string, Group>; enabled: boolean; isMoving: boolean; configured: boolean; readyInProcess: boolean } = {
+    config: sdkDefaults(), enabled: false, isMoving: false, configured: false, readyInProcess: false,
+  };
   /** Records the service keeps while it cannot post them. */
   readonly unsent: Record<string, unknown>[] = [];
   /** The service's posts to the feed, with the feed's replies. */
@@ -292,21 +297,40 @@ export class AndroidStandIn {
       if (group === 'reset' || typeof values !== 'object' || values === null) continue;
       this.sdk.config[group] = { ...this.sdk.config[group], ...(values as Group) };
     }
+    this.sdk.configured = true;
+  }
+
+  /** As the plugin's ready (BackgroundGeolocationPlugin.java): a configuration counts at the first call of a process only. */
+  private ready(config: Record<string, unknown>): void {
+    const reset = config.reset !== false;
+    if (this.sdk.readyInProcess) {
+      // A later ready: with a reset it is setConfig, without it is ignored.
+      if (reset) this.configure(config);
+      return;
+    }
+    this.sdk.readyInProcess = true;
+    if (!this.sdk.configured) {
+      this.configure(config);
+    } else if (reset) {
+      this.sdk.config = sdkDefaults();
+      this.configure(config);
+    }
   }
 
   private backgroundGeolocation(methodName: string, options: Record<string, unknown>): unknown {
     const config = (options.options ?? {}) as Record<string, unknown>;
     switch (methodName) {
-      case 'ready':
-        // The SDK applies a configuration on its first ready only, and always after a reset.
-        if (config.reset !== false) this.sdk.config = sdkDefaults();
-        this.configure(config);
-        return this.state();
+      case 'ready': this.ready(config); return this.state();
       case 'setConfig': this.configure(config); return this.state();
       case 'start': this.sdk.enabled = true; return this.state();
       case 'stop': this.sdk.enabled = false; return this.state();
       case 'getState': return this.state();
-      case 'changePace': this.sdk.isMoving = Boolean(options.isMoving); return {};
+      case 'changePace':
+        // The SDK refuses while tracking is off. Its native text comes from the SDK's own library
+        // (not in node_modules); the plugin's JavaScript drops it and rejects with undefined.
+        if (!this.sdk.enabled) throw new PluginError('Cannot changePace while disabled');
+        this.sdk.isMoving = Boolean(options.isMoving);
+        return {};
       case 'removeAllEventListeners': return {};
       default: throw new PluginError(`BackgroundGeolocation.${methodName} is not answered by the stand-in.`);
     }
@@ -317,7 +341,7 @@ export class AndroidStandIn {
    * page's listeners and posts it to the feed itself, or keeps it while there is no network.
    */
   async recordLocation(latitude: number, longitude: number): Promise<Record<string, unknown>> {
-    if (!this.sdk.enabled) throw new Error('The background service records only once started.');
+    if (!this.sdk.enabled || !this.sdk.readyInProcess) throw new Error('The background service records only once ready and started.');
     const record = {
       uuid: `stand-in-${++this.recordCount}`,
       timestamp: new Date().toISOString(),

@@ -41,6 +41,9 @@ class Listeners {
   count(event: string): number {
     return this.byEvent.get(event)?.size ?? 0;
   }
+  clear(): void {
+    this.byEvent.clear();
+  }
 }
 
 /** @capacitor/preferences: texts by key, kept by the device (this object outlives a page). */
@@ -222,13 +225,21 @@ type SdkConfig = Parameters<BackgroundGeolocationPlugin['ready']>[0];
 type SdkState = Awaited<ReturnType<BackgroundGeolocationPlugin['ready']>>;
 
 /**
- * @transistorsoft/capacitor-background-geolocation: keeps its grouped configuration as the SDK
- * does (ready resets it to the defaults unless told `reset: false`), and lets a test emit events.
+ * @transistorsoft/capacitor-background-geolocation, as its plugin's Android source and its
+ * JavaScript behave: the configuration outlives the app's process (restart() begins a new one);
+ * ready takes settings only at its first call in a process (all of them on the first launch of
+ * the app, else with a reset, else none), and a later call with a reset as setConfig, a later
+ * one without as nothing; events flow only once ready has run; changePace is refused while
+ * tracking is off, with the rejection the SDK's wrapper gives (the native error's errorMessage,
+ * which Capacitor's errors lack: undefined).
  */
 export class FakeBackgroundGeolocation implements BackgroundGeolocationPlugin {
   private readonly listeners = new Listeners();
   readonly calls: { method: string; config?: SdkConfig; isMoving?: boolean }[] = [];
   state: SdkState = FakeBackgroundGeolocation.defaults();
+  /** The app has configured the SDK at some time (the plugin's isFirstBoot is the opposite). */
+  configured = false;
+  private readyInProcess = false;
 
   static defaults(): SdkState {
     return {
@@ -243,6 +254,12 @@ export class FakeBackgroundGeolocation implements BackgroundGeolocationPlugin {
     };
   }
 
+  /** The app's process ends and a new one starts: the kept configuration and state stay. */
+  restart(): void {
+    this.readyInProcess = false;
+    this.listeners.clear();
+  }
+
   private apply(config: SdkConfig): void {
     const next = { ...this.state } as Record<string, unknown>;
     for (const [group, values] of Object.entries(config)) {
@@ -250,12 +267,23 @@ export class FakeBackgroundGeolocation implements BackgroundGeolocationPlugin {
       next[group] = { ...(next[group] as object | undefined), ...(values as object) };
     }
     this.state = next as unknown as SdkState;
+    this.configured = true;
   }
 
   async ready(config: SdkConfig) {
     this.calls.push({ method: 'ready', config });
-    if (config.reset !== false) this.state = { ...FakeBackgroundGeolocation.defaults(), enabled: this.state.enabled };
-    this.apply(config);
+    const reset = config.reset ?? true;
+    if (this.readyInProcess) {
+      if (reset) this.apply(config);
+      return this.state;
+    }
+    this.readyInProcess = true;
+    if (!this.configured) {
+      this.apply(config);
+    } else if (reset) {
+      this.state = { ...FakeBackgroundGeolocation.defaults(), enabled: this.state.enabled };
+      this.apply(config);
+    }
     return this.state;
   }
   async start() {
@@ -270,8 +298,10 @@ export class FakeBackgroundGeolocation implements BackgroundGeolocationPlugin {
   }
   async changePace(isMoving: boolean) {
     this.calls.push({ method: 'changePace', isMoving });
+    if (!this.state.enabled) return Promise.reject(undefined);
     this.state = { ...this.state, isMoving };
-    return this.state;
+    // Its JavaScript resolves with nothing, whatever its types say.
+    return undefined as never;
   }
   private subscribe(event: string, listener: (value: never) => void) {
     const remove = this.listeners.attach(event, listener);
@@ -292,7 +322,8 @@ export class FakeBackgroundGeolocation implements BackgroundGeolocationPlugin {
   onHttp(listener: (value: never) => void) {
     return this.subscribe('http', listener);
   }
+  /** An event of the SDK; its native side sends none before the first ready of the process. */
   emit(event: 'location' | 'motionchange' | 'providerchange' | 'http', value: unknown) {
-    this.listeners.emit(event, value);
+    if (this.readyInProcess) this.listeners.emit(event, value);
   }
 }

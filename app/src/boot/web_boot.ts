@@ -8,8 +8,7 @@ import { offlineIndicator } from '../core/offline_indicator.ts';
 import { deferredOfflineQueue } from '../core/offline_deferred.ts';
 import { boot, type BootOptions, type ScreenDefinition } from '../core/runtime.ts';
 import { settings } from '../core/settings.ts';
-import { feedTrip } from '../location/feed_trip.ts';
-import { trackingCompanion } from '../location/tracking_check.ts';
+import { feedTrip, trackingCompanion } from '../location/tracking_check.ts';
 import { choosePlatform } from '../platform/index.ts';
 import { translate } from '../shell/language.ts';
 
