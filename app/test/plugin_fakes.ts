@@ -84,12 +84,67 @@ export class FakeDevice implements DeviceApi {
   }
 }
 
-/** @capacitor/geolocation's one fix: answers with `answer`, or fails with a plugin error. */
+type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+
+/**
+ * Android's permission dialog, which the plugins share: one request on screen at a time, answered
+ * by the driver a moment later (granted, denied, or dismissed: left at "prompt"); a request made
+ * while another is on screen is answered at once with the empty result, which changes nothing.
+ */
+export class FakePermissionDialog {
+  readonly states = new Map<string, PermissionState>();
+  /** What the driver answers, by permission; unset: granted. */
+  readonly answers = new Map<string, 'granted' | 'denied' | 'dismissed'>();
+  /** The permissions asked, in order; an empty answer as "(empty)". */
+  readonly asked: string[] = [];
+  private showing = false;
+
+  constructor(states: Record<string, PermissionState> = {}) {
+    for (const [name, state] of Object.entries(states)) this.states.set(name, state);
+  }
+  state(name: string): PermissionState {
+    return this.states.get(name) ?? 'prompt';
+  }
+  async request(name: string): Promise<void> {
+    if (this.state(name) === 'granted') return;
+    if (this.showing) {
+      this.asked.push(`${name} (empty)`);
+      return;
+    }
+    this.showing = true;
+    this.asked.push(name);
+    await new Promise((answered) => setTimeout(answered, 5));
+    const answer = this.answers.get(name) ?? 'granted';
+    if (answer !== 'dismissed') this.states.set(name, answer);
+    this.showing = false;
+  }
+}
+
+/**
+ * @capacitor/geolocation's one fix: answers with `answer`, or fails with a plugin error. As the
+ * plugin, a fix asked for without the permission asks for it first, and fails as denied unless given.
+ */
 export class FakeGeolocation implements GeolocationApi {
   readonly asked: unknown[] = [];
   answer: { latitude: number; longitude: number } | Error = { latitude: 18.5204, longitude: 73.8567 };
+  /** Android 12+: the driver allowed approximate location only. */
+  approximateOnly = false;
+  constructor(readonly dialog = new FakePermissionDialog({ location: 'granted' })) {}
+  private status() {
+    const state = this.dialog.state('location');
+    return { location: this.approximateOnly && state === 'granted' ? 'denied' as const : state, coarseLocation: state };
+  }
+  async checkPermissions() {
+    return this.status();
+  }
+  async requestPermissions() {
+    await this.dialog.request('location');
+    return this.status();
+  }
   async getCurrentPosition(options?: unknown) {
     this.asked.push(options);
+    if (this.dialog.state('location') !== 'granted') await this.dialog.request('location');
+    if (this.dialog.state('location') !== 'granted') throw pluginError('OS-PLUG-GLOC-0003', 'Location permission request was denied.');
     if (this.answer instanceof Error) throw this.answer;
     return {
       timestamp: 1767350000000,
@@ -101,19 +156,29 @@ export class FakeGeolocation implements GeolocationApi {
   }
 }
 
-/** @capacitor/network: the status, and a networkStatusChange event on each change. */
+type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+/**
+ * @capacitor/network: the status, and a networkStatusChange event on each change. As its Android
+ * source: `connected` only once the system has validated the network, so a network that is
+ * there but captive or not yet checked has a connection type and `connected` false.
+ */
 export class FakeNetwork implements NetworkApi {
   private readonly listeners = new Listeners();
-  constructor(public connected = true) {}
-  async getStatus() {
-    return { connected: this.connected, connectionType: this.connected ? 'wifi' as const : 'none' as const };
+  connectionType: ConnectionType;
+  constructor(public connected = true, connectionType?: ConnectionType) {
+    this.connectionType = connectionType ?? (connected ? 'wifi' : 'none');
   }
-  addListener(event: 'networkStatusChange', listener: (status: { connected: boolean; connectionType: 'wifi' | 'cellular' | 'none' | 'unknown' }) => void) {
+  async getStatus() {
+    return { connected: this.connected, connectionType: this.connectionType };
+  }
+  addListener(event: 'networkStatusChange', listener: (status: { connected: boolean; connectionType: ConnectionType }) => void) {
     return this.listeners.add(event, listener as (value: never) => void);
   }
-  change(connected: boolean) {
+  change(connected: boolean, connectionType: ConnectionType = connected ? 'cellular' : 'none') {
     this.connected = connected;
-    this.listeners.emit('networkStatusChange', { connected, connectionType: connected ? 'cellular' : 'none' });
+    this.connectionType = connectionType;
+    this.listeners.emit('networkStatusChange', { connected, connectionType });
   }
 }
 
@@ -140,20 +205,25 @@ export class FakeAppLauncher implements AppLauncherApi {
   }
 }
 
-/** @capacitor/push-notifications: permission, registration and the two message events. */
+/** @capacitor/push-notifications: permission (Android 13's notifications), registration and the two message events. */
 export class FakePushNotifications implements PushNotificationsApi {
   private readonly listeners = new Listeners();
-  permission: 'granted' | 'denied' | 'prompt' = 'prompt';
-  /** What the driver answers when asked. */
-  answer: 'granted' | 'denied' = 'granted';
   token = 'fcm-token-1';
   registered = 0;
+  constructor(readonly dialog = new FakePermissionDialog()) {}
+  set permission(state: PermissionState) {
+    this.dialog.states.set('notifications', state);
+  }
+  /** What the driver answers when asked. */
+  set answer(answer: 'granted' | 'denied' | 'dismissed') {
+    this.dialog.answers.set('notifications', answer);
+  }
   async checkPermissions() {
-    return { receive: this.permission };
+    return { receive: this.dialog.state('notifications') };
   }
   async requestPermissions() {
-    this.permission = this.answer;
-    return { receive: this.permission };
+    await this.dialog.request('notifications');
+    return { receive: this.dialog.state('notifications') };
   }
   async register() {
     this.registered++;

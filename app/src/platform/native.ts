@@ -23,6 +23,7 @@ import { nativePersistentStore } from './kv_native.ts';
 import { nativeLinks } from './links_native.ts';
 import { webAheadLog } from './ahead_log.ts';
 import { webLocks } from './locks_web.ts';
+import { promptsOneAtATime } from './permission_prompts.ts';
 import type { Platform } from './platform.ts';
 import { nativePosition } from './position_native.ts';
 import { deferredPush, missingPush } from './push.ts';
@@ -40,6 +41,7 @@ declare const __NATIVE_BUILD__: { debug: boolean; push: boolean };
 
 export async function nativePlatform(): Promise<Platform> {
   const build = __NATIVE_BUILD__;
+  const prompts = promptsOneAtATime();
   const [store, http] = await Promise.all([nativePersistentStore<PersistentKey>(Preferences), nativeHttp(Network)]);
   const sql = loadedOnUse(() => import('@capacitor-community/sqlite').then(async ({ CapacitorSQLite }) =>
     (await import('./sql_native.ts')).nativeLocalSql(CapacitorSQLite)));
@@ -53,12 +55,12 @@ export async function nativePlatform(): Promise<Platform> {
     launch: webLaunchStore<LaunchKey>(),
     http,
     device: nativeDeviceInfo(Device),
-    position: nativePosition(Geolocation),
+    position: nativePosition(Geolocation, prompts),
     // Without Firebase's file in the build the plugin's register() throws on its thread and stops
     // the app: such a build never calls it.
     push: build.push
       ? deferredPush(() => Promise.all([import('@capacitor/push-notifications'), import('./push_native.ts')])
-        .then(([{ PushNotifications }, native]) => native.nativePush(PushNotifications, document)))
+        .then(([{ PushNotifications }, native]) => native.nativePush(PushNotifications, document, prompts)))
       : missingPush(),
     webview: nativeWebView(App),
     dialogs: webDialogs(document),

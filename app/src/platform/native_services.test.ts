@@ -28,6 +28,21 @@ describe('the native network status', () => {
     await http.postJson('https://tenant.example/AuthRider', '{}');
     expect(sent).toEqual(['https://tenant.example/AuthRider']);
   });
+
+  it('counts a network the system has not validated (captive, filtered, not checked yet) as one to try', async () => {
+    const network = new FakeNetwork(false, 'wifi');
+    const http = await nativeHttp(network, { postJson: async () => ({ status: 200, contentType: 'text/plain', text: 'TRUE' }) });
+    let back = 0;
+    http.onOnline(() => back++);
+    expect(http.isOnline()).toBe(true);
+    network.change(false, 'none');
+    expect(http.isOnline()).toBe(false);
+    // Back on a network still being checked: the queue's trigger does not wait for the check.
+    network.change(false, 'cellular');
+    expect([http.isOnline(), back]).toEqual([true, 1]);
+    network.change(true, 'cellular');
+    expect(back).toBe(1);
+  });
 });
 
 describe('the native outside links', () => {

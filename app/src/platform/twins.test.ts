@@ -3,7 +3,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flush } from '../../test/harness.ts';
-import { FakeApp, FakeDevice, FakeGeolocation, FakePreferences, FakeSecureStorage, pluginError } from '../../test/plugin_fakes.ts';
+import { FakeApp, FakeDevice, FakeGeolocation, FakePermissionDialog, FakePreferences, FakeSecureStorage, pluginError } from '../../test/plugin_fakes.ts';
 import { nativeDeviceInfo } from './device_native.ts';
 import type { DeviceInfoService } from './device.ts';
 import { webDeviceInfo } from './device_web.ts';
@@ -11,6 +11,7 @@ import { inNativeShell } from './index.ts';
 import type { KeyValueStore } from './kv.ts';
 import { webPersistentStore } from './kv_web.ts';
 import { nativePersistentStore, PERSISTENT_STORE_ENTRY } from './kv_native.ts';
+import { promptsOneAtATime } from './permission_prompts.ts';
 import { nativePosition } from './position_native.ts';
 import { PositionError, type PositionService } from './position.ts';
 import { webPosition } from './position_web.ts';
@@ -100,7 +101,7 @@ const positionTwins: { name: string; make(plugin: FakeGeolocation): PositionServ
       return webPosition();
     },
   },
-  { name: 'native', make: (plugin) => nativePosition(plugin) },
+  { name: 'native', make: (plugin) => nativePosition(plugin, promptsOneAtATime()) },
 ];
 
 describe.each(positionTwins)('the $name position service', (twin) => {
@@ -121,15 +122,33 @@ describe.each(positionTwins)('the $name position service', (twin) => {
 });
 
 describe('the native position service', () => {
-  it('asks for a fresh precise fix, and waits as long as it takes unless told', async () => {
+  it('asks for a fresh precise fix, and waits as long as it takes unless told, asking the provider often meanwhile', async () => {
     const plugin = new FakeGeolocation();
-    const position = nativePosition(plugin);
+    const position = nativePosition(plugin, promptsOneAtATime());
     await position.getCurrentPosition();
     await position.getCurrentPosition({ timeoutMs: 8000 });
     expect(plugin.asked).toEqual([
-      { enableHighAccuracy: true, timeout: 86_400_000, maximumAge: 0 },
-      { enableHighAccuracy: true, timeout: 8000, maximumAge: 0 },
+      { enableHighAccuracy: true, timeout: 86_400_000, interval: 1000, maximumAge: 0 },
+      { enableHighAccuracy: true, timeout: 8000, interval: 1000, maximumAge: 0 },
     ]);
+  });
+
+  it.each([
+    ['allows it', 'granted', false, null],
+    ['allows approximate location only', 'granted', true, null],
+    ['refuses', 'denied', false, 1],
+    ['dismisses the question', 'dismissed', false, 1],
+  ] as const)('asks the driver first, and gives a fix or code 1 when he %s', async (_, answer, approximateOnly, code) => {
+    const dialog = new FakePermissionDialog();
+    dialog.answers.set('location', answer);
+    const plugin = new FakeGeolocation(dialog);
+    plugin.approximateOnly = approximateOnly;
+    const result = await nativePosition(plugin, promptsOneAtATime()).getCurrentPosition().catch((e: unknown) => e);
+    if (code === null) expect(result).toEqual({ latitude: 18.5204, longitude: 73.8567 });
+    else expect(result).toMatchObject({ code });
+    expect(dialog.asked).toEqual(['location']);
+    // A precise fix would put the question again each time to a driver who allowed approximate location.
+    if (code === null) expect(plugin.asked).toEqual([expect.objectContaining({ enableHighAccuracy: !approximateOnly })]);
   });
 });
 
