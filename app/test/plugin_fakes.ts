@@ -182,17 +182,27 @@ export class FakeNetwork implements NetworkApi {
   }
 }
 
-/** @capacitor/app's backButton event. */
+/**
+ * @capacitor/app's back key, as AppPlugin.java handles it: to the backButton listeners when there
+ * are any, else a step back in the web view's history when there is one (never out of the app).
+ */
 export class FakeApp implements AppApi {
   private readonly listeners = new Listeners();
+  /** Steps the key took back in the web view's history, and calls of exitApp. */
+  historyBacks = 0;
+  exits = 0;
   addListener(event: string, listener: (value: never) => void) {
     return this.listeners.add(event, listener);
+  }
+  async exitApp() {
+    this.exits++;
   }
   get backListeners() {
     return this.listeners.count('backButton');
   }
   pressBack(canGoBack = true) {
-    this.listeners.emit('backButton', { canGoBack });
+    if (this.listeners.count('backButton') > 0) this.listeners.emit('backButton', { canGoBack });
+    else if (canGoBack) this.historyBacks++;
   }
 }
 

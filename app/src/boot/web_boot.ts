@@ -10,6 +10,7 @@ import { boot, type BootOptions, type ScreenDefinition } from '../core/runtime.t
 import { settings } from '../core/settings.ts';
 import { feedTrip, trackingCompanion } from '../location/tracking_check.ts';
 import { choosePlatform } from '../platform/index.ts';
+import { backKeyCompanion } from '../shell/back_key.ts';
 import { translate } from '../shell/language.ts';
 
 function registerServiceWorker(): void {
@@ -25,7 +26,7 @@ function registerServiceWorker(): void {
 export function bootWeb(screen: ScreenDefinition): void {
   const options: BootOptions = {
     queue: (ctx) => deferredOfflineQueue(ctx, () => import('../core/offline_queue.ts')),
-    companions: [offlineIndicator, trackingCompanion],
+    companions: [offlineIndicator, trackingCompanion, backKeyCompanion],
     feedTrip,
     translate,
   };

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../test/harness.ts';
+import { bootScreen, flush } from '../../test/harness.ts';
+import { loginScreen } from '../shell/login.ts';
+import { missingPush, type PushMessage, type PushService } from './push.ts';
 import { FakeGeolocation, FakePermissionDialog, FakePushNotifications } from '../../test/plugin_fakes.ts';
 import { promptsOneAtATime } from './permission_prompts.ts';
 import { nativePosition } from './position_native.ts';
-import type { PushMessage } from './push.ts';
 import { nativePush } from './push_native.ts';
 
 describe('the native push service', () => {
@@ -58,5 +59,17 @@ describe('the questions for permissions', () => {
     expect(fix).toEqual({ latitude: 18.5204, longitude: 73.8567 });
     expect(token).toBe('fcm-token-1');
     expect(dialog.asked).toEqual(['location', 'notifications']);
+  });
+});
+
+describe('a build without Firebase', () => {
+  // The plugin's register() would throw on its thread and stop the app: such a build has no plugin to call.
+  it('gives no token and no messages, and the sign-in screen shows nothing amiss', async () => {
+    const push: PushService = missingPush();
+    await expect(push.getToken()).rejects.toMatchObject({ name: 'PushUnavailableError' });
+    const { platform } = await bootScreen(loginScreen, { store: { fcmToken: 'kept-from-before' }, configure: (p) => { p.push = push as never; } });
+    await flush();
+    expect(platform.dialogs.shown).toEqual([]);
+    expect(platform.store.get('fcmToken')).toBe('kept-from-before');
   });
 });

@@ -229,14 +229,16 @@ describe.each(backKeyTwins)('the $name back key', (twin) => {
 });
 
 describe('the native back key', () => {
-  it('leaves the key to the system until a screen takes it', async () => {
+  it('leaves the key to the plugin (a step back in the history) until a screen takes it, and can leave the app', async () => {
     const app = new FakeApp();
     const view = nativeWebView(app);
-    expect(app.backListeners).toBe(0);
-    view.onBackKey(() => undefined);
-    view.onBackKey(() => undefined);
+    app.pressBack();
+    expect([app.backListeners, app.historyBacks]).toEqual([0, 1]);
+    view.onBackKey(() => view.exitApp!());
+    view.onBackKey(() => view.exitApp!());
     await flush();
-    expect(app.backListeners).toBe(1);
+    app.pressBack();
+    expect([app.backListeners, app.historyBacks, app.exits]).toEqual([1, 1, 1]);
   });
 });
 
