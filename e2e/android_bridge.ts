@@ -6,7 +6,10 @@
 // SQLite files, the background service's configuration and records) outlives the page, as on a
 // phone. Listeners end with their page, as the app's bridge drops them when a page starts; an
 // event that its plugin sends "retained" waits, as Capacitor's Plugin.notifyListeners keeps it,
-// until a page listens for it again.
+// until a page listens for it again. As on a phone, the bridge is only in the main frame of the
+// app's own origin, the system's permission dialog shows one question at a time, the Network
+// plugin's `connected` means "validated", and the back key with no listener steps back in the
+// web view's history.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -78,6 +81,20 @@ export interface StandInOptions {
   rewrite(url: string): string;
 }
 
+/** Capacitor's local server: the app's own files at this origin, the only one the bridge is given to. */
+export const APP_ORIGIN = 'https://localhost';
+
+/** What the driver allowed: location while the app is in use or all the time, notifications. */
+export type LocationPermission = 'prompt' | 'whileInUse' | 'always' | 'denied';
+export type NotificationPermission = 'prompt' | 'granted' | 'denied';
+
+/** The driver's answer to the system's question; "dismissed" leaves it at "prompt". */
+export interface DriverAnswers {
+  /** Android's location dialog offers "while using the app" (no "all the time" since Android 11). */
+  location: 'whileInUse' | 'denied' | 'dismissed';
+  notifications: 'granted' | 'denied' | 'dismissed';
+}
+
 export class AndroidStandIn {
   /** Every plugin call, in order, with its options. */
   readonly calls: PluginCall[] = [];
@@ -85,7 +102,19 @@ export class AndroidStandIn {
   readonly keystore = new Map<string, string>();
   readonly databases = new Map<string, Database.Database>();
   private readonly connections = new Set<string>();
-  connected = true;
+  /** The device's network as the Network plugin reports it: `connected` only once Android validated it. */
+  network: { connected: boolean; connectionType: 'wifi' | 'cellular' | 'none' } = { connected: true, connectionType: 'wifi' };
+  /** What the driver allowed so far, and how he answers the next question. */
+  readonly permissions: { location: LocationPermission; notifications: NotificationPermission } = { location: 'prompt', notifications: 'prompt' };
+  readonly answers: DriverAnswers = { location: 'whileInUse', notifications: 'granted' };
+  /** The system's permission questions, in order; one put while another was on screen as "(empty)". */
+  readonly questions: string[] = [];
+  /** What the background SDK put to the driver before sending him to the settings for "all the time". */
+  readonly alwaysRationales: Record<string, unknown>[] = [];
+  /** How often the app left itself (exitApp), and how often the key stepped back in the web view's history. */
+  exits = 0;
+  historyBacks = 0;
+  private questionShowing = false;
   /**
    * The background service's configuration, in the SDK's groups, and its state; `configured`
    * once the app configured it on this device, `readyInProcess` once ready ran in this process.
@@ -99,8 +128,6 @@ export class AndroidStandIn {
   readonly posts: { url: string; body: unknown; status: number; responseText: string }[] = [];
   /** Addresses the app asked the system to open. */
   readonly opened: string[] = [];
-  /** How often the back key did the system's default (no screen had it). */
-  defaultBacks = 0;
   readonly pushToken = 'fcm-stand-in-token-1';
   private listeners: { page: Page; pluginId: string; eventName: string; callbackId: string }[] = [];
   /** Retained events that no page has listened for yet, by plugin and event. */
@@ -121,19 +148,27 @@ export class AndroidStandIn {
         ...methods.map((method) => ({ name: method, rtype: 'promise' })),
       ],
     }));
+    // As the app's web view adds it (Bridge.java: addDocumentStartJavaScript for the app's origin,
+    // and a message listener that takes the main frame's messages only).
     await context.addInitScript({
       content: [
+        `if (location.origin === ${JSON.stringify(APP_ORIGIN)} && window === window.top) {`,
         'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',
         `window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`,
         'window.androidBridge = { postMessage: (message) => window.__zorvNativeSide(message) };',
         BRIDGE_SCRIPT,
+        '}',
       ].join('\n'),
     });
     context.on('page', (page) => this.watch(page));
     for (const page of context.pages()) this.watch(page);
   }
 
+  /** The page of the app's web view (the test's one page). */
+  private pageOf: Page | null = null;
+
   private watch(page: Page): void {
+    this.pageOf ??= page;
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) this.listeners = this.listeners.filter((listener) => listener.page !== page);
     });
@@ -152,6 +187,7 @@ export class AndroidStandIn {
   private async receive(page: Page, text: string): Promise<void> {
     const message = JSON.parse(text) as CallMessage & { type?: string };
     if (message.type === 'js.error' || !message.pluginId) return;
+    if (new URL(page.url()).origin !== APP_ORIGIN) return;
     const { callbackId, pluginId, methodName } = message;
     const options = message.options ?? {};
     this.calls.push({ pluginId, methodName, options });
@@ -215,32 +251,73 @@ export class AndroidStandIn {
       case 'Preferences.remove': this.preferences.delete(String(options.key)); return {};
       case 'Preferences.clear': this.preferences.clear(); return {};
       case 'Preferences.keys': return { keys: [...this.preferences.keys()] };
-      case 'Network.getStatus': return { connected: this.connected, connectionType: this.connected ? 'wifi' : 'none' };
+      case 'Network.getStatus': return { ...this.network };
       case 'Device.getId': return { identifier: '7f3a9c2e51b04d68' };
       case 'Device.getInfo':
         return { platform: 'android', operatingSystem: 'android', osVersion: '14', androidSDKVersion: 34, model: 'Pixel 7', manufacturer: 'Google', isVirtual: false, webViewVersion: '156.0.8078.159' };
       case 'AppLauncher.openUrl': this.opened.push(String(options.url)); return { completed: true };
       case 'AppLauncher.canOpenUrl': return { value: true };
       case 'Geolocation.getCurrentPosition':
+        // The plugin asks for the permission itself when it is not granted (GeolocationPlugin.kt).
+        if (!this.locationGranted()) await this.ask('location');
+        if (!this.locationGranted()) throw new PluginError('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
         return { timestamp: Date.now(), coords: { latitude: 18.5204, longitude: 73.8567, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null } };
-      case 'Geolocation.checkPermissions':
-      case 'Geolocation.requestPermissions': return { location: 'granted', coarseLocation: 'granted' };
+      case 'Geolocation.checkPermissions': return this.locationStatus();
+      case 'Geolocation.requestPermissions':
+        if (!this.locationGranted()) await this.ask('location');
+        return this.locationStatus();
       case 'SecureStorage.setSynchronizeKeychain': return {};
       case 'SecureStorage.internalGetItem': return { data: this.keystore.get(String(options.prefixedKey)) ?? null };
       case 'SecureStorage.internalSetItem': this.keystore.set(String(options.prefixedKey), String(options.data)); return {};
       case 'SecureStorage.internalRemoveItem': return { success: this.keystore.delete(String(options.prefixedKey)) };
-      case 'PushNotifications.checkPermissions':
-      case 'PushNotifications.requestPermissions': return { receive: 'granted' };
+      case 'PushNotifications.checkPermissions': return { receive: this.permissions.notifications };
+      case 'PushNotifications.requestPermissions':
+        if (this.permissions.notifications !== 'granted') await this.ask('notifications');
+        return { receive: this.permissions.notifications };
       case 'PushNotifications.register':
         // The token comes as an event once Firebase has given it.
         setTimeout(() => void this.emit('PushNotifications', 'registration', { value: this.pushToken }), 10);
         return {};
       case 'PushNotifications.getDeliveredNotifications': return { notifications: [] };
+      case 'App.exitApp':
+        // The activity finishes: the page is gone.
+        this.exits++;
+        setTimeout(() => void this.pageOf?.goto('about:blank').catch(() => undefined), 0);
+        return {};
       default:
         if (pluginId === 'CapacitorSQLite') return this.sqlite(methodName, options);
         if (pluginId === 'BackgroundGeolocation') return this.backgroundGeolocation(methodName, options);
         throw new PluginError(`${key} is not answered by the stand-in.`, 'UNIMPLEMENTED');
     }
+  }
+
+  private locationGranted(): boolean {
+    return this.permissions.location === 'whileInUse' || this.permissions.location === 'always';
+  }
+
+  private locationStatus(): { location: string; coarseLocation: string } {
+    const state = this.locationGranted() ? 'granted' : this.permissions.location;
+    return { location: state, coarseLocation: state };
+  }
+
+  /**
+   * The system's permission dialog: the driver answers a moment later. A question put while
+   * another is on screen gets the empty result at once (Android's requestPermissions), and
+   * nothing changes.
+   */
+  private async ask(permission: 'location' | 'notifications'): Promise<void> {
+    if (this.questionShowing) {
+      this.questions.push(`${permission} (empty)`);
+      return;
+    }
+    this.questionShowing = true;
+    this.questions.push(permission);
+    await new Promise((answered) => setTimeout(answered, 150));
+    this.questionShowing = false;
+    const answer = this.answers[permission];
+    if (answer === 'dismissed') return;
+    if (permission === 'location') this.permissions.location = answer as LocationPermission;
+    else this.permissions.notifications = answer as NotificationPermission;
   }
 
   private db(name: unknown): Database.Database {
@@ -322,7 +399,7 @@ export class AndroidStandIn {
     switch (methodName) {
       case 'ready': this.ready(config); return this.state();
       case 'setConfig': this.configure(config); return this.state();
-      case 'start': this.sdk.enabled = true; return this.state();
+      case 'start': this.start(); return this.state();
       case 'stop': this.sdk.enabled = false; return this.state();
       case 'getState': return this.state();
       case 'changePace':
@@ -334,6 +411,17 @@ export class AndroidStandIn {
       case 'removeAllEventListeners': return {};
       default: throw new PluginError(`BackgroundGeolocation.${methodName} is not answered by the stand-in.`);
     }
+  }
+
+  private start(): void {
+    const geolocation = this.sdk.config.geolocation!;
+    const rationale = this.sdk.config.app!.backgroundPermissionRationale as Record<string, unknown> | undefined;
+    // Asked for "all the time" (the SDK's default request) by a driver who allowed "while in use",
+    // the SDK shows its rationale and then the app's location settings.
+    if (this.permissions.location === 'whileInUse' && (geolocation.locationAuthorizationRequest ?? 'Always') === 'Always' && rationale) {
+      this.alwaysRationales.push(rationale);
+    }
+    this.sdk.enabled = true;
   }
 
   /**
@@ -361,14 +449,19 @@ export class AndroidStandIn {
   /** Posts the kept records, oldest first, when the network is up and the service posts by itself. */
   private async sync(): Promise<void> {
     const http = this.sdk.config.http!;
-    if (!this.connected || !http.url || http.autoSync === false) return;
+    if (this.network.connectionType === 'none' || !http.url || http.autoSync === false) return;
     while (this.unsent.length > 0) {
       const record = this.unsent[0]!;
       const url = String(http.url);
       const body = { [String(http.rootProperty ?? 'location')]: record };
-      const response = await fetch(this.options.rewrite(url), {
-        method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body),
-      });
+      let response: Response;
+      try {
+        response = await fetch(this.options.rewrite(url), {
+          method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body),
+        });
+      } catch {
+        return; // kept for the next sync
+      }
       const responseText = await response.text();
       this.posts.push({ url, body, status: response.status, responseText });
       await this.emit('BackgroundGeolocation', 'http', { success: response.ok, status: response.status, responseText });
@@ -377,18 +470,23 @@ export class AndroidStandIn {
     }
   }
 
-  /** The device's network goes down or comes back (a Network status event), and the service follows. */
-  async setNetwork(connected: boolean): Promise<void> {
-    this.connected = connected;
-    await this.emit('Network', 'networkStatusChange', { connected, connectionType: connected ? 'cellular' : 'none' });
-    if (connected) await this.sync();
+  /**
+   * The device's network changes (a Network status event), and the service follows: down, up
+   * and validated, or there but not validated (a captive or filtered network, or one not checked yet).
+   */
+  async setNetwork(state: 'down' | 'up' | 'unvalidated'): Promise<void> {
+    this.network = state === 'down' ? { connected: false, connectionType: 'none' } : { connected: state === 'up', connectionType: 'cellular' };
+    await this.emit('Network', 'networkStatusChange', { ...this.network });
+    if (state !== 'down') await this.sync();
   }
 
   /** The hardware back key: to the screen that listens for it, or the system's default. */
   async pressBack(): Promise<void> {
-    // The plugin sends the event only while a page listens; else it does its default.
+    // As AppPlugin.java: to the listeners while a page listens, else a step back in the web
+    // view's history when there is one (never out of the app).
     if (!this.listeners.some((listener) => listener.pluginId === 'App' && listener.eventName === 'backButton')) {
-      this.defaultBacks++;
+      // goBack gives null where there is nothing to go back to.
+      if (await this.pageOf?.goBack()) this.historyBacks++;
       return;
     }
     await this.emit('App', 'backButton', { canGoBack: true });

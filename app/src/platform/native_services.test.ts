@@ -37,11 +37,13 @@ describe('the native network status', () => {
     expect(http.isOnline()).toBe(true);
     network.change(false, 'none');
     expect(http.isOnline()).toBe(false);
-    // Back on a network still being checked: the queue's trigger does not wait for the check.
+    // Back on a network still being checked: the queue's trigger does not wait for the check,
+    // and comes again once the system has validated it.
     network.change(false, 'cellular');
     expect([http.isOnline(), back]).toEqual([true, 1]);
     network.change(true, 'cellular');
-    expect(back).toBe(1);
+    network.change(true, 'cellular');
+    expect(back).toBe(2);
   });
 });
 
