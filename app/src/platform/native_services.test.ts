@@ -83,7 +83,7 @@ describe('the native camera and picker', () => {
 
   it.each([
     ['closed without a picture', pluginError('OS-PLUG-CAMR-0006', 'canceled'), 'cancelled'],
-    ['no camera permission', pluginError('OS-PLUG-CAMR-0003', 'Couldn\'t access camera.'), 'unavailable'],
+    ['no camera permission', pluginError('OS-PLUG-CAMR-0003', 'Couldn\'t access camera.'), 'denied'],
     ['a failed capture', pluginError('OS-PLUG-CAMR-0010', 'Couldn\'t take photo.'), 'failed'],
   ])('refuses a picture %s', async (_, error, kind) => {
     const { plugin, view } = cameraWith(() => Promise.reject(error), {});

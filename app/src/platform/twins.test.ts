@@ -1,13 +1,13 @@
 // The interface tests that each kind's web twin and native twin both pass: one table over both.
 // The native twins run against fakes of their plugins' JavaScript APIs (app/test/plugin_fakes.ts).
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test/harness.ts';
 import { FakeApp, FakeDevice, FakeGeolocation, FakePermissionDialog, FakePreferences, FakeSecureStorage, pluginError } from '../../test/plugin_fakes.ts';
 import { nativeDeviceInfo } from './device_native.ts';
 import type { DeviceInfoService } from './device.ts';
 import { webDeviceInfo } from './device_web.ts';
-import { inNativeShell } from './index.ts';
+import { inNativeShell, startNativePlatform } from './index.ts';
 import type { KeyValueStore } from './kv.ts';
 import { webPersistentStore } from './kv_web.ts';
 import { nativePersistentStore, PERSISTENT_STORE_ENTRY } from './kv_native.ts';
@@ -154,7 +154,7 @@ describe('the native position service', () => {
 
 const deviceTwins: { name: string; make(): DeviceInfoService; platform: string }[] = [
   { name: 'web', make: () => webDeviceInfo(), platform: 'browser' },
-  { name: 'native', make: () => nativeDeviceInfo(new FakeDevice('b4f1c2d3e5a60718', '14')), platform: 'Android' },
+  { name: 'native', make: () => nativeDeviceInfo(new FakeDevice('b4f1c2d3e5a60718', '14')), platform: 'ANDROID' },
 ];
 
 describe.each(deviceTwins)('the $name device facts', (twin) => {
@@ -170,7 +170,7 @@ describe.each(deviceTwins)('the $name device facts', (twin) => {
 describe('the native device facts', () => {
   it('are the device\'s own id and system version', async () => {
     expect(await nativeDeviceInfo(new FakeDevice('b4f1c2d3e5a60718', '14')).getFacts())
-      .toEqual({ platform: 'Android', osVersion: '14', uuid: 'b4f1c2d3e5a60718' });
+      .toEqual({ platform: 'ANDROID', osVersion: '14', uuid: 'b4f1c2d3e5a60718' });
   });
 });
 
@@ -250,5 +250,18 @@ describe('the choice of platform', () => {
     ['a page whose global names Capacitor otherwise', { Capacitor: { isNativePlatform: 'yes' } }, false],
   ])('takes %s for native: %s', (_, global, expected) => {
     expect(inNativeShell(global)).toBe(expected);
+  });
+});
+
+describe('the Android app\'s start', () => {
+  it('says on the page, in both languages, that the app could not start when its platform fails, instead of a blank page', async () => {
+    document.body.replaceChildren(document.createElement('div'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let used = false;
+    await startNativePlatform(() => Promise.reject(new Error('"Preferences" plugin is not implemented on android')), () => { used = true; }, document);
+    expect(used).toBe(false);
+    const notice = document.querySelector('[role="alert"]')!;
+    expect([...notice.querySelectorAll('p')].map((line) => line.lang || line.textContent)).toEqual(['en', 'hi', '"Preferences" plugin is not implemented on android']);
+    expect(notice.textContent).toContain('The app could not start on this phone.');
   });
 });
