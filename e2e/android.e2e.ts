@@ -223,6 +223,13 @@ test('after a logout the back key leaves the app from the unlock screen, instead
   expect(standIn.historyBacks).toBe(0);
 });
 
+test('a device service that fails at start is said on the page, not left blank', async ({ page, standIn }) => {
+  standIn.broken.add('Preferences.get');
+  await page.goto('index.html');
+  await expect(page.getByRole('alert')).toContainText('The app could not start on this phone.');
+  await expect(page.getByRole('alert')).toContainText('Preferences.get failed on the native side.');
+});
+
 test.describe('with the camera granted', () => {
   test.use({ permissions: ['geolocation', 'camera'] });
 

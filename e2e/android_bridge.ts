@@ -242,8 +242,12 @@ export class AndroidStandIn {
     return listening.length;
   }
 
+  /** Plugin methods ("Preferences.get") that fail, as a plugin whose native side is broken would. */
+  readonly broken = new Set<string>();
+
   private async handle(pluginId: string, methodName: string, options: Record<string, unknown>): Promise<unknown> {
     const key = `${pluginId}.${methodName}`;
+    if (this.broken.has(key)) throw new PluginError(`${key} failed on the native side.`);
     switch (key) {
       case 'Preferences.configure': return {};
       case 'Preferences.get': return { value: this.preferences.get(String(options.key)) ?? null };

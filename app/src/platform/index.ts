@@ -136,7 +136,8 @@ export async function startNativePlatform(load: () => Promise<Platform>, use: (p
     console.error(error);
     const notice = doc.createElement('main');
     notice.setAttribute('role', 'alert');
-    notice.className = 'start-failure';
+    // The page's own styles may be what failed to load: the notice carries the little it needs.
+    notice.style.padding = '16px';
     for (const [lang, text] of [
       ['en', 'The app could not start on this phone. Close it and open it again; if this stays, call the helpdesk.'],
       ['hi', 'ऐप इस फ़ोन पर शुरू नहीं हो सका। इसे बंद करके फिर से खोलें; अगर ऐसा ही रहे, तो हेल्पडेस्क को कॉल करें।'],
@@ -148,6 +149,7 @@ export async function startNativePlatform(load: () => Promise<Platform>, use: (p
     }
     const detail = doc.createElement('p');
     detail.textContent = error instanceof Error ? error.message : String(error);
+    detail.style.fontSize = '0.85em';
     notice.append(detail);
     doc.body.replaceChildren(notice);
     return;
