@@ -230,6 +230,17 @@ test('a device service that fails at start is said on the page, not left blank',
   await expect(page.getByRole('alert')).toContainText('Preferences.get failed on the native side.');
 });
 
+test('a notification tapped while the app was closed opens the messages once the driver is signed in again', async ({ page, context, standIn }) => {
+  await logIn(page, standIn, drivers.allFlags);
+  // The app is closed, and with its process this launch's sign-in ends; the plugin keeps the tap
+  // that opens it again until a page listens.
+  await page.close();
+  await standIn.tapPush({ data: { kind: 'duty' } });
+  const reopened = await context.newPage();
+  await reopened.goto('index.html');
+  await screenReady(reopened, 'ctrlNotification');
+});
+
 test.describe('with the camera granted', () => {
   test.use({ permissions: ['geolocation', 'camera'] });
 

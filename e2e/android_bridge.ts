@@ -164,14 +164,14 @@ export class AndroidStandIn {
     for (const page of context.pages()) this.watch(page);
   }
 
-  /** The page of the app's web view (the test's one page). */
+  /** The page of the app's web view: the latest one (a new one stands for the app opened again). */
   private pageOf: Page | null = null;
 
   private watch(page: Page): void {
-    this.pageOf ??= page;
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.listeners = this.listeners.filter((listener) => listener.page !== page);
-    });
+    this.pageOf = page;
+    const drop = () => { this.listeners = this.listeners.filter((listener) => listener.page !== page); };
+    page.on('framenavigated', (frame) => { if (frame === page.mainFrame()) drop(); });
+    page.on('close', drop);
   }
 
   /** The calls of one plugin, or of one of its methods. */
