@@ -93,7 +93,7 @@ test('a driver signs in on the device\'s own store and id, asked one question at
   expect(standIn.persistentStore().dpassword).toMatch(/^sealed1:/);
   expect([...standIn.keystore.keys()]).toEqual([expect.stringContaining('zorv.sealKey')]);
   // Location, then notifications: neither question was put while the other was on screen.
-  expect(standIn.questions).toEqual(['location', 'notifications']);
+  expect(standIn.dialog.asked).toEqual(['location', 'notifications']);
   // The tenant's server saw the browser's own preflights, from the app's origin.
   expect(https.seen).toContainEqual({ method: 'OPTIONS', host: new URL(STAND_IN_TENANT_ORIGIN).host, path: '/DriverAPICL/api/driver/GetCommonDriver', origin: APP_ORIGIN });
 
@@ -129,11 +129,11 @@ test('a driver signs in on the device\'s own store and id, asked one question at
 });
 
 test('a driver who refuses location is told so at sign-in, and is still asked for notifications', async ({ page, standIn }) => {
-  standIn.answers.location = 'denied';
+  standIn.dialog.answers.set('location', 'denied');
   await page.goto('index.html');
   await expect(message(page)).toHaveText(/code: 1\s+message: Location permission was not given\./);
   await expect.poll(() => standIn.persistentStore().fcmToken).toBe(standIn.pushToken);
-  expect(standIn.questions).toEqual(['location', 'notifications']);
+  expect(standIn.dialog.asked).toEqual(['location', 'notifications']);
 });
 
 test('a tenant whose server refuses the app\'s origin fails the sign-in, as it would on a phone', async ({ page, standIn, https }) => {

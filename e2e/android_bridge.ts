@@ -15,6 +15,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from '@playwright/test';
+import { FakePermissionDialog } from '../app/test/plugin_fakes.ts';
 
 const require = createRequire(import.meta.url);
 const BRIDGE_SCRIPT = readFileSync(
@@ -84,16 +85,7 @@ export interface StandInOptions {
 /** Capacitor's local server: the app's own files at this origin, the only one the bridge is given to. */
 export const APP_ORIGIN = 'https://localhost';
 
-/** What the driver allowed: location while the app is in use or all the time, notifications. */
-export type LocationPermission = 'prompt' | 'whileInUse' | 'always' | 'denied';
-export type NotificationPermission = 'prompt' | 'granted' | 'denied';
 
-/** The driver's answer to the system's question; "dismissed" leaves it at "prompt". */
-export interface DriverAnswers {
-  /** Android's location dialog offers "while using the app" (no "all the time" since Android 11). */
-  location: 'whileInUse' | 'denied' | 'dismissed';
-  notifications: 'granted' | 'denied' | 'dismissed';
-}
 
 export class AndroidStandIn {
   /** Every plugin call, in order, with its options. */
@@ -104,17 +96,19 @@ export class AndroidStandIn {
   private readonly connections = new Set<string>();
   /** The device's network as the Network plugin reports it: `connected` only once Android validated it. */
   network: { connected: boolean; connectionType: 'wifi' | 'cellular' | 'none' } = { connected: true, connectionType: 'wifi' };
-  /** What the driver allowed so far, and how he answers the next question. */
-  readonly permissions: { location: LocationPermission; notifications: NotificationPermission } = { location: 'prompt', notifications: 'prompt' };
-  readonly answers: DriverAnswers = { location: 'whileInUse', notifications: 'granted' };
-  /** The system's permission questions, in order; one put while another was on screen as "(empty)". */
-  readonly questions: string[] = [];
+  /**
+   * The system's permission dialog, as the unit tests' fakes have it (one question at a time; the
+   * driver's answers, in `answers`; the questions put, in `asked`). Location granted there is
+   * "while using the app": Android's dialog offers no "all the time" since Android 11.
+   */
+  readonly dialog = new FakePermissionDialog({}, 150);
+  /** The driver allowed location all the time, in the settings. */
+  locationAlways = false;
   /** What the background SDK put to the driver before sending him to the settings for "all the time". */
   readonly alwaysRationales: Record<string, unknown>[] = [];
   /** How often the app left itself (exitApp), and how often the key stepped back in the web view's history. */
   exits = 0;
   historyBacks = 0;
-  private questionShowing = false;
   /**
    * The background service's configuration, in the SDK's groups, and its state; `configured`
    * once the app configured it on this device, `readyInProcess` once ready ran in this process.
@@ -263,21 +257,21 @@ export class AndroidStandIn {
       case 'AppLauncher.canOpenUrl': return { value: true };
       case 'Geolocation.getCurrentPosition':
         // The plugin asks for the permission itself when it is not granted (GeolocationPlugin.kt).
-        if (!this.locationGranted()) await this.ask('location');
+        if (!this.locationGranted()) await this.dialog.request('location');
         if (!this.locationGranted()) throw new PluginError('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
         return { timestamp: Date.now(), coords: { latitude: 18.5204, longitude: 73.8567, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null } };
       case 'Geolocation.checkPermissions': return this.locationStatus();
       case 'Geolocation.requestPermissions':
-        if (!this.locationGranted()) await this.ask('location');
+        await this.dialog.request('location');
         return this.locationStatus();
       case 'SecureStorage.setSynchronizeKeychain': return {};
       case 'SecureStorage.internalGetItem': return { data: this.keystore.get(String(options.prefixedKey)) ?? null };
       case 'SecureStorage.internalSetItem': this.keystore.set(String(options.prefixedKey), String(options.data)); return {};
       case 'SecureStorage.internalRemoveItem': return { success: this.keystore.delete(String(options.prefixedKey)) };
-      case 'PushNotifications.checkPermissions': return { receive: this.permissions.notifications };
+      case 'PushNotifications.checkPermissions': return { receive: this.dialog.state('notifications') };
       case 'PushNotifications.requestPermissions':
-        if (this.permissions.notifications !== 'granted') await this.ask('notifications');
-        return { receive: this.permissions.notifications };
+        await this.dialog.request('notifications');
+        return { receive: this.dialog.state('notifications') };
       case 'PushNotifications.register':
         // The token comes as an event once Firebase has given it.
         setTimeout(() => void this.emit('PushNotifications', 'registration', { value: this.pushToken }), 10);
@@ -296,32 +290,12 @@ export class AndroidStandIn {
   }
 
   private locationGranted(): boolean {
-    return this.permissions.location === 'whileInUse' || this.permissions.location === 'always';
+    return this.dialog.state('location') === 'granted';
   }
 
   private locationStatus(): { location: string; coarseLocation: string } {
-    const state = this.locationGranted() ? 'granted' : this.permissions.location;
+    const state = this.dialog.state('location');
     return { location: state, coarseLocation: state };
-  }
-
-  /**
-   * The system's permission dialog: the driver answers a moment later. A question put while
-   * another is on screen gets the empty result at once (Android's requestPermissions), and
-   * nothing changes.
-   */
-  private async ask(permission: 'location' | 'notifications'): Promise<void> {
-    if (this.questionShowing) {
-      this.questions.push(`${permission} (empty)`);
-      return;
-    }
-    this.questionShowing = true;
-    this.questions.push(permission);
-    await new Promise((answered) => setTimeout(answered, 150));
-    this.questionShowing = false;
-    const answer = this.answers[permission];
-    if (answer === 'dismissed') return;
-    if (permission === 'location') this.permissions.location = answer as LocationPermission;
-    else this.permissions.notifications = answer as NotificationPermission;
   }
 
   private db(name: unknown): Database.Database {
@@ -422,7 +396,7 @@ export class AndroidStandIn {
     const rationale = this.sdk.config.app!.backgroundPermissionRationale as Record<string, unknown> | undefined;
     // Asked for "all the time" (the SDK's default request) by a driver who allowed "while in use",
     // the SDK shows its rationale and then the app's location settings.
-    if (this.permissions.location === 'whileInUse' && (geolocation.locationAuthorizationRequest ?? 'Always') === 'Always' && rationale) {
+    if (this.locationGranted() && !this.locationAlways && (geolocation.locationAuthorizationRequest ?? 'Always') === 'Always' && rationale) {
       this.alwaysRationales.push(rationale);
     }
     this.sdk.enabled = true;

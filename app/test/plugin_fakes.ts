@@ -99,7 +99,8 @@ export class FakePermissionDialog {
   readonly asked: string[] = [];
   private showing = false;
 
-  constructor(states: Record<string, PermissionState> = {}) {
+  /** `answerMs`: how long the driver takes to answer. */
+  constructor(states: Record<string, PermissionState> = {}, private readonly answerMs = 5) {
     for (const [name, state] of Object.entries(states)) this.states.set(name, state);
   }
   state(name: string): PermissionState {
@@ -113,7 +114,7 @@ export class FakePermissionDialog {
     }
     this.showing = true;
     this.asked.push(name);
-    await new Promise((answered) => setTimeout(answered, 5));
+    await new Promise((answered) => setTimeout(answered, this.answerMs));
     const answer = this.answers.get(name) ?? 'granted';
     if (answer !== 'dismissed') this.states.set(name, answer);
     this.showing = false;
