@@ -85,8 +85,6 @@ export interface StandInOptions {
 /** Capacitor's local server: the app's own files at this origin, the only one the bridge is given to. */
 export const APP_ORIGIN = 'https://localhost';
 
-
-
 export class AndroidStandIn {
   /** Every plugin call, in order, with its options. */
   readonly calls: PluginCall[] = [];
@@ -102,8 +100,6 @@ export class AndroidStandIn {
    * "while using the app": Android's dialog offers no "all the time" since Android 11.
    */
   readonly dialog = new FakePermissionDialog({}, 150);
-  /** The driver allowed location all the time, in the settings. */
-  locationAlways = false;
   /** What the background SDK put to the driver before sending him to the settings for "all the time". */
   readonly alwaysRationales: Record<string, unknown>[] = [];
   /** How often the app left itself (exitApp), and how often the key stepped back in the web view's history. */
@@ -396,7 +392,7 @@ export class AndroidStandIn {
     const rationale = this.sdk.config.app!.backgroundPermissionRationale as Record<string, unknown> | undefined;
     // Asked for "all the time" (the SDK's default request) by a driver who allowed "while in use",
     // the SDK shows its rationale and then the app's location settings.
-    if (this.locationGranted() && !this.locationAlways && (geolocation.locationAuthorizationRequest ?? 'Always') === 'Always' && rationale) {
+    if (this.locationGranted() && (geolocation.locationAuthorizationRequest ?? 'Always') === 'Always' && rationale) {
       this.alwaysRationales.push(rationale);
     }
     this.sdk.enabled = true;

@@ -30,8 +30,7 @@ export const PERSISTENT_KEYS = [
 
 export type PersistentKey = (typeof PERSISTENT_KEYS)[number];
 
-/** The launch store holds the login marker alone. */
-/** dStatusLogin: the login marker; pushTapWaiting: a tapped notification that opened the app before the sign-in. */
+/** The launch store: the login marker, and a tapped notification that opened the app before the sign-in. */
 export type LaunchKey = 'dStatusLogin' | 'pushTapWaiting';
 
 /** Every screen, named by its page. */
