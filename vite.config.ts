@@ -4,7 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { withPolicy } from './app/build/csp.ts';
 import { expandIncludes } from './app/build/includes.ts';
-import { checkNativeSettings } from './app/build/native_settings.ts';
+import { checkNativeSettings, nativeBuildFacts } from './app/build/native_settings.ts';
 import { createCipher } from './app/src/core/cipher.ts';
 import { resolveSettings } from './app/src/core/settings_source.ts';
 import { loggedInMarker } from './app/src/core/store.ts';
@@ -32,7 +32,8 @@ function settingsFromEnvironment(): Record<string, string> {
 // The Android app's build (npm run build:android sets these): the same pages, with the native
 // platform beside the web one, into dist/native; the web build never carries the native code.
 const nativeBuild = process.env.ZORV_NATIVE_BUILD === '1';
-if (nativeBuild) checkNativeSettings(process.env, { debug: process.env.ZORV_NATIVE_DEBUG === '1' });
+const nativeFacts = nativeBuild ? nativeBuildFacts(process.env, resolve(import.meta.dirname, 'android')) : null;
+if (nativeFacts) checkNativeSettings(process.env, { debug: nativeFacts.debug });
 
 const buildSettings = settingsFromEnvironment();
 
@@ -52,7 +53,11 @@ export default defineConfig({
   root: pagesDir,
   base: './',
   publicDir: resolve(import.meta.dirname, 'app/public'),
-  define: { __APP_SETTINGS__: JSON.stringify(resolveSettings(buildSettings)), __NATIVE_SHELL__: JSON.stringify(nativeBuild) },
+  define: {
+    __APP_SETTINGS__: JSON.stringify(resolveSettings(buildSettings)),
+    __NATIVE_SHELL__: JSON.stringify(nativeBuild),
+    __NATIVE_BUILD__: JSON.stringify(nativeFacts),
+  },
   plugins: [
     includes(),
     // The service worker that keeps every file of the build for offline use; the

@@ -10,7 +10,7 @@ import { createCipher } from '../src/core/cipher.ts';
 import type { Settings } from '../src/core/settings.ts';
 import { DEFAULT_CIPHER_KEY, resolveSettings } from '../src/core/settings_source.ts';
 import { loggedInMarker } from '../src/core/store.ts';
-import { feedTrip } from '../src/location/feed_trip.ts';
+import { feedTrip } from '../src/location/tracking_check.ts';
 import { translate } from '../src/shell/language.ts';
 import { fakePlatform, type FakePlatform, type InitialStores } from './fakes.ts';
 

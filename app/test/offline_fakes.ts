@@ -1,6 +1,7 @@
 // Fakes of the background location service, the status line and the waiting
 // count, recording what the app asked of them.
 import {
+  BackgroundLocationOffError,
   DEFAULT_BACKGROUND_CONFIG,
   type BackgroundLocation,
   type BackgroundLocationConfig,
@@ -54,6 +55,8 @@ export class FakeBackgroundLocation implements BackgroundLocation {
   onHttp(listener: (reply: FeedReply) => void) { return this.listen(this.listeners.http, listener); }
   async changePace(moving: boolean) {
     await this.operation('changePace', moving);
+    // As the interface says, and the Android SDK does.
+    if (!this.enabled) throw new BackgroundLocationOffError('changePace');
     this.isMoving = moving;
   }
   async ready(config: Partial<BackgroundLocationConfig>) {

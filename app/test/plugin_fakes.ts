@@ -41,6 +41,9 @@ class Listeners {
   count(event: string): number {
     return this.byEvent.get(event)?.size ?? 0;
   }
+  clear(): void {
+    this.byEvent.clear();
+  }
 }
 
 /** @capacitor/preferences: texts by key, kept by the device (this object outlives a page). */
@@ -81,12 +84,68 @@ export class FakeDevice implements DeviceApi {
   }
 }
 
-/** @capacitor/geolocation's one fix: answers with `answer`, or fails with a plugin error. */
+type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+
+/**
+ * Android's permission dialog, which the plugins share: one request on screen at a time, answered
+ * by the driver a moment later (granted, denied, or dismissed: left at "prompt"); a request made
+ * while another is on screen is answered at once with the empty result, which changes nothing.
+ */
+export class FakePermissionDialog {
+  readonly states = new Map<string, PermissionState>();
+  /** What the driver answers, by permission; unset: granted. */
+  readonly answers = new Map<string, 'granted' | 'denied' | 'dismissed'>();
+  /** The permissions asked, in order; an empty answer as "(empty)". */
+  readonly asked: string[] = [];
+  private showing = false;
+
+  /** `answerMs`: how long the driver takes to answer. */
+  constructor(states: Record<string, PermissionState> = {}, private readonly answerMs = 5) {
+    for (const [name, state] of Object.entries(states)) this.states.set(name, state);
+  }
+  state(name: string): PermissionState {
+    return this.states.get(name) ?? 'prompt';
+  }
+  async request(name: string): Promise<void> {
+    if (this.state(name) === 'granted') return;
+    if (this.showing) {
+      this.asked.push(`${name} (empty)`);
+      return;
+    }
+    this.showing = true;
+    this.asked.push(name);
+    await new Promise((answered) => setTimeout(answered, this.answerMs));
+    const answer = this.answers.get(name) ?? 'granted';
+    if (answer !== 'dismissed') this.states.set(name, answer);
+    this.showing = false;
+  }
+}
+
+/**
+ * @capacitor/geolocation's one fix: answers with `answer`, or fails with a plugin error. As the
+ * plugin, a fix asked for without the permission asks for it first, and fails as denied unless given.
+ */
 export class FakeGeolocation implements GeolocationApi {
   readonly asked: unknown[] = [];
   answer: { latitude: number; longitude: number } | Error = { latitude: 18.5204, longitude: 73.8567 };
+  /** Android 12+: the driver allowed approximate location only. */
+  approximateOnly = false;
+  constructor(readonly dialog = new FakePermissionDialog({ location: 'granted' })) {}
+  private status() {
+    const state = this.dialog.state('location');
+    return { location: this.approximateOnly && state === 'granted' ? 'denied' as const : state, coarseLocation: state };
+  }
+  async checkPermissions() {
+    return this.status();
+  }
+  async requestPermissions() {
+    await this.dialog.request('location');
+    return this.status();
+  }
   async getCurrentPosition(options?: unknown) {
     this.asked.push(options);
+    if (this.dialog.state('location') !== 'granted') await this.dialog.request('location');
+    if (this.dialog.state('location') !== 'granted') throw pluginError('OS-PLUG-GLOC-0003', 'Location permission request was denied.');
     if (this.answer instanceof Error) throw this.answer;
     return {
       timestamp: 1767350000000,
@@ -98,33 +157,53 @@ export class FakeGeolocation implements GeolocationApi {
   }
 }
 
-/** @capacitor/network: the status, and a networkStatusChange event on each change. */
+type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+/**
+ * @capacitor/network: the status, and a networkStatusChange event on each change. As its Android
+ * source: `connected` only once the system has validated the network, so a network that is
+ * there but captive or not yet checked has a connection type and `connected` false.
+ */
 export class FakeNetwork implements NetworkApi {
   private readonly listeners = new Listeners();
-  constructor(public connected = true) {}
-  async getStatus() {
-    return { connected: this.connected, connectionType: this.connected ? 'wifi' as const : 'none' as const };
+  connectionType: ConnectionType;
+  constructor(public connected = true, connectionType?: ConnectionType) {
+    this.connectionType = connectionType ?? (connected ? 'wifi' : 'none');
   }
-  addListener(event: 'networkStatusChange', listener: (status: { connected: boolean; connectionType: 'wifi' | 'cellular' | 'none' | 'unknown' }) => void) {
+  async getStatus() {
+    return { connected: this.connected, connectionType: this.connectionType };
+  }
+  addListener(event: 'networkStatusChange', listener: (status: { connected: boolean; connectionType: ConnectionType }) => void) {
     return this.listeners.add(event, listener as (value: never) => void);
   }
-  change(connected: boolean) {
+  change(connected: boolean, connectionType: ConnectionType = connected ? 'cellular' : 'none') {
     this.connected = connected;
-    this.listeners.emit('networkStatusChange', { connected, connectionType: connected ? 'cellular' : 'none' });
+    this.connectionType = connectionType;
+    this.listeners.emit('networkStatusChange', { connected, connectionType });
   }
 }
 
-/** @capacitor/app's backButton event. */
+/**
+ * @capacitor/app's back key, as AppPlugin.java handles it: to the backButton listeners when there
+ * are any, else a step back in the web view's history when there is one (never out of the app).
+ */
 export class FakeApp implements AppApi {
   private readonly listeners = new Listeners();
+  /** Steps the key took back in the web view's history, and calls of exitApp. */
+  historyBacks = 0;
+  exits = 0;
   addListener(event: string, listener: (value: never) => void) {
     return this.listeners.add(event, listener);
+  }
+  async exitApp() {
+    this.exits++;
   }
   get backListeners() {
     return this.listeners.count('backButton');
   }
   pressBack(canGoBack = true) {
-    this.listeners.emit('backButton', { canGoBack });
+    if (this.listeners.count('backButton') > 0) this.listeners.emit('backButton', { canGoBack });
+    else if (canGoBack) this.historyBacks++;
   }
 }
 
@@ -137,20 +216,25 @@ export class FakeAppLauncher implements AppLauncherApi {
   }
 }
 
-/** @capacitor/push-notifications: permission, registration and the two message events. */
+/** @capacitor/push-notifications: permission (Android 13's notifications), registration and the two message events. */
 export class FakePushNotifications implements PushNotificationsApi {
   private readonly listeners = new Listeners();
-  permission: 'granted' | 'denied' | 'prompt' = 'prompt';
-  /** What the driver answers when asked. */
-  answer: 'granted' | 'denied' = 'granted';
   token = 'fcm-token-1';
   registered = 0;
+  constructor(readonly dialog = new FakePermissionDialog()) {}
+  set permission(state: PermissionState) {
+    this.dialog.states.set('notifications', state);
+  }
+  /** What the driver answers when asked. */
+  set answer(answer: 'granted' | 'denied' | 'dismissed') {
+    this.dialog.answers.set('notifications', answer);
+  }
   async checkPermissions() {
-    return { receive: this.permission };
+    return { receive: this.dialog.state('notifications') };
   }
   async requestPermissions() {
-    this.permission = this.answer;
-    return { receive: this.permission };
+    await this.dialog.request('notifications');
+    return { receive: this.dialog.state('notifications') };
   }
   async register() {
     this.registered++;
@@ -222,13 +306,21 @@ type SdkConfig = Parameters<BackgroundGeolocationPlugin['ready']>[0];
 type SdkState = Awaited<ReturnType<BackgroundGeolocationPlugin['ready']>>;
 
 /**
- * @transistorsoft/capacitor-background-geolocation: keeps its grouped configuration as the SDK
- * does (ready resets it to the defaults unless told `reset: false`), and lets a test emit events.
+ * @transistorsoft/capacitor-background-geolocation, as its plugin's Android source and its
+ * JavaScript behave: the configuration outlives the app's process (restart() begins a new one);
+ * ready takes settings only at its first call in a process (all of them on the first launch of
+ * the app, else with a reset, else none), and a later call with a reset as setConfig, a later
+ * one without as nothing; events flow only once ready has run; changePace is refused while
+ * tracking is off, with the rejection the SDK's wrapper gives (the native error's errorMessage,
+ * which Capacitor's errors lack: undefined).
  */
 export class FakeBackgroundGeolocation implements BackgroundGeolocationPlugin {
   private readonly listeners = new Listeners();
   readonly calls: { method: string; config?: SdkConfig; isMoving?: boolean }[] = [];
   state: SdkState = FakeBackgroundGeolocation.defaults();
+  /** The app has configured the SDK at some time (the plugin's isFirstBoot is the opposite). */
+  configured = false;
+  private readyInProcess = false;
 
   static defaults(): SdkState {
     return {
@@ -243,6 +335,12 @@ export class FakeBackgroundGeolocation implements BackgroundGeolocationPlugin {
     };
   }
 
+  /** The app's process ends and a new one starts: the kept configuration and state stay. */
+  restart(): void {
+    this.readyInProcess = false;
+    this.listeners.clear();
+  }
+
   private apply(config: SdkConfig): void {
     const next = { ...this.state } as Record<string, unknown>;
     for (const [group, values] of Object.entries(config)) {
@@ -250,12 +348,23 @@ export class FakeBackgroundGeolocation implements BackgroundGeolocationPlugin {
       next[group] = { ...(next[group] as object | undefined), ...(values as object) };
     }
     this.state = next as unknown as SdkState;
+    this.configured = true;
   }
 
   async ready(config: SdkConfig) {
     this.calls.push({ method: 'ready', config });
-    if (config.reset !== false) this.state = { ...FakeBackgroundGeolocation.defaults(), enabled: this.state.enabled };
-    this.apply(config);
+    const reset = config.reset ?? true;
+    if (this.readyInProcess) {
+      if (reset) this.apply(config);
+      return this.state;
+    }
+    this.readyInProcess = true;
+    if (!this.configured) {
+      this.apply(config);
+    } else if (reset) {
+      this.state = { ...FakeBackgroundGeolocation.defaults(), enabled: this.state.enabled };
+      this.apply(config);
+    }
     return this.state;
   }
   async start() {
@@ -270,8 +379,10 @@ export class FakeBackgroundGeolocation implements BackgroundGeolocationPlugin {
   }
   async changePace(isMoving: boolean) {
     this.calls.push({ method: 'changePace', isMoving });
+    if (!this.state.enabled) return Promise.reject(undefined);
     this.state = { ...this.state, isMoving };
-    return this.state;
+    // Its JavaScript resolves with nothing, whatever its types say.
+    return undefined as never;
   }
   private subscribe(event: string, listener: (value: never) => void) {
     const remove = this.listeners.attach(event, listener);
@@ -292,7 +403,8 @@ export class FakeBackgroundGeolocation implements BackgroundGeolocationPlugin {
   onHttp(listener: (value: never) => void) {
     return this.subscribe('http', listener);
   }
+  /** An event of the SDK; its native side sends none before the first ready of the process. */
   emit(event: 'location' | 'motionchange' | 'providerchange' | 'http', value: unknown) {
-    this.listeners.emit(event, value);
+    if (this.readyInProcess) this.listeners.emit(event, value);
   }
 }

@@ -8,9 +8,9 @@ import { offlineIndicator } from '../core/offline_indicator.ts';
 import { deferredOfflineQueue } from '../core/offline_deferred.ts';
 import { boot, type BootOptions, type ScreenDefinition } from '../core/runtime.ts';
 import { settings } from '../core/settings.ts';
-import { feedTrip } from '../location/feed_trip.ts';
-import { trackingCompanion } from '../location/tracking_check.ts';
+import { feedTrip, trackingCompanion } from '../location/tracking_check.ts';
 import { choosePlatform } from '../platform/index.ts';
+import { backKeyCompanion } from '../shell/back_key.ts';
 import { translate } from '../shell/language.ts';
 import { offlineSessionCompanion } from '../shell/offline_session.ts';
 
@@ -27,7 +27,7 @@ function registerServiceWorker(): void {
 export function bootWeb(screen: ScreenDefinition): void {
   const options: BootOptions = {
     queue: (ctx) => deferredOfflineQueue(ctx, () => import('../core/offline_queue.ts')),
-    companions: [offlineIndicator, trackingCompanion, offlineSessionCompanion],
+    companions: [offlineIndicator, trackingCompanion, offlineSessionCompanion, backKeyCompanion],
     feedTrip,
     translate,
   };

@@ -32,8 +32,11 @@ export const PERSISTENT_KEYS = [
 
 export type PersistentKey = (typeof PERSISTENT_KEYS)[number];
 
-/** The launch store holds the login marker, and the mark of a session opened without the servers. */
-export type LaunchKey = 'dStatusLogin' | 'offlineSession';
+/**
+ * The launch store: the login marker, the mark of a session opened without the servers, and a
+ * tapped notification that opened the app before the sign-in.
+ */
+export type LaunchKey = 'dStatusLogin' | 'offlineSession' | 'pushTapWaiting';
 
 /** Every screen, named by its page. */
 export const SCREENS = [

@@ -6,7 +6,7 @@ import type { HttpReply } from '../platform/http.ts';
 import { base64ToText } from '../platform/base64.ts';
 import { deferredOfflineQueue, REPLAY_DELAY_MS, RETRY_FIRST_MS, RETRY_MAX_MS, YOU_ARE_OFFLINE } from './offline_deferred.ts';
 import { COUNT_TRUSTED_MS, createOfflineQueue, PUSHED, type OfflineQueueHandle } from './offline_queue.ts';
-import { feedTrip } from '../location/feed_trip.ts';
+import { feedTrip } from '../location/tracking_check.ts';
 import { createContext, type ScreenContext } from './runtime.ts';
 
 const API = 'https://tenant.test/drv/';
@@ -506,8 +506,10 @@ describe('the offline location capture', () => {
     queue.beginLocationCapture();
     await flush();
     expect(platform.bgLocation.listeners.location.size).toBe(1);
-    expect(platform.bgLocation.operations()).toEqual(['ready', 'start']);
-    expect(platform.bgLocation.calls[0]).toEqual(['ready', {}]);
+    // Started as the start operation starts it: on the service's defaults it would post nowhere
+    // and stop with the app.
+    expect(platform.bgLocation.operations()).toEqual(['ready', 'start', 'changePace']);
+    expect(platform.bgLocation.calls[0]).toEqual(['ready', expect.objectContaining({ reset: true, url: testSettings.gpsFeedUrl, stopOnTerminate: false, startOnBoot: true })]);
     const record = locationRecord({ uuid: 'r-7' });
     platform.bgLocation.deliver(record);
     await flush();
@@ -528,7 +530,7 @@ describe('the offline location capture', () => {
     platform.bgLocation.enabled = true;
     queue.beginLocationCapture();
     await flush();
-    expect(platform.bgLocation.operations()).toEqual(['ready']);
+    expect(platform.bgLocation.operations()).toEqual(['ready', 'changePace']);
   });
 
   it.each([['absent', {}], ['empty', { TripForFeed: '' }]])('does nothing when the feed trip is %s', async (_, feed) => {

@@ -293,9 +293,9 @@ export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
       try {
         const service = ctx.bgLocation;
         service.onLocation((record) => void ctx.runEvent(() => captureRecord(record)));
-        service.ready({})
-          .then((state) => (state.enabled ? undefined : service.start()))
-          .catch(report);
+        // With the tracking settings, as the start operation does: a service started on its own
+        // defaults would post nowhere and stop when the app is closed.
+        ctx.feedTrip.startService(ctx).catch(report);
       } catch (error) {
         report(error);
       }

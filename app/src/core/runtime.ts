@@ -101,10 +101,12 @@ export interface FeedTrip {
     ctx: ScreenContext, tripId: string | null, tripType: string | null, shiftTime: string | null,
     locCode: string | null, isEvent: string | null, offlineStatus: string | null,
   ): void;
+  /** Configures the background location service with the tracking settings and starts it. */
+  startService(ctx: ScreenContext): Promise<unknown>;
 }
 
 /** A build without background tracking: it never has a feed trip. */
-const NO_FEED_TRIP: FeedTrip = { hasFeedTrip: () => false, setTripId: () => undefined };
+const NO_FEED_TRIP: FeedTrip = { hasFeedTrip: () => false, setTripId: () => undefined, startService: () => Promise.resolve() };
 
 export interface BootOptions {
   settings?: Settings;

@@ -1,7 +1,7 @@
 // The feed trip as the store keeps it, and the record tags that carry it to the
 // GPS feed. Small enough for every page: the core's offline location capture asks
-// for it through the context, where the page's boot hands `feedTrip` in.
-import type { FeedTrip, ScreenContext } from '../core/runtime.ts';
+// for it through the context, where the page's boot hands `feedTrip` (tracking_check.ts) in.
+import type { ScreenContext } from '../core/runtime.ts';
 import type { Store } from '../core/store.ts';
 import type { RecordTags } from '../platform/bg_location.ts';
 
@@ -57,5 +57,3 @@ export function setTripId(
   });
   ctx.bgLocation.setConfig({ extras }).catch((error: unknown) => console.error(error));
 }
-
-export const feedTrip: FeedTrip = { hasFeedTrip, setTripId };

@@ -7,6 +7,8 @@ import {
   addBgGeoPlugin, lookUpStartedTrip, recordTags, startedTripBranches, trackingSettings, wholeNumberSetting,
 } from './tracking.ts';
 import { trackingApplies, trackingCompanion } from './tracking_check.ts';
+import type { BackgroundLocationConfig } from '../platform/bg_location.ts';
+import { ownLabelsHindi } from '../shell/dictionary.ts';
 
 const TRACKED = {
   BG_GeoLoc_ClientFlage: 'TRUE', BG_GeoLoc_LoginIdFlage: 'TRUE',
@@ -40,7 +42,7 @@ describe('the start-up check', () => {
     const tracked = screen();
     trackingCompanion.deviceReady!(tracked.ctx);
     await flush();
-    expect(tracked.platform.bgLocation.operations()).toEqual(['changePace', 'ready', 'start']);
+    expect(tracked.platform.bgLocation.operations()).toEqual(['ready', 'start', 'changePace']);
 
     const untracked = screen({ ...TRACKED, BG_GeoLoc_LoginIdFlage: 'FALSE' });
     trackingCompanion.deviceReady!(untracked.ctx);
@@ -86,21 +88,41 @@ describe('the settings of the service', () => {
       autoSync: true,
       stopOnTerminate: false,
       startOnBoot: true,
+      alwaysRationale: {
+        title: 'Location all the time',
+        message: 'So that the trip\'s route reaches the control room also while the app is closed, location must be allowed "all the time".',
+        positiveAction: 'Open settings',
+        negativeAction: 'Not now',
+      },
     });
+  });
+
+  it.each([
+    ['en', 'So that the trip\'s route reaches the control room also while the app is closed, location must be allowed "all the time".', 'Open settings'],
+    ['hn', ownLabelsHindi.alwaysLocationWhy, ownLabelsHindi.alwaysLocationAllow],
+  ])('ask for location "all the time" in the driver\'s language (%s)', async (lang, message, positiveAction) => {
+    const { platform, ctx } = screen({ ...TRACKED, lang });
+    addBgGeoPlugin(ctx);
+    await flush(4);
+    const [operation, settings] = platform.bgLocation.calls[0]!;
+    expect(operation).toBe('ready');
+    expect((settings as Partial<BackgroundLocationConfig>).alwaysRationale).toMatchObject({ message, positiveAction });
   });
 });
 
 describe('addBgGeoPlugin', () => {
-  it('takes the back key, goes moving, configures and starts a service that is not yet tracking', async () => {
+  it('takes the back key, configures and starts a service that is not yet tracking, then goes moving', async () => {
     const { platform, ctx } = screen();
     addBgGeoPlugin(ctx);
     await flush();
     expect(platform.webview.backHandler).not.toBeNull();
+    // The service refuses a change of pace before it is started: the settings come first.
     expect(platform.bgLocation.calls).toEqual([
-      ['changePace', true],
       ['ready', trackingSettings(ctx)],
       ['start', undefined],
+      ['changePace', true],
     ]);
+    expect(platform.bgLocation.state()).toMatchObject({ enabled: true, isMoving: true, url: testSettings.gpsFeedUrl });
     expect(platform.dialogs.shown).toEqual([]);
   });
 

@@ -4,8 +4,11 @@
 import type { BranchTable } from '../core/dispatcher.ts';
 import type { ScreenContext } from '../core/runtime.ts';
 import type { Store } from '../core/store.ts';
-import type { BackgroundLocationConfig, RecordTags } from '../platform/bg_location.ts';
+import {
+  startTracking, type AlwaysLocationRationale, type BackgroundLocationConfig, type BackgroundLocationState, type RecordTags,
+} from '../platform/bg_location.ts';
 import { installBackKey } from '../shell/back_key.ts';
+import { loadLanguage, phrase } from '../shell/language.ts';
 import { hasFeedTrip, tripTags } from './feed_trip.ts';
 import { messageOf } from '../core/errors.ts';
 
@@ -40,6 +43,17 @@ export function recordTags(store: Store): RecordTags {
   });
 }
 
+/** What a driver who allowed location only while the app is in use is told, in his language once it is loaded. */
+export function alwaysRationale(store: Store): AlwaysLocationRationale {
+  return {
+    title: phrase(store, 'alwaysLocationTitle', 'Location all the time'),
+    message: phrase(store, 'alwaysLocationWhy',
+      'So that the trip\'s route reaches the control room also while the app is closed, location must be allowed "all the time".'),
+    positiveAction: phrase(store, 'alwaysLocationAllow', 'Open settings'),
+    negativeAction: phrase(store, 'alwaysLocationLater', 'Not now'),
+  };
+}
+
 /** Every setting the start operation gives the service. */
 export function trackingSettings(ctx: Pick<ScreenContext, 'store' | 'settings'>): Partial<BackgroundLocationConfig> {
   const { store } = ctx;
@@ -59,6 +73,7 @@ export function trackingSettings(ctx: Pick<ScreenContext, 'store' | 'settings'>)
     autoSync: true,
     stopOnTerminate: false,
     startOnBoot: true,
+    alwaysRationale: alwaysRationale(store),
   };
 }
 
@@ -91,6 +106,16 @@ export function handleFeedReply(ctx: ScreenContext, responseText: string): void 
   });
 }
 
+/**
+ * Configures the service with the tracking settings and starts it, in the order its SDK takes
+ * (platform/bg_location.ts); the start operation and the offline capture both start it so.
+ */
+export async function startBackgroundService(ctx: ScreenContext): Promise<BackgroundLocationState> {
+  // The question for "all the time" in the driver's language: its table first.
+  await loadLanguage(ctx.store);
+  return startTracking(ctx.bgLocation, trackingSettings(ctx));
+}
+
 /** Screens whose service listeners are registered already: one set per screen load. */
 const listening = new WeakSet<ScreenContext>();
 
@@ -110,10 +135,7 @@ export function addBgGeoPlugin(ctx: ScreenContext): void {
       service.onHttp((reply) => handleFeedReply(ctx, reply.responseText));
       listening.add(ctx);
     }
-    service.changePace(true)
-      .then(() => service.ready(trackingSettings(ctx)))
-      .then((state) => (state.enabled ? undefined : service.start()))
-      .catch(report);
+    startBackgroundService(ctx).catch(report);
   } catch (error) {
     report(error);
   }

@@ -1,7 +1,8 @@
-// The start-up check of background tracking, kept apart from the start
-// operation so that screens load the tracking code only where tracking applies.
-import type { ScreenCompanion } from '../core/runtime.ts';
+// The start-up check of background tracking and what the core's offline capture asks of it,
+// kept apart from the start operation so that screens load the tracking code only where it runs.
+import type { FeedTrip, ScreenCompanion } from '../core/runtime.ts';
 import type { Store } from '../core/store.ts';
+import { hasFeedTrip, setTripId } from './feed_trip.ts';
 
 /** The start-up check: the company and the driver allow tracking, and a feed trip is stored. */
 export function trackingApplies(store: Store): boolean {
@@ -20,4 +21,12 @@ export const trackingCompanion: ScreenCompanion = {
       (error: unknown) => console.error(error),
     );
   },
+};
+
+/** What the core's offline location capture asks of background tracking. */
+export const feedTrip: FeedTrip = {
+  hasFeedTrip,
+  setTripId,
+  // The settings and the start order live with the tracking code, loaded only by a page that starts it.
+  startService: (ctx) => import('./tracking.ts').then((tracking) => tracking.startBackgroundService(ctx)),
 };

@@ -33,6 +33,20 @@ export interface LocationRecord {
 }
 
 export type LogLevel = 'off' | 'error' | 'warning' | 'info' | 'debug' | 'verbose';
+
+/**
+ * The one question the service may put to the driver before it sends him to the system's
+ * settings for location "all the time", when he allowed it only while the app is in use.
+ */
+export interface AlwaysLocationRationale {
+  title: string;
+  /** Why the app needs it, in one sentence. */
+  message: string;
+  /** The button that opens the settings. */
+  positiveAction: string;
+  /** The button that leaves it as it is. */
+  negativeAction: string;
+}
 export type DesiredAccuracy = 'high' | 'medium' | 'low';
 export type ActivityType = 'automotiveNavigation' | 'fitness' | 'other';
 
@@ -67,6 +81,8 @@ export interface BackgroundLocationConfig {
   stopOnTerminate: boolean;
   /** Start tracking when the device boots. Default false. */
   startOnBoot: boolean;
+  /** What the driver is told when asked for location "all the time"; null: the service's own words. Default null. */
+  alwaysRationale: AlwaysLocationRationale | null;
 }
 
 export interface BackgroundLocationState extends BackgroundLocationConfig {
@@ -90,7 +106,8 @@ export interface MotionChange {
 export interface ProviderChange {
   /** Whether positions can be had at all. */
   enabled: boolean;
-  status: 'granted' | 'denied';
+  /** What the driver allowed: recording while the app is closed needs "always". */
+  status: 'always' | 'whileInUse' | 'denied';
 }
 
 export type Unsubscribe = () => void;
@@ -103,11 +120,17 @@ export interface BackgroundLocation {
   onProviderChange(listener: (change: ProviderChange) => void): Unsubscribe;
   /** Each reply to the service's own posts, with its text. */
   onHttp(listener: (reply: FeedReply) => void): Unsubscribe;
-  /** Moving: records from now on instead of waiting to detect motion. */
+  /**
+   * Moving: records from now on instead of waiting to detect motion. Rejects with
+   * BackgroundLocationOffError while tracking is off: start first.
+   */
   changePace(moving: boolean): Promise<void>;
-  /** Applies settings (all optional) and hands back the service's state. */
+  /**
+   * Applies settings (all optional; with `reset`, the others at their defaults, else as they
+   * are) and hands back the service's state. Call it before anything else of the service.
+   */
   ready(config: Partial<BackgroundLocationConfig>): Promise<BackgroundLocationState>;
-  /** Turns tracking on. */
+  /** Turns tracking on, after ready. */
   start(): Promise<BackgroundLocationState>;
   /** Changes settings while tracking runs, e.g. the record tags. */
   setConfig(config: Partial<BackgroundLocationConfig>): Promise<BackgroundLocationState>;
@@ -119,6 +142,25 @@ export class BackgroundLocationUnavailableError extends Error {
   constructor() {
     super('No background location service on this device.');
   }
+}
+
+/** The service cannot do this now: tracking is off. */
+export class BackgroundLocationOffError extends Error {
+  override name = 'BackgroundLocationOffError';
+  constructor(operation: string) {
+    super(`The background location service refused ${operation}: tracking is off.`);
+  }
+}
+
+/**
+ * The service's start, in the one order its Android SDK takes: the settings first, then tracking
+ * on unless it is on already, then moving. Later changes go through setConfig.
+ */
+export async function startTracking(service: BackgroundLocation, config: Partial<BackgroundLocationConfig>): Promise<BackgroundLocationState> {
+  const ready = await service.ready(config);
+  const state = ready.enabled ? ready : await service.start();
+  await service.changePace(true);
+  return { ...state, isMoving: true };
 }
 
 export const DEFAULT_BACKGROUND_CONFIG: Readonly<BackgroundLocationConfig> = {
@@ -137,6 +179,7 @@ export const DEFAULT_BACKGROUND_CONFIG: Readonly<BackgroundLocationConfig> = {
   autoSync: true,
   stopOnTerminate: true,
   startOnBoot: false,
+  alwaysRationale: null,
 };
 
 /** The background location service of a device that has none. */

@@ -4,29 +4,32 @@
 // asked), posts each record with its tags to the feed itself, and keeps records in its own SQLite
 // store while there is no network, to post them when the network is back. The app's settings are
 // flat (as the service's older API named them); the SDK's are grouped, and this twin maps the one
-// onto the other.
+// onto the other. What the SDK does with them was read from its plugin's Android source
+// (BackgroundGeolocationPlugin.java) and its JavaScript: ready takes a configuration only at its
+// first call in the app's process, and a later one with a reset as setConfig; changePace is
+// refused while tracking is off, and the rejection carries no text.
 import type BackgroundGeolocationApi from '@transistorsoft/capacitor-background-geolocation';
 import type { Config, Location, State } from '@transistorsoft/capacitor-background-geolocation';
 import {
+  BackgroundLocationOffError,
   DEFAULT_BACKGROUND_CONFIG,
-  type ActivityType,
   type BackgroundLocation,
   type BackgroundLocationConfig,
   type BackgroundLocationState,
   type DesiredAccuracy,
   type LocationRecord,
   type LogLevel,
+  type ProviderChange,
 } from './bg_location.ts';
 
 export type BackgroundGeolocationPlugin = Pick<typeof BackgroundGeolocationApi,
   'ready' | 'start' | 'setConfig' | 'changePace' | 'onLocation' | 'onMotionChange' | 'onProviderChange' | 'onHttp'>;
 
-// The SDK's values of its enumerations (DesiredAccuracy, LogLevel, ActivityType).
+// The SDK's values of its enumerations (DesiredAccuracy, LogLevel).
 const ACCURACY: Readonly<Record<DesiredAccuracy, number>> = { high: -1, medium: 10, low: 100 };
 const LOG_LEVEL: Readonly<Record<LogLevel, number>> = { off: 0, error: 1, warning: 2, info: 3, debug: 4, verbose: 5 };
-const ACTIVITY: Readonly<Record<ActivityType, number>> = { other: 1, automotiveNavigation: 2, fitness: 3 };
-// The SDK's authorisation status: 3 always, 4 while in use; the others are no.
-const GRANTED = new Set([3, 4]);
+// The SDK's authorisation status (AuthorizationStatus): 3 always, 4 while in use; the others are no.
+const AUTHORISATION: Readonly<Record<number, ProviderChange['status']>> = { 3: 'always', 4: 'whileInUse' };
 
 function keyOf<T extends string>(table: Readonly<Record<T, number>>, value: unknown, fallback: T): T {
   return (Object.keys(table) as T[]).find((key) => table[key] === value) ?? fallback;
@@ -46,7 +49,7 @@ export function sdkConfigOf(config: Partial<BackgroundLocationConfig>): Config {
   if (has('desiredAccuracy')) geolocation.desiredAccuracy = ACCURACY[config.desiredAccuracy!] as never;
   if (has('distanceFilter')) geolocation.distanceFilter = config.distanceFilter!;
   if (has('locationUpdateInterval')) geolocation.locationUpdateInterval = config.locationUpdateInterval!;
-  if (has('activityType')) geolocation.activityType = ACTIVITY[config.activityType!] as never;
+  // activityType is not handed on: the SDK reads it on iOS only.
   const http: NonNullable<Config['http']> = {};
   if (has('url')) http.url = config.url!;
   if (has('autoSync')) http.autoSync = config.autoSync!;
@@ -57,12 +60,23 @@ export function sdkConfigOf(config: Partial<BackgroundLocationConfig>): Config {
   const app: NonNullable<Config['app']> = {};
   if (has('stopOnTerminate')) app.stopOnTerminate = config.stopOnTerminate!;
   if (has('startOnBoot')) app.startOnBoot = config.startOnBoot!;
+  if (config.alwaysRationale) {
+    // Asked for "all the time" (the SDK's default request), the SDK puts this to a driver who
+    // allowed location only while the app is in use, and then opens the app's location settings.
+    geolocation.locationAuthorizationRequest = 'Always';
+    app.backgroundPermissionRationale = { ...config.alwaysRationale };
+  }
   const persistence: NonNullable<Config['persistence']> = {};
   if (has('extras')) persistence.extras = { ...config.extras };
   for (const [name, group] of [['logger', logger], ['geolocation', geolocation], ['http', http], ['activity', activity], ['app', app], ['persistence', persistence]] as const) {
     if (Object.keys(group).length > 0) (sdk as Record<string, unknown>)[name] = group;
   }
   return sdk;
+}
+
+function rationaleOf(given: { title?: string; message?: string; positiveAction?: string; negativeAction?: string } | undefined) {
+  if (!given?.message) return null;
+  return { title: given.title ?? '', message: given.message, positiveAction: given.positiveAction ?? '', negativeAction: given.negativeAction ?? '' };
 }
 
 /** The app's flat state for the SDK's state. */
@@ -75,7 +89,7 @@ export function stateOf(state: State): BackgroundLocationState {
     desiredAccuracy: keyOf(ACCURACY, state.geolocation?.desiredAccuracy, d.desiredAccuracy),
     distanceFilter: state.geolocation?.distanceFilter ?? d.distanceFilter,
     locationUpdateInterval: state.geolocation?.locationUpdateInterval ?? d.locationUpdateInterval,
-    activityType: keyOf(ACTIVITY, state.geolocation?.activityType, d.activityType),
+    activityType: d.activityType,
     url: state.http?.url ?? d.url,
     autoSync: state.http?.autoSync ?? d.autoSync,
     httpTimeout: state.http?.timeout ?? d.httpTimeout,
@@ -83,6 +97,7 @@ export function stateOf(state: State): BackgroundLocationState {
     activityRecognitionInterval: state.activity?.activityRecognitionInterval ?? d.activityRecognitionInterval,
     stopOnTerminate: state.app?.stopOnTerminate ?? d.stopOnTerminate,
     startOnBoot: state.app?.startOnBoot ?? d.startOnBoot,
+    alwaysRationale: rationaleOf(state.app?.backgroundPermissionRationale),
     extras: { ...((state.persistence?.extras ?? {}) as Record<string, string | null>) },
     enabled: state.enabled,
     isMoving: state.isMoving,
@@ -107,11 +122,25 @@ function recordOf(location: Location): LocationRecord {
   };
 }
 
-export function nativeBackgroundLocation(sdk: BackgroundGeolocationPlugin): BackgroundLocation {
+export interface NativeBackgroundOptions {
+  /** A debug build: the SDK logs as the settings ask. A release build logs errors at most. */
+  debugBuild: boolean;
+}
+
+// A release build's SDK log: it keeps every record it logs, positions included, for days.
+const RELEASE_LOG_LEVELS: ReadonlySet<LogLevel> = new Set(['off', 'error']);
+
+export function nativeBackgroundLocation(sdk: BackgroundGeolocationPlugin, { debugBuild }: NativeBackgroundOptions): BackgroundLocation {
+  function sdkSettings(config: Partial<BackgroundLocationConfig>): Config {
+    const level = config.logLevel;
+    const allowed = level === undefined || debugBuild || RELEASE_LOG_LEVELS.has(level) ? config : { ...config, logLevel: 'error' as const };
+    return sdkConfigOf(allowed);
+  }
   return {
     available: true,
     onLocation(listener) {
-      const subscription = sdk.onLocation((location) => listener(recordOf(location)), () => undefined);
+      // A sample is a fix the SDK takes while it decides on a motion change: it neither keeps nor posts it.
+      const subscription = sdk.onLocation((location) => { if (!location.sample) listener(recordOf(location)); }, () => undefined);
       return () => subscription.remove();
     },
     onMotionChange(listener) {
@@ -121,7 +150,7 @@ export function nativeBackgroundLocation(sdk: BackgroundGeolocationPlugin): Back
     onProviderChange(listener) {
       const subscription = sdk.onProviderChange((event) => listener({
         enabled: event.enabled,
-        status: GRANTED.has(event.status) ? 'granted' : 'denied',
+        status: AUTHORISATION[event.status] ?? 'denied',
       }));
       return () => subscription.remove();
     },
@@ -130,22 +159,29 @@ export function nativeBackgroundLocation(sdk: BackgroundGeolocationPlugin): Back
       return () => subscription.remove();
     },
     async changePace(moving) {
-      await sdk.changePace(moving);
+      try {
+        await sdk.changePace(moving);
+      } catch (reason) {
+        // The SDK's wrapper rejects with the native error's errorMessage, which Capacitor's errors
+        // lack; the one refusal the SDK makes is while tracking is off.
+        if (reason === undefined || reason === null || reason === '') throw new BackgroundLocationOffError('changePace');
+        throw reason instanceof Error ? reason : new Error(String(reason));
+      }
     },
     async ready(config) {
-      // The SDK forgets its kept settings on ready unless told not to; the app's contract keeps
-      // them unless the caller asks for a reset, so that a page that names no settings (or the
-      // service restarted from boot) goes on with the ones in force.
-      const sdkConfig = sdkConfigOf(config);
-      sdkConfig.reset = config.reset ?? false;
+      const sdkConfig = sdkSettings(config);
       sdkConfig.app = { ...sdkConfig.app, notification: { ...TRACKING_NOTIFICATION } };
-      return stateOf(await sdk.ready(sdkConfig));
+      const reset = config.reset ?? false;
+      const state = await sdk.ready({ ...sdkConfig, reset });
+      // With a reset the SDK takes the settings at any call (a later one as setConfig). Without,
+      // it keeps what it has (a ready after the first of the process is ignored): setConfig adds these.
+      return stateOf(reset ? state : await sdk.setConfig(sdkConfig));
     },
     async start() {
       return stateOf(await sdk.start());
     },
     async setConfig(config) {
-      return stateOf(await sdk.setConfig(sdkConfigOf(config)));
+      return stateOf(await sdk.setConfig(sdkSettings(config)));
     },
   };
 }

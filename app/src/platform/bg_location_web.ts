@@ -4,6 +4,7 @@
 // one page at a time tracks (a device-wide lock), so two open pages never
 // post the same record twice.
 import {
+  BackgroundLocationOffError,
   DEFAULT_BACKGROUND_CONFIG,
   type BackgroundLocation,
   type BackgroundLocationConfig,
@@ -117,7 +118,8 @@ export function webBackgroundLocation(deps: WebBackgroundLocationDeps): Backgrou
   function record(fix: GeolocationPosition): void {
     if (denied) {
       denied = false;
-      providers.emit({ enabled: true, status: 'granted' });
+      // A page records only while it is open: all a browser can give is "while in use".
+      providers.emit({ enabled: true, status: 'whileInUse' });
     }
     if (!due(fix)) return;
     const { coords } = fix;
@@ -194,6 +196,8 @@ export function webBackgroundLocation(deps: WebBackgroundLocationDeps): Backgrou
     onHttp: (listener) => replies.add(listener),
     async changePace(moving) {
       await load();
+      // As the Android SDK: only a running service changes pace.
+      if (!kept.enabled) throw new BackgroundLocationOffError('changePace');
       kept.isMoving = moving;
       // Moving: the next fix is recorded at once, whatever the filter says.
       if (moving) last = null;

@@ -1,21 +1,25 @@
 // The camera and the image picker in the Android app (@capacitor/camera): the system's camera and
 // photo picker. The plugin hands back an address of the file inside the app (webPath), which the
 // page reads like any of its own files. The drawing surface that scales a picture is the web
-// view's own canvas, as in the web build.
+// view's own canvas, as in the web build. A picture whose result arrives after Android ended the
+// app's process meanwhile (the plugin's appRestoredResult) is not taken up: the app starts again
+// at its login screen, not on the screen and form that asked for the picture, so the driver takes it again.
 import type { CameraPlugin } from '@capacitor/camera';
-import { CameraError, DEFAULT_CAMERA_QUALITY, type Camera } from './camera.ts';
+import { CameraError, DEFAULT_CAMERA_QUALITY, PICTURE_MAX_SIDE_PX, type Camera } from './camera.ts';
 import { readAsDataUrl } from './file_reader.ts';
 import type { ImagePicker, PickedFile } from './image_picker.ts';
 
 export type CameraApi = Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>;
 
 const CANCELLED = new Set(['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0020']);
-const UNAVAILABLE = new Set(['OS-PLUG-CAMR-0003', 'OS-PLUG-CAMR-0005', 'OS-PLUG-CAMR-0007']);
+const DENIED = new Set(['OS-PLUG-CAMR-0003']);
+const UNAVAILABLE = new Set(['OS-PLUG-CAMR-0005', 'OS-PLUG-CAMR-0007']);
 
 function cameraErrorOf(error: unknown): CameraError {
   if (error instanceof CameraError) return error;
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   const text = typeof message === 'string' ? message : String(error);
+  if (DENIED.has(String(code))) return new CameraError('denied', 'The camera is not allowed: allow it for Zorv Driver in the phone\'s settings.');
   const kind = CANCELLED.has(String(code)) ? 'cancelled' : UNAVAILABLE.has(String(code)) ? 'unavailable' : 'failed';
   return new CameraError(kind, text);
 }
@@ -35,6 +39,9 @@ export function nativeCamera(camera: CameraApi, view: Window & typeof globalThis
         try {
           const photo = await camera.takePhoto({
             quality: Math.min(100, Math.max(1, options.quality ?? DEFAULT_CAMERA_QUALITY)),
+            // Within a square of this side, as the plugin scales: the longer side at most that.
+            targetWidth: PICTURE_MAX_SIDE_PX,
+            targetHeight: PICTURE_MAX_SIDE_PX,
             correctOrientation: true,
             saveToGallery: false,
             editable: 'no',

@@ -1,5 +1,5 @@
 // The camera in a browser or web view: an image input that asks for the camera.
-import { CameraError, DEFAULT_CAMERA_QUALITY, type Camera } from './camera.ts';
+import { CameraError, DEFAULT_CAMERA_QUALITY, PICTURE_MAX_SIDE_PX, type Camera } from './camera.ts';
 import { readAsDataUrl } from './file_reader.ts';
 
 /** The Base64 part of a data URL. */
@@ -8,16 +8,17 @@ function base64Of(dataUrl: string): string {
   return comma < 0 ? '' : dataUrl.slice(comma + 1);
 }
 
-/** Encodes a picture file as JPEG at `quality`, full size; decoding and encoding run off the main thread. */
+/** Encodes a picture file as JPEG at `quality`, scaled down to PICTURE_MAX_SIDE_PX; decoding and encoding run off the main thread. */
 async function encodeJpeg(doc: Document, file: Blob, quality: number): Promise<Blob> {
   const bitmap = await createImageBitmap(file);
   try {
+    const scale = Math.min(1, PICTURE_MAX_SIDE_PX / Math.max(bitmap.width, bitmap.height));
     const canvas = doc.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
+    canvas.width = Math.round(bitmap.width * scale);
+    canvas.height = Math.round(bitmap.height * scale);
     const context = canvas.getContext('2d');
     if (!context) throw new CameraError('failed', 'The picture could not be drawn.');
-    context.drawImage(bitmap, 0, 0);
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
     return await new Promise<Blob>((resolve, reject) => {
       canvas.toBlob(
         (blob) => (blob ? resolve(blob) : reject(new CameraError('failed', 'The picture could not be encoded.'))),

@@ -1,5 +1,5 @@
 export interface DeviceFacts {
-  /** Platform name, e.g. "Android". */
+  /** Platform name, e.g. "ANDROID". */
   platform: string;
   /** Operating-system version, e.g. "13". */
   osVersion: string;
@@ -7,8 +7,11 @@ export interface DeviceFacts {
   uuid: string;
 }
 
+/** The one name the app gives an Android device, read or not: the servers see one spelling. */
+export const ANDROID_PLATFORM = 'ANDROID';
+
 /** What the app sends while the device information cannot be read. */
-export const DEFAULT_DEVICE_FACTS: Readonly<DeviceFacts> = { platform: 'ANDROID', osVersion: '-1', uuid: 'id' };
+export const DEFAULT_DEVICE_FACTS: Readonly<DeviceFacts> = { platform: ANDROID_PLATFORM, osVersion: '-1', uuid: 'id' };
 
 export interface DeviceInfoService {
   /** The device facts; rejects while they cannot be read. */

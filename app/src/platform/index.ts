@@ -117,8 +117,42 @@ export function inNativeShell(global: object = globalThis): boolean {
  */
 export function choosePlatform(options: WebPlatformOptions, use: (platform: Platform, inApp: boolean) => void): void {
   if (typeof __NATIVE_SHELL__ !== 'undefined' && __NATIVE_SHELL__ && inNativeShell()) {
-    import('./native.ts').then((native) => native.nativePlatform()).then((platform) => use(platform, true), (error: unknown) => console.error(error));
+    void startNativePlatform(() => import('./native.ts').then((native) => native.nativePlatform()), (platform) => use(platform, true), document);
     return;
   }
   use(webPlatform(options), false);
+}
+
+/**
+ * Loads the Android app's platform and hands it to `use`; when it cannot be had (a plugin that
+ * refuses, a module that does not load), the page says so instead of staying blank. The store
+ * (and with it the driver's language) is one of the things that failed, so both languages show.
+ */
+export async function startNativePlatform(load: () => Promise<Platform>, use: (platform: Platform) => void, doc: Document): Promise<void> {
+  let platform: Platform;
+  try {
+    platform = await load();
+  } catch (error) {
+    console.error(error);
+    const notice = doc.createElement('main');
+    notice.setAttribute('role', 'alert');
+    // The page's own styles may be what failed to load: the notice carries the little it needs.
+    notice.style.padding = '16px';
+    for (const [lang, text] of [
+      ['en', 'The app could not start on this phone. Close it and open it again; if this stays, call the helpdesk.'],
+      ['hi', 'ऐप इस फ़ोन पर शुरू नहीं हो सका। इसे बंद करके फिर से खोलें; अगर ऐसा ही रहे, तो हेल्पडेस्क को कॉल करें।'],
+    ] as const) {
+      const line = doc.createElement('p');
+      line.lang = lang;
+      line.textContent = text;
+      notice.append(line);
+    }
+    const detail = doc.createElement('p');
+    detail.textContent = error instanceof Error ? error.message : String(error);
+    detail.style.fontSize = '0.85em';
+    notice.append(detail);
+    doc.body.replaceChildren(notice);
+    return;
+  }
+  use(platform);
 }

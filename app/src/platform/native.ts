@@ -23,9 +23,10 @@ import { nativePersistentStore } from './kv_native.ts';
 import { nativeLinks } from './links_native.ts';
 import { webAheadLog } from './ahead_log.ts';
 import { webLocks } from './locks_web.ts';
+import { promptsOneAtATime } from './permission_prompts.ts';
 import type { Platform } from './platform.ts';
 import { nativePosition } from './position_native.ts';
-import { deferredPush } from './push.ts';
+import { deferredPush, missingPush } from './push.ts';
 import { webQrRenderer } from './qr_code.ts';
 import { nativeSecretStore } from './secrets_native.ts';
 import type { LocalSql } from './sql.ts';
@@ -35,7 +36,12 @@ import { loadedOnUse } from './lazy.ts';
 import { webQrScannerService } from './web_services.ts';
 import { nativeWebView } from './webview_native.ts';
 
+/** What the Android build knew of itself when it was made (app/build/native_settings.ts). */
+declare const __NATIVE_BUILD__: { debug: boolean; push: boolean };
+
 export async function nativePlatform(): Promise<Platform> {
+  const build = __NATIVE_BUILD__;
+  const prompts = promptsOneAtATime();
   const [store, http] = await Promise.all([nativePersistentStore<PersistentKey>(Preferences), nativeHttp(Network)]);
   const sql = loadedOnUse(() => import('@capacitor-community/sqlite').then(async ({ CapacitorSQLite }) =>
     (await import('./sql_native.ts')).nativeLocalSql(CapacitorSQLite)));
@@ -49,9 +55,13 @@ export async function nativePlatform(): Promise<Platform> {
     launch: webLaunchStore<LaunchKey>(),
     http,
     device: nativeDeviceInfo(Device),
-    position: nativePosition(Geolocation),
-    push: deferredPush(() => Promise.all([import('@capacitor/push-notifications'), import('./push_native.ts')])
-      .then(([{ PushNotifications }, native]) => native.nativePush(PushNotifications, document))),
+    position: nativePosition(Geolocation, prompts),
+    // Without Firebase's file in the build the plugin's register() throws on its thread and stops
+    // the app: such a build never calls it.
+    push: build.push
+      ? deferredPush(() => Promise.all([import('@capacitor/push-notifications'), import('./push_native.ts')])
+        .then(([{ PushNotifications }, native]) => native.nativePush(PushNotifications, document, prompts)))
+      : missingPush(),
     webview: nativeWebView(App),
     dialogs: webDialogs(document),
     busy: webBusyOverlay(document),
@@ -64,7 +74,7 @@ export async function nativePlatform(): Promise<Platform> {
     bgLocation: deferredBackgroundLocation(() => Promise.all([
       import('@transistorsoft/capacitor-background-geolocation'),
       import('./bg_location_native.ts'),
-    ]).then(([sdk, native]) => native.nativeBackgroundLocation(sdk.default))).service,
+    ]).then(([sdk, native]) => native.nativeBackgroundLocation(sdk.default, { debugBuild: build.debug }))).service,
     locks: webLocks(),
     statusLine: webStatusLine(document),
     waitingCount: webWaitingCount(),

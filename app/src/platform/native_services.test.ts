@@ -28,6 +28,23 @@ describe('the native network status', () => {
     await http.postJson('https://tenant.example/AuthRider', '{}');
     expect(sent).toEqual(['https://tenant.example/AuthRider']);
   });
+
+  it('counts a network the system has not validated (captive, filtered, not checked yet) as one to try', async () => {
+    const network = new FakeNetwork(false, 'wifi');
+    const http = await nativeHttp(network, { postJson: async () => ({ status: 200, contentType: 'text/plain', text: 'TRUE' }) });
+    let back = 0;
+    http.onOnline(() => back++);
+    expect(http.isOnline()).toBe(true);
+    network.change(false, 'none');
+    expect(http.isOnline()).toBe(false);
+    // Back on a network still being checked: the queue's trigger does not wait for the check,
+    // and comes again once the system has validated it.
+    network.change(false, 'cellular');
+    expect([http.isOnline(), back]).toEqual([true, 1]);
+    network.change(true, 'cellular');
+    network.change(true, 'cellular');
+    expect(back).toBe(2);
+  });
 });
 
 describe('the native outside links', () => {
@@ -66,7 +83,7 @@ describe('the native camera and picker', () => {
 
   it.each([
     ['closed without a picture', pluginError('OS-PLUG-CAMR-0006', 'canceled'), 'cancelled'],
-    ['no camera permission', pluginError('OS-PLUG-CAMR-0003', 'Couldn\'t access camera.'), 'unavailable'],
+    ['no camera permission', pluginError('OS-PLUG-CAMR-0003', 'Couldn\'t access camera.'), 'denied'],
     ['a failed capture', pluginError('OS-PLUG-CAMR-0010', 'Couldn\'t take photo.'), 'failed'],
   ])('refuses a picture %s', async (_, error, kind) => {
     const { plugin, view } = cameraWith(() => Promise.reject(error), {});

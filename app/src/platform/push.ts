@@ -21,6 +21,22 @@ export interface PushService {
   onMessage(listener: (message: PushMessage) => void, onError?: (error: Error) => void): () => void;
 }
 
+/** The device cannot receive push messages at all (an Android build made without Firebase's file). */
+export class PushUnavailableError extends Error {
+  override name = 'PushUnavailableError';
+  constructor() {
+    super('This build of the app receives no push messages.');
+  }
+}
+
+/** The push service of a build that has none: no token, and no message ever. */
+export function missingPush(): PushService {
+  return {
+    getToken: () => Promise.reject(new PushUnavailableError()),
+    onMessage: () => () => undefined,
+  };
+}
+
 /** A stable random token, kept outside the persistent store for the life of the installation. */
 export function webPushToken(): Promise<string> {
   return readOrCreatePlatformState('pushToken', () => `web-${crypto.randomUUID()}`);

@@ -5,6 +5,7 @@
 // without title and body is a data message, handed over at once.
 import type { ActionPerformed, PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { showPushBanner } from '../ui/push_banner.ts';
+import type { PermissionPrompts } from './permission_prompts.ts';
 import type { PushMessage, PushService } from './push.ts';
 import { loadedOnUse } from './lazy.ts';
 
@@ -26,11 +27,12 @@ export function messageOf(notification: PushNotificationSchema, tapped: boolean)
   return message;
 }
 
-export function nativePush(push: PushNotificationsApi, document: Document): PushService {
+export function nativePush(push: PushNotificationsApi, document: Document, prompts: PermissionPrompts): PushService {
 
   async function register(): Promise<string | null> {
     let { receive } = await push.checkPermissions();
-    if (receive === 'prompt' || receive === 'prompt-with-rationale') ({ receive } = await push.requestPermissions());
+    // Through the page's one-at-a-time prompts: asked beside the location, it would get the empty answer.
+    if (receive === 'prompt' || receive === 'prompt-with-rationale') ({ receive } = await prompts(() => push.requestPermissions()));
     if (receive !== 'granted') return null;
     return new Promise<string | null>((resolve, reject) => {
       void push.addListener('registration', ({ value }) => resolve(value));

@@ -1,16 +1,17 @@
 // The interface tests that each kind's web twin and native twin both pass: one table over both.
 // The native twins run against fakes of their plugins' JavaScript APIs (app/test/plugin_fakes.ts).
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test/harness.ts';
-import { FakeApp, FakeDevice, FakeGeolocation, FakePreferences, FakeSecureStorage, pluginError } from '../../test/plugin_fakes.ts';
+import { FakeApp, FakeDevice, FakeGeolocation, FakePermissionDialog, FakePreferences, FakeSecureStorage, pluginError } from '../../test/plugin_fakes.ts';
 import { nativeDeviceInfo } from './device_native.ts';
 import type { DeviceInfoService } from './device.ts';
 import { webDeviceInfo } from './device_web.ts';
-import { inNativeShell } from './index.ts';
+import { inNativeShell, startNativePlatform } from './index.ts';
 import type { KeyValueStore } from './kv.ts';
 import { webPersistentStore } from './kv_web.ts';
 import { nativePersistentStore, PERSISTENT_STORE_ENTRY } from './kv_native.ts';
+import { promptsOneAtATime } from './permission_prompts.ts';
 import { nativePosition } from './position_native.ts';
 import { PositionError, type PositionService } from './position.ts';
 import { webPosition } from './position_web.ts';
@@ -100,7 +101,7 @@ const positionTwins: { name: string; make(plugin: FakeGeolocation): PositionServ
       return webPosition();
     },
   },
-  { name: 'native', make: (plugin) => nativePosition(plugin) },
+  { name: 'native', make: (plugin) => nativePosition(plugin, promptsOneAtATime()) },
 ];
 
 describe.each(positionTwins)('the $name position service', (twin) => {
@@ -121,21 +122,39 @@ describe.each(positionTwins)('the $name position service', (twin) => {
 });
 
 describe('the native position service', () => {
-  it('asks for a fresh precise fix, and waits as long as it takes unless told', async () => {
+  it('asks for a fresh precise fix, and waits as long as it takes unless told, asking the provider often meanwhile', async () => {
     const plugin = new FakeGeolocation();
-    const position = nativePosition(plugin);
+    const position = nativePosition(plugin, promptsOneAtATime());
     await position.getCurrentPosition();
     await position.getCurrentPosition({ timeoutMs: 8000 });
     expect(plugin.asked).toEqual([
-      { enableHighAccuracy: true, timeout: 86_400_000, maximumAge: 0 },
-      { enableHighAccuracy: true, timeout: 8000, maximumAge: 0 },
+      { enableHighAccuracy: true, timeout: 86_400_000, interval: 1000, maximumAge: 0 },
+      { enableHighAccuracy: true, timeout: 8000, interval: 1000, maximumAge: 0 },
     ]);
+  });
+
+  it.each([
+    ['allows it', 'granted', false, null],
+    ['allows approximate location only', 'granted', true, null],
+    ['refuses', 'denied', false, 1],
+    ['dismisses the question', 'dismissed', false, 1],
+  ] as const)('asks the driver first, and gives a fix or code 1 when he %s', async (_, answer, approximateOnly, code) => {
+    const dialog = new FakePermissionDialog();
+    dialog.answers.set('location', answer);
+    const plugin = new FakeGeolocation(dialog);
+    plugin.approximateOnly = approximateOnly;
+    const result = await nativePosition(plugin, promptsOneAtATime()).getCurrentPosition().catch((e: unknown) => e);
+    if (code === null) expect(result).toEqual({ latitude: 18.5204, longitude: 73.8567 });
+    else expect(result).toMatchObject({ code });
+    expect(dialog.asked).toEqual(['location']);
+    // A precise fix would put the question again each time to a driver who allowed approximate location.
+    if (code === null) expect(plugin.asked).toEqual([expect.objectContaining({ enableHighAccuracy: !approximateOnly })]);
   });
 });
 
 const deviceTwins: { name: string; make(): DeviceInfoService; platform: string }[] = [
   { name: 'web', make: () => webDeviceInfo(), platform: 'browser' },
-  { name: 'native', make: () => nativeDeviceInfo(new FakeDevice('b4f1c2d3e5a60718', '14')), platform: 'Android' },
+  { name: 'native', make: () => nativeDeviceInfo(new FakeDevice('b4f1c2d3e5a60718', '14')), platform: 'ANDROID' },
 ];
 
 describe.each(deviceTwins)('the $name device facts', (twin) => {
@@ -151,7 +170,7 @@ describe.each(deviceTwins)('the $name device facts', (twin) => {
 describe('the native device facts', () => {
   it('are the device\'s own id and system version', async () => {
     expect(await nativeDeviceInfo(new FakeDevice('b4f1c2d3e5a60718', '14')).getFacts())
-      .toEqual({ platform: 'Android', osVersion: '14', uuid: 'b4f1c2d3e5a60718' });
+      .toEqual({ platform: 'ANDROID', osVersion: '14', uuid: 'b4f1c2d3e5a60718' });
   });
 });
 
@@ -210,14 +229,16 @@ describe.each(backKeyTwins)('the $name back key', (twin) => {
 });
 
 describe('the native back key', () => {
-  it('leaves the key to the system until a screen takes it', async () => {
+  it('leaves the key to the plugin (a step back in the history) until a screen takes it, and can leave the app', async () => {
     const app = new FakeApp();
     const view = nativeWebView(app);
-    expect(app.backListeners).toBe(0);
-    view.onBackKey(() => undefined);
-    view.onBackKey(() => undefined);
+    app.pressBack();
+    expect([app.backListeners, app.historyBacks]).toEqual([0, 1]);
+    view.onBackKey(() => view.exitApp!());
+    view.onBackKey(() => view.exitApp!());
     await flush();
-    expect(app.backListeners).toBe(1);
+    app.pressBack();
+    expect([app.backListeners, app.historyBacks, app.exits]).toEqual([1, 1, 1]);
   });
 });
 
@@ -229,5 +250,18 @@ describe('the choice of platform', () => {
     ['a page whose global names Capacitor otherwise', { Capacitor: { isNativePlatform: 'yes' } }, false],
   ])('takes %s for native: %s', (_, global, expected) => {
     expect(inNativeShell(global)).toBe(expected);
+  });
+});
+
+describe('the Android app\'s start', () => {
+  it('says on the page, in both languages, that the app could not start when its platform fails, instead of a blank page', async () => {
+    document.body.replaceChildren(document.createElement('div'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let used = false;
+    await startNativePlatform(() => Promise.reject(new Error('"Preferences" plugin is not implemented on android')), () => { used = true; }, document);
+    expect(used).toBe(false);
+    const notice = document.querySelector('[role="alert"]')!;
+    expect([...notice.querySelectorAll('p')].map((line) => line.lang || line.textContent)).toEqual(['en', 'hi', '"Preferences" plugin is not implemented on android']);
+    expect(notice.textContent).toContain('The app could not start on this phone.');
   });
 });

@@ -12,6 +12,8 @@ export interface WebView {
    * longer does its default, and each press calls the handler.
    */
   onBackKey(handler: () => void): void;
+  /** Leaves the app, as the system's back key does on its first screen; only where the app can be left (the Android app). */
+  exitApp?(): void;
 }
 
 export function pageNameOf(address: string): string {

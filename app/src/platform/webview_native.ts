@@ -1,12 +1,13 @@
 // The web view's events in the Android app: the pages' own ready events and moves, and the
-// hardware back key from @capacitor/app. While a screen handles the key, the app's default
-// (a step back in the web view, or leaving the app) is off: the plugin skips it once a
-// backButton listener exists, so none is registered before a screen asks for the key.
+// hardware back key from @capacitor/app. With no backButton listener the plugin steps back in
+// the web view's history when it can and otherwise does nothing (AppPlugin.java): it never
+// leaves the app, so a screen that should let the driver out takes the key and calls exitApp.
+// While a screen handles the key that default is off.
 import type { AppPlugin } from '@capacitor/app';
 import type { WebView } from './webview.ts';
 import { webWebView } from './webview_web.ts';
 
-export type AppApi = Pick<AppPlugin, 'addListener'>;
+export type AppApi = Pick<AppPlugin, 'addListener' | 'exitApp'>;
 
 export function nativeWebView(app: AppApi, page: WebView = webWebView()): WebView {
   let backHandler: (() => void) | null = null;
@@ -21,6 +22,9 @@ export function nativeWebView(app: AppApi, page: WebView = webWebView()): WebVie
         app.addListener('backButton', () => backHandler?.()).catch((error: unknown) => console.error(error));
       }
       backHandler = handler;
+    },
+    exitApp() {
+      app.exitApp().catch((error: unknown) => console.error(error));
     },
   };
 }

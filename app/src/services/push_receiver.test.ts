@@ -35,6 +35,16 @@ describe('push receiver', () => {
     expect(platform.webview.moves).toEqual(['ctrlNotification']);
   });
 
+  it('keeps a tap that opened the app through the sign-in, and opens the messages from home', async () => {
+    const login = await bootScreen(loginScreen, { configure: quietHome });
+    login.platform.push.deliver(tapped);
+    await flush();
+    expect(login.platform.webview.moves).toEqual([]);
+    const home = await bootScreen(homeScreen, { store: signedIn, launch: { ...login.platform.launch.snapshot(), dStatusLogin: marker }, configure: quietHome });
+    expect(home.platform.webview.moves).toEqual(['ctrlNotification']);
+    expect(home.platform.launch.get('pushTapWaiting')).toBeNull();
+  });
+
   it.each(receivers)('on the %s screen a notification without a tap changes nothing', async (_, def, store) => {
     const { platform } = await deliver(def, store, arrived);
     expect(platform.webview.moves).toEqual([]);

@@ -178,6 +178,11 @@ export const ownLabelsHindi: Readonly<Record<string, string>> = {
   santizor: 'या',
   santizcamera: 'कैमरे से फ़ोटो लें',
   surveyheading: 'स्वास्थ्य घोषणा',
+  // Background tracking in the Android app: the question for location "all the time".
+  alwaysLocationTitle: 'लोकेशन की अनुमति हर समय के लिए',
+  alwaysLocationWhy: 'ऐप बंद होने पर भी ट्रिप का रास्ता कंट्रोल रूम तक पहुँचता रहे, इसके लिए लोकेशन की अनुमति "हर समय" होनी चाहिए।',
+  alwaysLocationAllow: 'सेटिंग खोलें',
+  alwaysLocationLater: 'अभी नहीं',
 };
 
 /** The app's own words outside the marked labels, in Hindi. */
