@@ -137,6 +137,8 @@ test('with the network down every screen still opens, from the service worker, a
     expect(response?.ok(), name).toBe(true);
     expect(response?.fromServiceWorker(), name).toBe(true);
     await expect(page.locator('html[data-screen-ready]')).toHaveCount(1);
+    // The driver never logged out: the login screen opens his session without the servers.
+    if (name === 'index.html') await screenReady(page, 'ctrlhome');
   }
   const apiUrl = await page.evaluate(() => localStorage.getItem('ApiUrl'));
   const offlineAnswer = await page.evaluate((url) => fetch(`${url}TopThreeTripToday`, { method: 'POST', body: '{}' }).then(() => 'answered', () => 'failed'), apiUrl);
