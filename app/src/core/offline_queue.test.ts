@@ -394,6 +394,34 @@ describe('the load-time step', () => {
     expect(platform.statusLine.texts()).toEqual([PUSHED]);
   });
 
+  it.each([
+    ['an SOS waits', JSON.stringify({ Flag: 'SOS', TripId: 'T1' }), 0],
+    ['only a call request on the alarm\'s action waits', JSON.stringify({ Flag: 'CLICKTOCALL', TripId: 'T1' }), REPLAY_DELAY_MS],
+  ])('replays at its load with the network up when %s, else 30 s later', async (_, body, after) => {
+    vi.useFakeTimers();
+    const target = page();
+    await target.queue.insertTripEvent('T0', JSON.stringify({ TripId: 'T0' }), 'UpdateDriverArrivalTime');
+    await target.queue.insertTripEvent('T1', body, 'DriverSOSClickToCall');
+    target.platform.http.on('CaptureOfflineAPIData', json({}));
+    target.ctx.queue.onScreenLoad();
+    await vi.advanceTimersByTimeAsync(Math.max(after - 1, 0));
+    expect(uploads(target.platform)).toEqual(after === 0 ? [['T0', expect.any(String)], ['T1', expect.any(String)]] : []);
+    await vi.advanceTimersByTimeAsync(1);
+    // The whole table, in its order, the alarm behind what was queued before it.
+    expect(uploads(target.platform).map(([trip]) => trip)).toEqual(['T0', 'T1']);
+  });
+
+  it('replays an SOS kept while the network counts as up at once, not after the pause', async () => {
+    vi.useFakeTimers();
+    const target = page();
+    target.platform.http.on('CaptureOfflineAPIData', json({}));
+    target.ctx.queue.onScreenLoad();
+    await vi.advanceTimersByTimeAsync(REPLAY_DELAY_MS);
+    await target.ctx.queue.insertTripEvent('T1', JSON.stringify({ Flag: 'SOS' }), 'DriverSOSClickToCall');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(uploads(target.platform).map(([trip]) => trip)).toEqual(['T1']);
+  });
+
   it('does not replay when the screen is left before then', async () => {
     const { platform, ctx } = await loaded(true);
     await vi.advanceTimersByTimeAsync(REPLAY_DELAY_MS / 2);

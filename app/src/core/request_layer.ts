@@ -42,6 +42,16 @@ export interface RequestLayerDeps {
 /** How a driver API request ended: its reply handled (or reported), or kept in the offline queue. */
 export type PostOutcome = 'handled' | 'queued' | 'dropped';
 
+export interface PostCallOptions {
+  /**
+   * The veil that the layer hides when the request ends unanswered or is kept, in place of the
+   * screen's: a request that lets the screen go before it ends must not lift another one's veil.
+   */
+  busy?: BusyOverlay;
+  /** Called once the driver API has answered (whatever it said), before the answer is handled. */
+  onAnswer?(): void;
+}
+
 export interface RequestLayer {
   /** A request to the tenant's driver API; settles after the reply's branch has run to its end. */
   postURL(action: string, body: JsonBody, handlerName: string): Promise<void>;
@@ -49,7 +59,7 @@ export interface RequestLayer {
    * `postURL`, telling how it ended: 'queued' when a trip event went into the offline queue
    * instead of being answered, 'dropped' when a request could be neither delivered nor kept.
    */
-  postURLOutcome(action: string, body: JsonBody, handlerName: string): Promise<PostOutcome>;
+  postURLOutcome(action: string, body: JsonBody, handlerName: string, options?: PostCallOptions): Promise<PostOutcome>;
   /** A request to the client API; the same contract, never queued. */
   postClientAPI(action: string, body: string, handlerName: string): Promise<void>;
 }
@@ -127,7 +137,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   }
 
   /** What the driver API does with a request it cannot deliver. */
-  async function keepOffline(action: string, body: JsonBody, eventId?: string): Promise<PostOutcome> {
+  async function keepOffline(action: string, body: JsonBody, veil: BusyOverlay, eventId?: string): Promise<PostOutcome> {
     let outcome: PostOutcome = 'dropped';
     if (TRIP_EVENTS.has(action)) {
       const text = typeof body === 'string' ? body : await body.text();
@@ -135,7 +145,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     } else if (store.get('BG_GeoLoc_ClientFlage') === 'TRUE' && store.get('BG_GeoLoc_LoginIdFlage') === 'TRUE') {
       queue.beginLocationCapture();
     }
-    busy.hide();
+    veil.hide();
     return outcome;
   }
 
@@ -155,10 +165,11 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     }
   }
 
-  async function postURLOutcome(action: string, body: JsonBody, handlerName: string): Promise<PostOutcome> {
+  async function postURLOutcome(action: string, body: JsonBody, handlerName: string, options: PostCallOptions = {}): Promise<PostOutcome> {
+    const veil = options.busy ?? busy;
     try {
       const url = (store.get('ApiUrl') ?? '') + action;
-      if (!http.isOnline()) return await keepOffline(action, body);
+      if (!http.isOnline()) return await keepOffline(action, body, veil);
       const tripEvent = TRIP_EVENTS.has(action);
       let sent = body;
       let ticket: AheadTicket | null = null;
@@ -172,17 +183,18 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       try {
         // Without a tenant address there is nowhere to send; it fails like a request with no reply.
         outcome = store.get('ApiUrl') ? await send(url, sent, tripEvent) : { kind: 'unanswered' as const };
+        if (outcome.kind !== 'unanswered') options.onAnswer?.();
       } catch (error) {
         // Unsent or unanswered: the event stays for the replay.
-        if (ticket && !(await ticket.leave())) await keepOffline(action, body, ticket.eventId);
+        if (ticket && !(await ticket.leave())) await keepOffline(action, body, veil, ticket.eventId);
         throw error;
       }
       if (ticket) {
         // No answer (or a gateway's in its place): it waits in the queue like an event kept offline.
         if (outcome.kind === 'unanswered') {
           // Its write failed after all: kept in the table instead, under the id it went out with.
-          if (!(await ticket.leave())) return await keepOffline(action, body, ticket.eventId);
-          busy.hide();
+          if (!(await ticket.leave())) return await keepOffline(action, body, veil, ticket.eventId);
+          veil.hide();
           return 'queued';
         }
         // Any answer of the driver API means the server has decided: struck off before the branch runs.
@@ -190,7 +202,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       }
       // A trip event that got no reply at all (or a gateway's answer in its place) is kept as if
       // the phone had been offline: the online flag can be true without a route to the server.
-      if (outcome.kind === 'unanswered' && tripEvent) return await keepOffline(action, body);
+      if (outcome.kind === 'unanswered' && tripEvent) return await keepOffline(action, body, veil);
       await settle(outcome, handlerName, 'Error1 -postURL: ');
     } catch (error) {
       await dialogs.alert(`Error2-postURL: ${messageOf(error)}`);
