@@ -102,7 +102,6 @@ function showScanButton(ctx: ScreenContext): void {
 function hideButtons(ctx: ScreenContext, fragment: PassengerFragment): void {
   const history = isHistory(ctx);
   for (const id of ['btnAddEmployee', 'btnTripStart', 'btnTripEnd']) ctx.element(id).hidden = history;
-  ctx.document.body.classList.toggle('with-trip-bar', !history);
   ctx.element('tripBar').hidden = history;
   setShown(fragment.all('.boarding, .noshow'), !history);
   if (history) setShown(fragment.all('.car'), false);
