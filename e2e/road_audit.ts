@@ -114,6 +114,14 @@ export function auditScreen(options: AuditOptions): string[] {
     }
   }
 
+  // Inside a box that scrolls sideways (a wide table, the strip of cards), the driver reaches it.
+  const sideways = (element: Element): boolean => {
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      if (/(auto|scroll)/.test(getComputedStyle(node).overflowX) && node.scrollWidth > node.clientWidth + 1) return true;
+    }
+    return false;
+  };
+
   // Text contrast: every element that holds text of its own.
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   const seen = new Set<Element>();
@@ -138,7 +146,7 @@ export function auditScreen(options: AuditOptions): string[] {
     const clips = /(hidden|clip)/.test(style.overflowX) || style.textOverflow === 'ellipsis';
     if (clips && element.scrollWidth > element.clientWidth + 1) problems.push(`cut off: ${name(element)}`);
     const rect = element.getBoundingClientRect();
-    if (rect.right > innerWidth + 1 || rect.left < -1) problems.push(`outside the screen: ${name(element)}`);
+    if ((rect.right > innerWidth + 1 || rect.left < -1) && !sideways(element)) problems.push(`outside the screen: ${name(element)}`);
   }
 
   // Edges of fields and filled buttons against what surrounds them.
