@@ -30,8 +30,11 @@ export const PERSISTENT_KEYS = [
 
 export type PersistentKey = (typeof PERSISTENT_KEYS)[number];
 
-/** The launch store holds the login marker alone. */
-export type LaunchKey = 'dStatusLogin';
+/**
+ * The launch store holds the login marker, and the trip screen's place in its passenger list
+ * across a reload: both end with the app's process.
+ */
+export type LaunchKey = 'dStatusLogin' | 'tripListPlace';
 
 /** Every screen, named by its page. */
 export const SCREENS = [
