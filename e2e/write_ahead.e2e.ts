@@ -2,7 +2,7 @@
 // written down before it left, so it reaches the back office exactly once (by
 // its EventId), in its place among the events queued before and after it. An
 // SOS without an answer lets the driver go after 5 s, and the next screen sends
-// it as soon as it loads; every other event waits for the replay 30 s later.
+// it as soon as it loads.
 import type { BrowserContext, Page } from '@playwright/test';
 import { setUploadFaults } from '../backoffice/src/driver_api/offline.ts';
 import { SOS_RECEIVED } from '../backoffice/src/driver_api/sos.ts';
@@ -168,9 +168,17 @@ for (const [event, fault, leaveMs] of CASES) {
       await page.getByRole('button', { name: 'Notify' }).click();
     } else if (fault === 'time-out') {
       await expect.poll(() => liveArrivals(backoffice, event.action).length).toBeGreaterThan(0);
-      await page.clock.runFor(REQUEST_TIMEOUT_MS);
+      if (event === SOS) {
+        await page.clock.runFor(SOS_HOLD_MS);
+        await expect(keptNotice(page)).toBeVisible();
+      }
+      await page.clock.runFor(REQUEST_TIMEOUT_MS - (event === SOS ? SOS_HOLD_MS : 0));
       await expect(page.locator('.busy-overlay')).toBeHidden();
-      if (event === SOS) await expect(page.getByRole('status').filter({ hasText: SOS_KEPT })).toBeVisible();
+      // Kept while the network counts as up, an SOS goes at once from the open screen; the notice goes with it.
+      if (event === SOS) {
+        await expect.poll(() => takenActions(backoffice)).toEqual([SOS.action, SOS.action]);
+        await expect(keptNotice(page)).toBeHidden();
+      }
       // The open screen's own replay (due as well by now) is held back from the rows behind.
       setUploadFaults(backoffice.db, { failOn: [1, 2, 3, 4, 5, 6] });
     } else if (leaveMs > 0) {
@@ -179,16 +187,9 @@ for (const [event, fault, leaveMs] of CASES) {
     if (!freed) await page.goto('ctrlNotification.html');
     await screenReady(page, 'ctrlNotification');
     setUploadFaults(backoffice.db, {});
-    if (fault !== 'time-out') {
-      // The next screen sends an SOS left unanswered as soon as it has loaded, on the page's clock;
-      // any other event waits for its replay, 30 s after the load.
-      if (event === SOS) {
-        await expect.poll(() => takenActions(backoffice)).toEqual([SOS.action, SOS.action]);
-      } else {
-        await page.waitForTimeout(1000);
-        expect(takenActions(backoffice)).toEqual([SOS.action]);
-      }
-    }
+    // The next screen sends an SOS left unanswered as soon as it has loaded, without the page's
+    // clock moving on to its 30 s replay.
+    if (event === SOS) await expect.poll(() => takenActions(backoffice)).toEqual([SOS.action, SOS.action]);
     await queuedSos(page, context, backoffice, 'after');
     await replayFromHome(page, context, backoffice);
     await arrivedOnceInOrder(backoffice, event);
