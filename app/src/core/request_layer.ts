@@ -78,6 +78,9 @@ type Outcome =
  */
 export const GATEWAY_FAILURES: ReadonlySet<number> = new Set([502, 503, 504]);
 
+/** A body of this many bytes or more shows in the busy overlay how much of it has gone out. */
+export const PROGRESS_FROM_BYTES = 256 * 1024;
+
 /** A success status: 2xx, or 304. */
 export function isSuccess(status: number): boolean {
   return (status >= 200 && status < 300) || status === 304;
@@ -125,9 +128,12 @@ export function withEventId(body: string, eventId: string): string {
 export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   const { store, http, settings, dialogs, busy, queue } = deps;
 
-  async function send(url: string, body: JsonBody, keepable = false): Promise<Outcome> {
+  async function send(url: string, body: JsonBody, keepable = false, veil = busy): Promise<Outcome> {
+    // A photo takes minutes on a slow network: the driver sees it going out.
+    const size = typeof body === 'string' ? body.length : body.size;
+    const followed = size >= PROGRESS_FROM_BYTES ? { onUploadProgress: (sent: number, total: number) => veil.progress(sent, total) } : {};
     try {
-      const reply = await http.postJson(url, body, { timeoutMs: settings.requestTimeoutMs });
+      const reply = await http.postJson(url, body, { timeoutMs: settings.requestTimeoutMs, ...followed });
       if (keepable && GATEWAY_FAILURES.has(reply.status)) return { kind: 'unanswered' };
       return interpretReply(reply);
     } catch (error) {
@@ -182,7 +188,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       let outcome: Outcome;
       try {
         // Without a tenant address there is nowhere to send; it fails like a request with no reply.
-        outcome = store.get('ApiUrl') ? await send(url, sent, tripEvent) : { kind: 'unanswered' as const };
+        outcome = store.get('ApiUrl') ? await send(url, sent, tripEvent, veil) : { kind: 'unanswered' as const };
         if (outcome.kind !== 'unanswered') options.onAnswer?.();
       } catch (error) {
         // Unsent or unanswered: the event stays for the replay.

@@ -73,6 +73,9 @@ function alarmVeil(ctx: ScreenContext): AlarmVeil {
     hide() {
       if (held) ctx.busy.hide();
     },
+    progress(sent, total) {
+      if (held) ctx.busy.progress(sent, total);
+    },
     get visible() {
       return held && ctx.busy.visible;
     },
