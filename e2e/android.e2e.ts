@@ -150,7 +150,8 @@ test('the hardware back key stays on the home screen and leads from a trip back 
 
   // Push: the token from Firebase went to the store; a message in front shows as the banner.
   await expect.poll(() => standIn.persistentStore().fcmToken).toBe(standIn.pushToken);
-  await standIn.receivePush({ title: 'Duty assigned', body: 'Trip 58233 is waiting for your answer.' });
+  // The home screen listens again once its device is ready; a message before that reaches no one, as on a phone.
+  await expect.poll(() => standIn.receivePush({ title: 'Duty assigned', body: 'Trip 58233 is waiting for your answer.' })).toBe(1);
   await expect(page.locator('.push-banner__open')).toHaveText('Duty assignedTrip 58233 is waiting for your answer.');
   await standIn.tapPush({ data: { kind: 'duty' } });
   await screenReady(page, 'ctrlNotification');

@@ -15,6 +15,8 @@ export const RETRY_FIRST_MS = 30000;
 /** ...up to this. */
 export const RETRY_MAX_MS = 5 * 60 * 1000;
 export const YOU_ARE_OFFLINE = 'You are Offline';
+/** While an SOS waits, a replay that found another page's replay under way is tried again this soon. */
+export const ALARM_RETRY_MS = 1000;
 
 type SchedulerContext = Pick<ScreenContext, 'http' | 'later' | 'statusLine' | 'runEvent' | 'waitingCount'>;
 
@@ -33,15 +35,18 @@ export interface ReplaySchedule {
  * the network back; after a replay that did not get through again after a pause that grows from
  * 30 s to 5 minutes; and after the pause when an event is kept while the network counts as up (no
  * report of its return would ever come), at once when that event is an SOS. One replay runs at a
- * time on this page (and, through the replay's own lock, on the device). Every timer and network
- * report is an event of the screen: none runs once the screen is left.
+ * time on this page (and, through the replay's own lock, on the device); while an SOS waits, a
+ * replay that finds another page's under way (a page just left, maybe, whose lock goes with it)
+ * is tried again a second later. Every timer and network report is an event of the screen: none
+ * runs once the screen is left.
  */
 export function loadTimeStep(ctx: SchedulerContext, replay: () => Promise<ReplayOutcome>): ReplaySchedule {
   let cancelTimer: (() => void) | null = null;
   let running = false;
   // An event kept during a replay may have been read after that replay looked at the table.
   let keptDuringReplay = false;
-  let alarmKeptDuringReplay = false;
+  // An SOS waits for the next replay: it goes at once, and does not wait for another page's to be over.
+  let alarmWaits = false;
   let pause = RETRY_FIRST_MS;
 
   const schedule = (ms: number) => {
@@ -57,14 +62,23 @@ export function loadTimeStep(ctx: SchedulerContext, replay: () => Promise<Replay
     if (!ctx.http.isOnline()) return;
     running = true;
     keptDuringReplay = false;
-    alarmKeptDuringReplay = false;
+    // From here on, alarmWaits tells of an SOS kept during this replay.
+    const forAlarm = alarmWaits;
+    alarmWaits = false;
     void replay().catch(() => 'failed' as const).then((outcome) => {
       running = false;
       if (outcome === 'sent') {
         pause = RETRY_FIRST_MS;
-        if (keptDuringReplay) schedule(alarmKeptDuringReplay ? 0 : pause);
+        if (keptDuringReplay) schedule(alarmWaits ? 0 : pause);
         return;
       }
+      alarmWaits ||= forAlarm;
+      // Another page's replay: that page may be one just left, whose lock goes with it.
+      if (outcome === 'busy' && alarmWaits) {
+        schedule(ALARM_RETRY_MS);
+        return;
+      }
+      alarmWaits = false;
       // Failed, or another page was replaying (which may be closed before it is done).
       schedule(pause);
       pause = Math.min(pause * 2, RETRY_MAX_MS);
@@ -80,7 +94,9 @@ export function loadTimeStep(ctx: SchedulerContext, replay: () => Promise<Replay
     // An SOS that an earlier page could not get answered goes now, not 30 s after the load.
     ctx.waitingCount.read().then((counts) => {
       if (counts.sos) void ctx.runEvent(() => {
-        if (cancelTimer) schedule(0);
+        if (!cancelTimer) return;
+        alarmWaits = true;
+        schedule(0);
       });
     }, () => undefined);
   } else {
@@ -89,14 +105,11 @@ export function loadTimeStep(ctx: SchedulerContext, replay: () => Promise<Replay
 
   return {
     eventKept(alarm = false) {
-      if (running) {
-        keptDuringReplay = true;
-        alarmKeptDuringReplay ||= alarm;
-      } else if (ctx.http.isOnline() && (alarm || !cancelTimer)) {
-        // A replay already due takes the event along, unless the event is an SOS, which goes now;
-        // without network its return starts one.
-        schedule(alarm ? 0 : pause);
-      }
+      alarmWaits ||= alarm;
+      if (running) keptDuringReplay = true;
+      // A replay already due takes the event along, unless the event is an SOS, which goes now;
+      // without network its return starts one.
+      else if (ctx.http.isOnline() && (alarm || !cancelTimer)) schedule(alarm ? 0 : pause);
     },
   };
 }

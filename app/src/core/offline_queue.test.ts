@@ -4,7 +4,7 @@ import { flush, testSettings } from '../../test/harness.ts';
 import { FakeWaitingCount, locationRecord } from '../../test/offline_fakes.ts';
 import type { HttpReply } from '../platform/http.ts';
 import { base64ToText } from '../platform/base64.ts';
-import { deferredOfflineQueue, REPLAY_DELAY_MS, RETRY_FIRST_MS, RETRY_MAX_MS, YOU_ARE_OFFLINE } from './offline_deferred.ts';
+import { ALARM_RETRY_MS, deferredOfflineQueue, REPLAY_DELAY_MS, RETRY_FIRST_MS, RETRY_MAX_MS, YOU_ARE_OFFLINE } from './offline_deferred.ts';
 import { COUNT_TRUSTED_MS, createOfflineQueue, PUSHED, type OfflineQueueHandle } from './offline_queue.ts';
 import { feedTrip } from '../location/feed_trip.ts';
 import { createContext, type ScreenContext } from './runtime.ts';
@@ -420,6 +420,25 @@ describe('the load-time step', () => {
     await target.ctx.queue.insertTripEvent('T1', JSON.stringify({ Flag: 'SOS' }), 'DriverSOSClickToCall');
     await vi.advanceTimersByTimeAsync(0);
     expect(uploads(target.platform).map(([trip]) => trip)).toEqual(['T1']);
+  });
+
+  it('while an SOS waits, tries again a second after finding another page replaying, not after the pause', async () => {
+    vi.useFakeTimers();
+    const first = page();
+    await first.queue.insertTripEvent('T1', JSON.stringify({ Flag: 'SOS' }), 'DriverSOSClickToCall');
+    const second = secondPage(first);
+    let answer!: (reply: HttpReply) => void;
+    first.platform.http.on('CaptureOfflineAPIData', () => new Promise<HttpReply>((done) => { answer = done; }), json({}));
+    // The first page's replay holds the device's replay lock while its upload waits for an answer.
+    const replaying = first.queue.replay();
+    await vi.advanceTimersByTimeAsync(0);
+    second.ctx.queue.onScreenLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    answer(text('down', 503));
+    expect(await replaying).toBe('failed');
+    await vi.advanceTimersByTimeAsync(ALARM_RETRY_MS);
+    expect(uploads(second.platform).map(([trip]) => trip)).toEqual(['T1', 'T1']);
+    expect(rows(second.platform)).toEqual([]);
   });
 
   it('does not replay when the screen is left before then', async () => {
