@@ -19,7 +19,7 @@ export const CLOSE = 'Close';
 /** How long an alarm without an answer holds the screen before the driver is let go, in milliseconds. */
 export const SOS_HOLD_MS = 5000;
 
-/** The driver API's answer, or the end of the hold. */
+/** What the wait for the answer gives when the hold ends first. */
 const HELD_TOO_LONG = 'held too long';
 
 // The counts each screen last heard of, once its notice follows them (null until the first change).
