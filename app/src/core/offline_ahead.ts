@@ -3,7 +3,7 @@
 // and the request leaves only once both are had. An answer strikes the event
 // off; without one it stays, and the replay sends it once no page of the device
 // holds its send lock any longer (its page has given up, or is gone).
-import { textToBase64 } from '../platform/base64.ts';
+import { base64ToText, textToBase64 } from '../platform/base64.ts';
 import type { AheadLog, AheadRecord } from '../platform/ahead_log.ts';
 import type { DeviceLocks } from '../platform/locks.ts';
 import { countOf, type RowKind, type WaitingCount } from '../platform/waiting_count.ts';
@@ -39,6 +39,24 @@ export function isAlarm(action: string, body: string): boolean {
 /** What a trip event counts as in the waiting count. */
 export function eventKind(action: string, body: string): RowKind {
   return isAlarm(action, body) ? 'sos' : 'events';
+}
+
+/**
+ * Whether an SOS waits to be sent: counted as waiting, or written ahead and not answered. The log
+ * is read too, since a count taken from the table while the SOS was being written may have missed it.
+ */
+export async function alarmWaiting({ waitingCount, aheadLog }: Pick<WriteAheadDeps, 'waitingCount' | 'aheadLog'>): Promise<boolean> {
+  const counts = await waitingCount.read().catch(() => null);
+  if (counts?.sos) return true;
+  const entries = await aheadLog.readAll().catch(() => []);
+  return entries.some(({ record }) => {
+    try {
+      const body = (JSON.parse(base64ToText(record.jsontext)) as { jsontext?: unknown } | null)?.jsontext;
+      return typeof body === 'string' && isAlarm(base64ToText(record.eventname), body);
+    } catch {
+      return false;
+    }
+  });
 }
 
 /** The name of the lock a page holds while the direct send of an event is in flight. */

@@ -5,7 +5,7 @@ import type { OfflineQueueHandle, ReplayOutcome } from './offline_queue.ts';
 import type { OfflineQueue } from './request_layer.ts';
 import type { ScreenContext } from './runtime.ts';
 import { messageOf } from './errors.ts';
-import { isAlarm, writeAhead } from './offline_ahead.ts';
+import { alarmWaiting, isAlarm, writeAhead } from './offline_ahead.ts';
 import { loadedOnUse } from '../platform/lazy.ts';
 
 /** The replay waits this long after a screen has loaded with the network up. */
@@ -18,7 +18,7 @@ export const YOU_ARE_OFFLINE = 'You are Offline';
 /** While an SOS waits, a replay that found another page's replay under way is tried again this soon. */
 export const ALARM_RETRY_MS = 1000;
 
-type SchedulerContext = Pick<ScreenContext, 'http' | 'later' | 'statusLine' | 'runEvent' | 'waitingCount'>;
+type SchedulerContext = Pick<ScreenContext, 'http' | 'later' | 'statusLine' | 'runEvent' | 'waitingCount' | 'aheadLog'>;
 
 /** What the screen's replay schedule is told after its load. */
 export interface ReplaySchedule {
@@ -92,13 +92,13 @@ export function loadTimeStep(ctx: SchedulerContext, replay: () => Promise<Replay
   if (ctx.http.isOnline()) {
     schedule(REPLAY_DELAY_MS);
     // An SOS that an earlier page could not get answered goes now, not 30 s after the load.
-    ctx.waitingCount.read().then((counts) => {
-      if (counts.sos) void ctx.runEvent(() => {
+    void alarmWaiting(ctx).then((waits) => {
+      if (waits) void ctx.runEvent(() => {
         if (!cancelTimer) return;
         alarmWaits = true;
         schedule(0);
       });
-    }, () => undefined);
+    });
   } else {
     ctx.statusLine.show(YOU_ARE_OFFLINE);
   }

@@ -6,6 +6,7 @@ import type { HttpReply } from '../platform/http.ts';
 import { base64ToText } from '../platform/base64.ts';
 import { ALARM_RETRY_MS, deferredOfflineQueue, REPLAY_DELAY_MS, RETRY_FIRST_MS, RETRY_MAX_MS, YOU_ARE_OFFLINE } from './offline_deferred.ts';
 import { COUNT_TRUSTED_MS, createOfflineQueue, PUSHED, type OfflineQueueHandle } from './offline_queue.ts';
+import { column } from './offline_ahead.ts';
 import { feedTrip } from '../location/feed_trip.ts';
 import { createContext, type ScreenContext } from './runtime.ts';
 
@@ -409,6 +410,20 @@ describe('the load-time step', () => {
     await vi.advanceTimersByTimeAsync(1);
     // The whole table, in its order, the alarm behind what was queued before it.
     expect(uploads(target.platform).map(([trip]) => trip)).toEqual(['T0', 'T1']);
+  });
+
+  it('replays at once an SOS written ahead that the waiting count missed', async () => {
+    vi.useFakeTimers();
+    const target = page();
+    // Written as a page did just before it was left; the table's count, taken meanwhile, has not got it.
+    await target.platform.aheadLog.write({
+      loginid: column('DR9876543210'), tripid: column('T1'), eventname: column('DriverSOSClickToCall'),
+      jsontext: column(JSON.stringify({ jsontext: JSON.stringify({ Flag: 'SOS' }) })), eventid: 'alarm-1',
+    });
+    target.platform.http.on('CaptureOfflineAPIData', json({}));
+    target.ctx.queue.onScreenLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(uploads(target.platform)).toEqual([['T1', 'alarm-1']]);
   });
 
   it('replays an SOS kept while the network counts as up at once, not after the pause', async () => {

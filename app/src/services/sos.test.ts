@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { json, noReply, text, timedOut, type FakeHttp, type FakePlatform } from '../../test/fakes.ts';
 import type { HttpReply } from '../platform/http.ts';
 import type { WaitingCounts } from '../platform/waiting_count.ts';
+import type { AheadRecord } from '../platform/ahead_log.ts';
+import { column } from '../core/offline_ahead.ts';
 import { resolveSettings } from '../core/settings_source.ts';
 import { bootScreen, tap } from '../../test/harness.ts';
 import { createCipher } from '../core/cipher.ts';
@@ -17,7 +19,7 @@ async function home(
   store: Record<string, string>,
   reply: Parameters<FakeHttp['on']>[1] = json({ Status: true, Message: 'Help is on the way.' }),
   settings = testSettings,
-  configure: (p: FakePlatform) => void = () => undefined,
+  configure: (p: FakePlatform) => unknown = () => undefined,
 ) {
   const booted = await bootScreen(homeScreen, {
     store,
@@ -25,7 +27,7 @@ async function home(
     launch: { dStatusLogin: marker },
     configure: (p) => {
       p.http.on('DriverSOSClickToCall', reply).on('TopThreeTripToday', json({ Message: 'No Record Found' }));
-      configure(p);
+      return configure(p);
     },
   });
   // What the home screen itself did at load is not the SOS button's doing.
@@ -200,11 +202,19 @@ describe('SOS', () => {
     expect(platform.statusLine.withdrawn).toEqual([SOS_KEPT]);
   });
 
-  it.each<[string, WaitingCounts, boolean]>([
-    ['an alarm an earlier page could not send', { events: 2, positions: 0, sos: 1 }, true],
-    ['only other events', { events: 2, positions: 1 }, false],
-  ])('a screen that loads while %s wait(s) shows the kept notice accordingly', async (_, counts, shown) => {
-    const { platform } = await home(signedIn, json({}), testSettings, (p) => { p.waitingCount.counts = counts; });
+  const written = (body: object) => ({
+    loginid: column('DR9876543210'), tripid: column('58231'), eventname: column('DriverSOSClickToCall'),
+    jsontext: column(JSON.stringify({ jsontext: JSON.stringify(body) })), eventid: 'e-1',
+  });
+  it.each<[string, WaitingCounts, AheadRecord | null, boolean]>([
+    ['an alarm an earlier page could not send', { events: 2, positions: 0, sos: 1 }, null, true],
+    ['an alarm written ahead that the count missed', { events: 0, positions: 0 }, written({ Flag: 'SOS' }), true],
+    ['only other events, a call request among them', { events: 2, positions: 1 }, written({ Flag: 'CLICKTOCALL' }), false],
+  ])('a screen that loads while %s wait(s) shows the kept notice accordingly', async (_, counts, ahead, shown) => {
+    const { platform } = await home(signedIn, json({}), testSettings, async (p) => {
+      p.waitingCount.counts = counts;
+      if (ahead) await p.aheadLog.write(ahead);
+    });
     expect(platform.statusLine.texts()).toEqual(shown ? [SOS_KEPT] : []);
   });
 

@@ -2,6 +2,7 @@
 // with the trip and the last stored position.
 import type { BranchTable } from '../core/dispatcher.ts';
 import { SOS_ACTION } from '../core/keys.ts';
+import { alarmWaiting } from '../core/offline_ahead.ts';
 import type { ScreenContext } from '../core/runtime.ts';
 import { getLocation } from '../location/position.ts';
 import { telAddress } from '../platform/links.ts';
@@ -139,11 +140,12 @@ async function raiseSos(ctx: ScreenContext): Promise<void> {
 export function bindSos(ctx: ScreenContext): void {
   ctx.listen(ctx.element('btnSOS'), 'click', () => raiseSos(ctx));
   // An alarm that an earlier page could not get answered still waits: the driver is told here too,
-  // unless it went out while the counts were read.
+  // unless it went out meanwhile.
   followAlarms(ctx);
-  ctx.waitingCount.read().then((counts) => {
-    if ((heard.get(ctx) ?? counts).sos) showKept(ctx);
-  }, () => undefined);
+  void alarmWaiting(ctx).then((waits) => {
+    const latest = heard.get(ctx);
+    if (latest ? latest.sos : waits) showKept(ctx);
+  });
 }
 
 export const sosBranches: BranchTable<ScreenContext> = {
