@@ -466,9 +466,9 @@ export class AndroidStandIn {
     await this.emit('App', 'backButton', { canGoBack: true });
   }
 
-  /** A push message arrives while the app is in front. */
-  async receivePush(notification: { title?: string; body?: string; data?: Record<string, string> }): Promise<void> {
-    await this.emit('PushNotifications', 'pushNotificationReceived', { id: 'push-1', data: {}, ...notification });
+  /** A push message arrives while the app is in front; resolves with how many listeners heard it. */
+  receivePush(notification: { title?: string; body?: string; data?: Record<string, string> }): Promise<number> {
+    return this.emit('PushNotifications', 'pushNotificationReceived', { id: 'push-1', data: {}, ...notification });
   }
 
   /** The driver taps a push message in the system tray. */

@@ -8,6 +8,7 @@ import {
 } from './fixtures.ts';
 
 const PUSHED = 'Offline data has been pushed into database.';
+const SOS_KEPT = 'Your SOS could not be sent yet. It is kept on this phone and will be sent to the control room as soon as the connection returns.';
 
 test('an SOS raised offline is kept through a reload and reaches the back office once the network is back', async ({ page, context, backoffice }) => {
   await page.clock.install();
@@ -28,16 +29,16 @@ test('an SOS raised offline is kept through a reload and reaches the back office
   // The home screen's own list request, unsent offline, starts recording positions for the driver.
   await expect(waitingIndicator(page)).toHaveText(/^Offline · 1 event( and \d+ positions?)? waiting to be sent$/);
   expect(await axeViolations(page)).toEqual([]);
+  // Once the Part's "You are Offline" has had its time, the screen says that the alarm waits.
+  await page.clock.runFor(5_000);
+  await expect(page.getByRole('status').filter({ hasText: SOS_KEPT })).toBeVisible();
 
   // No screen of the app is open when the network returns (an open one would replay at once).
   await page.goto('about:blank');
   await setNetwork(context, 'online', backoffice.url);
   await page.goto('ctrlhome.html');
   await screenReady(page, 'ctrlhome');
-  await expect(waitingIndicator(page)).toHaveText(/^1 event( and \d+ positions?)? waiting to be sent$/);
-  await page.clock.runFor(29_000);
-  expect(eventLog(backoffice)).toEqual([]);
-  await page.clock.runFor(1_000);
+  // An alarm waits: the screen sends it as soon as it has loaded, not 30 s later.
   await expect.poll(() => eventLog(backoffice)).toEqual([
     expect.objectContaining({ loginId: drivers.allFlags.loginId, tripId: '58231', eventType: 'DriverSOSClickToCall' }),
   ]);
@@ -73,8 +74,6 @@ test('a replay whose second upload fails keeps the second and third events for t
   expect(eventLog(backoffice).map((e) => e.eventType)).toEqual(Array(3).fill('DriverSOSClickToCall'));
 });
 
-const SOS_KEPT = 'Your SOS could not be sent yet. It is kept on this phone and will be sent to the control room as soon as the connection returns.';
-
 test('an SOS raised offline says it is kept, offers the helpdesk call, and leaves by itself once the network returns', async ({ page, context, backoffice }) => {
   await logIn(page, drivers.allFlags);
   await screenReady(page, 'ctrlhome');
@@ -105,22 +104,22 @@ test('an SOS raised offline says it is kept, offers the helpdesk call, and leave
   ]);
 });
 
-test('an SOS that a gateway answers 503 is kept, and an open screen sends it after the pause that follows a failed replay', async ({ page, context, backoffice }) => {
+test('an SOS that a gateway answers 503 is kept and replayed at once, and after a failed replay the open screen sends it after the pause', async ({ page, context, backoffice }) => {
   await page.clock.install();
   await logIn(page, drivers.allFlags);
   await screenReady(page, 'ctrlhome');
   await context.route('**/DriverSOSClickToCall', (route) => route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>503 Service Unavailable</h1>' }));
-  await raiseSos(page);
-  await expect(page.getByRole('status').filter({ hasText: SOS_KEPT })).toBeVisible();
-  await expect(page.getByRole('alertdialog')).toBeHidden();
-  await expect(waitingIndicator(page)).toHaveText('1 event waiting to be sent');
-
-  // The first replay meets a failing driver API as well; the next goes by itself 30 s later.
+  // The replay that follows at once meets a failing driver API as well; the next goes by itself 30 s later.
   setUploadFaults(backoffice.db, { failOn: [1], status: 502 });
-  await page.clock.runFor(30_000);
+  await raiseSos(page);
+  await expect(page.getByRole('alertdialog')).toBeHidden();
   await expect(page.getByRole('status').filter({ hasText: 'Status: 502;' })).toBeVisible();
   expect(eventLog(backoffice)).toEqual([]);
-  await page.clock.runFor(30_000);
+  // The kept-SOS notice follows the failure's message, and the alarm still waits.
+  await page.clock.runFor(5_000);
+  await expect(page.getByRole('status').filter({ hasText: SOS_KEPT })).toBeVisible();
+  await expect(waitingIndicator(page)).toHaveText('1 event waiting to be sent');
+  await page.clock.runFor(25_000);
   await expect.poll(() => eventLog(backoffice).map((e) => e.eventType)).toEqual(['DriverSOSClickToCall']);
   await expect(waitingIndicator(page)).toBeHidden();
 });
@@ -162,9 +161,8 @@ test('a queued alarm survives a killed browser and is sent after the next start'
     await setNetwork(first, 'offline', backoffice.url);
     await raiseSos(page);
     await expect(waitingIndicator(page)).toHaveText('Offline · 1 event waiting to be sent');
-    const { context: second, page: again } = await browser.restartAtHome(first, drivers.allFlags);
-    await expect(waitingIndicator(again)).toHaveText('1 event waiting to be sent');
-    await again.clock.runFor(30_000);
+    const { context: second } = await browser.restartAtHome(first, drivers.allFlags);
+    // The home screen of the next start sends the waiting alarm as soon as it has loaded.
     await expect.poll(() => eventLog(backoffice).map((e) => e.eventType)).toEqual(['DriverSOSClickToCall']);
     await second.close();
   } finally {

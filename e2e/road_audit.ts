@@ -94,10 +94,11 @@ export function auditScreen(options: AuditOptions): string[] {
     }
     if (!targets.some((t) => t.element === target)) targets.push({ element: target, rect });
   }
-  // Content scrolls under the fixed bars by design; only neighbours on the same layer can be mistaken.
+  // Content scrolls in its own box between the bars, and what is scrolled out of it lies beside
+  // them only on paper; only neighbours on the same layer can be mistaken.
   const layer = (element: Element): Element | null => {
     for (let node: Element | null = element; node; node = node.parentElement) {
-      if (getComputedStyle(node).position === 'fixed' || node.matches('dialog[open]')) return node;
+      if (getComputedStyle(node).position === 'fixed' || node.matches('dialog[open], body > main')) return node;
     }
     return null;
   };
@@ -112,6 +113,14 @@ export function auditScreen(options: AuditOptions): string[] {
       if (gap + 0.5 < options.minGap) problems.push(`gap ${Math.round(gap)} px between ${name(a.element)} and ${name(b.element)}`);
     }
   }
+
+  // Inside a box that scrolls sideways (a wide table, the strip of cards), the driver reaches it.
+  const sideways = (element: Element): boolean => {
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      if (/(auto|scroll)/.test(getComputedStyle(node).overflowX) && node.scrollWidth > node.clientWidth + 1) return true;
+    }
+    return false;
+  };
 
   // Text contrast: every element that holds text of its own.
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -137,7 +146,7 @@ export function auditScreen(options: AuditOptions): string[] {
     const clips = /(hidden|clip)/.test(style.overflowX) || style.textOverflow === 'ellipsis';
     if (clips && element.scrollWidth > element.clientWidth + 1) problems.push(`cut off: ${name(element)}`);
     const rect = element.getBoundingClientRect();
-    if (rect.right > innerWidth + 1 || rect.left < -1) problems.push(`outside the screen: ${name(element)}`);
+    if ((rect.right > innerWidth + 1 || rect.left < -1) && !sideways(element)) problems.push(`outside the screen: ${name(element)}`);
   }
 
   // Edges of fields and filled buttons against what surrounds them.
@@ -161,26 +170,33 @@ export function auditScreen(options: AuditOptions): string[] {
 }
 
 /**
- * Content lying under the fixed header, footer or waiting indicator at either end of the
- * page's scroll, where no scrolling can bring it out. Runs inside the page.
+ * Content lying under the header, footer, trip bar or waiting indicator at either end of the
+ * scroll of the screen's content, where no scrolling can bring it out. Runs inside the page.
  */
 export async function coveredContent(): Promise<string[]> {
   const problems: string[] = [];
-  const bars = ['#appBar', '.app-footer', '#waitingIndicator', '.fixed-bar']
+  const bars = ['#appBar', '.app-footer', '#tripBar', '#waitingIndicator', '.fixed-bar']
     .flatMap((s) => Array.from(document.querySelectorAll<HTMLElement>(s)))
-    .filter((bar) => !bar.hidden && getComputedStyle(bar).position === 'fixed' && bar.getBoundingClientRect().height > 0);
+    .filter((bar) => !bar.hidden && bar.getBoundingClientRect().height > 0);
+  // The content scrolls in its own box where the screen has one, else with the page.
+  const content = document.querySelector<HTMLElement>('body > main');
+  const scroller = content && content.scrollHeight > content.clientHeight ? content : document.documentElement;
+  const scrollToEnd = (top: number) => (scroller === document.documentElement ? scrollTo(0, top) : scroller.scrollTo(0, top));
   const frame = () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
   const leaves = () => Array.from(document.querySelectorAll<HTMLElement>('main *, .screen-main *')).filter((element) => {
     if (bars.some((bar) => bar.contains(element)) || element.closest('dialog, [hidden], [inert]')) return false;
     if (!element.checkVisibility({ checkVisibilityCSS: true })) return false;
     const rect = element.getBoundingClientRect();
     if (rect.width < 2 || rect.height < 2) return false;
+    // What the content's box clips is out of sight, not under a bar.
+    const box = scroller === document.documentElement ? null : scroller.getBoundingClientRect();
+    if (box && (rect.bottom <= box.top + 1 || rect.top >= box.bottom - 1)) return false;
     // Only elements that show something themselves: text, a control, an image.
     return Array.from(element.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
       || /^(INPUT|SELECT|TEXTAREA|BUTTON|IMG|CANVAS|SVG)$/i.test(element.tagName);
   });
   for (const end of ['top', 'bottom'] as const) {
-    scrollTo(0, end === 'top' ? 0 : document.documentElement.scrollHeight);
+    scrollToEnd(end === 'top' ? 0 : scroller.scrollHeight);
     await frame();
     for (const element of leaves()) {
       const rect = element.getBoundingClientRect();
@@ -197,6 +213,44 @@ export async function coveredContent(): Promise<string[]> {
       }
     }
   }
-  scrollTo(0, 0);
+  scrollToEnd(0);
   return [...new Set(problems)];
+}
+
+/**
+ * The controls of the screen that the waiting indicator, the status line or a push banner lies
+ * over: each control is brought into view as the driver would scroll to it, and the element drawn
+ * at its centre must be the control itself, or inside it. The indicators' own controls must not
+ * lie under anything either. Runs inside the page.
+ */
+export function controlsUnderIndicators(): string[] {
+  const indicators = ['#waitingIndicator', '.status-line', '#pushBanners']
+    .flatMap((s) => Array.from(document.querySelectorAll<HTMLElement>(s)));
+  const name = (element: Element): string => {
+    const id = element.id ? `#${element.id}` : '';
+    const classes = element.classList.length ? `.${[...element.classList].join('.')}` : '';
+    const label = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
+    return `${element.tagName.toLowerCase()}${id}${classes}${label ? ` "${label}"` : ''}`;
+  };
+  const selector = 'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [tabindex]:not([tabindex="-1"])';
+  const modal = document.querySelector('dialog[open]');
+  const problems: string[] = [];
+  for (const control of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+    if (control.closest('[inert], [hidden], dialog:not([open])') || (modal && !modal.contains(control))) continue;
+    if (!control.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+    const size = control.getBoundingClientRect();
+    // Visually hidden inputs are hit through their labels.
+    if (size.width < 2 || size.height < 2) continue;
+    control.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
+    const rect = control.getBoundingClientRect();
+    const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+    if (!hit || control.contains(hit)) continue;
+    const over = indicators.find((indicator) => indicator.contains(hit));
+    const ownIndicator = indicators.find((indicator) => indicator.contains(control));
+    if (over) problems.push(`${name(control)} under ${name(over)}`);
+    else if (ownIndicator) problems.push(`${name(control)} of ${name(ownIndicator)} under ${name(hit)}`);
+  }
+  document.querySelector('body > main')?.scrollTo(0, 0);
+  scrollTo(0, 0);
+  return problems;
 }

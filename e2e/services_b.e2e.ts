@@ -96,6 +96,26 @@ test('sanitisation: a chosen picture is uploaded and stored with trip, driver an
   expect(Buffer.compare(stored.document, picture)).toBe(0);
 });
 
+test('sanitisation: on a slow network the veil shows how much of the picture has gone out, and the picture arrives whole', async ({ page, backoffice }) => {
+  // Some 1.2 MB as Base64, which takes about four seconds at the uplink below (a poor 3G cell).
+  const picture = generatedPng(640, 480, 255);
+  await signIn(page);
+  await openScreen(page, 'ctrlVehicleSanitization');
+  await page.getByLabel('Upload vehicle sanitisation image.').setInputFiles({ name: 'cab.png', mimeType: 'image/png', buffer: picture });
+  await page.getByRole('radio', { name: 'Yes' }).check();
+  const network = await page.context().newCDPSession(page);
+  await network.send('Network.emulateNetworkConditions', { offline: false, latency: 100, downloadThroughput: 256 * 1024, uploadThroughput: 320 * 1024 });
+  await page.getByRole('button', { name: 'Submit' }).click();
+  const sent = page.locator('.busy-overlay__sent');
+  await expect(sent).toHaveText(/^Sent \d+ KB of 1\.\d MB$/);
+  const shown = (await sent.textContent())!;
+  await expect(sent).not.toHaveText(shown);
+  await closeDialog(page, 'Document Uploaded Successfully');
+  await network.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  const stored = latestProof(backoffice.db, findDriverByLoginId(backoffice.db, drivers.allFlags.loginId)!.id)!;
+  expect(Buffer.compare(stored.document, picture)).toBe(0);
+});
+
 test('sanitisation: a camera picture travels as a JPEG', async ({ page, backoffice }) => {
   await signIn(page);
   await openScreen(page, 'ctrlVehicleSanitization');

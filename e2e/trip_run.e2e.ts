@@ -167,3 +167,23 @@ test('a start made offline is queued and, once replayed, the trip shows as start
   await expect(status(page)).toHaveText('Status: [Started]');
   await expect(page.locator('#tripGuard')).toHaveText('Guard ID: G-5150');
 });
+
+test('after an arrival the reloaded list stands where the driver left it; opened afresh, the trip starts at the top', async ({ page }) => {
+  await openTrip(page, RUNNING);
+  await expect(page.locator('.pax-row')).toHaveCount(12);
+  const arrived = row(page, 9).getByRole('button', { name: 'Arrived' });
+  await arrived.scrollIntoViewIfNeeded();
+  const before = (await row(page, 9).boundingBox())!;
+  await arrived.click();
+  const reloaded = page.waitForEvent('load');
+  await answer(page, 'Are you arrived at employee location?');
+  // The reload: the screen starts afresh, and the list shows the new state where it was.
+  await reloaded;
+  await screenReady(page, 'ctrltripdetails');
+  const after = (await row(page, 9).boundingBox())!;
+  expect(Math.abs(after.y - before.y)).toBeLessThan(2);
+  await page.goto('ctrlhome.html');
+  await screenReady(page, 'ctrlhome');
+  await openTrip(page, RUNNING);
+  expect(await page.locator('body > main').evaluate((main) => main.scrollTop)).toBe(0);
+});

@@ -1,8 +1,11 @@
 // Leaving a screen while a trip event's request is unanswered: the event was
 // written down before it left, so it reaches the back office exactly once (by
-// its EventId), in its place among the events queued before and after it.
+// its EventId), in its place among the events queued before and after it. An
+// SOS without an answer lets the driver go after 5 s, and the next screen sends
+// it as soon as it loads.
 import type { BrowserContext, Page } from '@playwright/test';
 import { setUploadFaults } from '../backoffice/src/driver_api/offline.ts';
+import { SOS_RECEIVED } from '../backoffice/src/driver_api/sos.ts';
 import { setTripEventFaults, tripEventLog } from '../backoffice/src/driver_api/trip_events.ts';
 import type { RunningServer } from '../backoffice/src/server.ts';
 import { crashableBrowser } from './crashable_browser.ts';
@@ -12,6 +15,8 @@ const SOS_KEPT = 'Your SOS could not be sent yet. It is kept on this phone and w
 const TRIP = '58231';
 // The build's request time-out (REQUEST_TIMEOUT_MS, 30 s by default), run on the page's clock.
 const REQUEST_TIMEOUT_MS = 30_000;
+// How long an SOS without an answer holds the screen.
+const SOS_HOLD_MS = 5_000;
 
 interface TripEvent {
   name: string;
@@ -83,6 +88,16 @@ async function replayFromHome(page: Page, context: BrowserContext, backoffice: R
   await page.clock.runFor(30_000);
 }
 
+/** The actions the back office has taken, live or replayed, in order. */
+function takenActions(backoffice: RunningServer): string[] {
+  return (tripEventLog(backoffice.db).taken as { action: string }[]).map((event) => event.action);
+}
+
+/** The kept-SOS notice, with its Call Helpdesk. */
+function keptNotice(page: Page) {
+  return page.getByRole('status').filter({ hasText: SOS_KEPT });
+}
+
 /** The live arrivals of the event under test. */
 function liveArrivals(backoffice: RunningServer, action: string) {
   return (tripEventLog(backoffice.db).arrivals as { eventId: string | null; action: string; via: string; outcome: string }[])
@@ -135,26 +150,46 @@ for (const event of [SOS, ARRIVAL]) {
   }
   CASES.push([event, 'time-out', 0]);
 }
+// Stalled, the SOS frees the screen after 5 s: the driver leaves it by his own tap.
+CASES.push([SOS, 'stall', SOS_HOLD_MS]);
 
 for (const [event, fault, leaveMs] of CASES) {
-  const when = fault === 'time-out' ? 'once the request has timed out' : `${leaveMs} ms after the OK`;
+  const freed = leaveMs === SOS_HOLD_MS;
+  const when = fault === 'time-out' ? 'once the request has timed out' : freed ? 'by a tap once it is free again' : `${leaveMs} ms after the OK`;
   test(`${event.name} whose request meets a ${fault}, its screen left ${when}, arrives once and in order`, async ({ page, context, backoffice }) => {
     await setUp(page, context, backoffice, event);
     setTripEventFaults(backoffice.db, { mode: fault === 'reset' ? 'reset' : 'stall', actions: [event.action] });
     await event.tap(page);
-    if (fault === 'time-out') {
-      await expect.poll(() => liveArrivals(backoffice, event.action).length).toBeGreaterThan(0);
-      await page.clock.runFor(REQUEST_TIMEOUT_MS);
+    if (freed) {
+      await page.clock.runFor(SOS_HOLD_MS);
       await expect(page.locator('.busy-overlay')).toBeHidden();
-      if (event === SOS) await expect(page.getByRole('status').filter({ hasText: SOS_KEPT })).toBeVisible();
+      await expect(keptNotice(page).getByRole('link', { name: 'Call Helpdesk' })).toHaveAttribute('href', /^tel:\+?\d+$/);
+      // Nothing lies over the footer any longer: the tap reaches Notify.
+      await page.getByRole('button', { name: 'Notify' }).click();
+    } else if (fault === 'time-out') {
+      await expect.poll(() => liveArrivals(backoffice, event.action).length).toBeGreaterThan(0);
+      if (event === SOS) {
+        await page.clock.runFor(SOS_HOLD_MS);
+        await expect(keptNotice(page)).toBeVisible();
+      }
+      await page.clock.runFor(REQUEST_TIMEOUT_MS - (event === SOS ? SOS_HOLD_MS : 0));
+      await expect(page.locator('.busy-overlay')).toBeHidden();
+      // Kept while the network counts as up, an SOS goes at once from the open screen; the notice goes with it.
+      if (event === SOS) {
+        await expect.poll(() => takenActions(backoffice)).toEqual([SOS.action, SOS.action]);
+        await expect(keptNotice(page)).toBeHidden();
+      }
       // The open screen's own replay (due as well by now) is held back from the rows behind.
       setUploadFaults(backoffice.db, { failOn: [1, 2, 3, 4, 5, 6] });
     } else if (leaveMs > 0) {
       await page.waitForTimeout(leaveMs);
     }
-    await page.goto('ctrlNotification.html');
+    if (!freed) await page.goto('ctrlNotification.html');
     await screenReady(page, 'ctrlNotification');
     setUploadFaults(backoffice.db, {});
+    // The next screen sends an SOS left unanswered as soon as it has loaded, without the page's
+    // clock moving on to its 30 s replay.
+    if (event === SOS) await expect.poll(() => takenActions(backoffice)).toEqual([SOS.action, SOS.action]);
     await queuedSos(page, context, backoffice, 'after');
     await replayFromHome(page, context, backoffice);
     await arrivedOnceInOrder(backoffice, event);
@@ -181,6 +216,24 @@ for (const event of [SOS, ARRIVAL]) {
     }
   });
 }
+
+test('an SOS answered only after it let the driver go shows the back office\'s reply, takes the notice back and is taken once, live', async ({ page, backoffice }) => {
+  await page.clock.install();
+  await logIn(page, drivers.allFlags);
+  await screenReady(page, 'ctrlhome');
+  setTripEventFaults(backoffice.db, { mode: 'slow', delayMs: 3000, actions: [SOS.action] });
+  await SOS.tap(page);
+  await page.clock.runFor(SOS_HOLD_MS);
+  await expect(page.locator('.busy-overlay')).toBeHidden();
+  await expect(keptNotice(page)).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toContainText(SOS_RECEIVED);
+  await expect(keptNotice(page)).toBeHidden();
+  // Struck off by its answer: no replay sends it again.
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await page.clock.runFor(REQUEST_TIMEOUT_MS + 30_000);
+  expect(tripEventLog(backoffice.db).taken).toEqual([expect.objectContaining({ via: 'live', action: SOS.action })]);
+  expect(eventLog(backoffice)).toEqual([]);
+});
 
 test('a send in flight in one tab is not replayed by another, which sends it once the first has given up', async ({ page, context, backoffice }) => {
   await page.clock.install();

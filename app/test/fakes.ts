@@ -141,6 +141,8 @@ export class FakeDialogs implements Dialogs {
 export class FakeBusy implements BusyOverlay {
   visible = false;
   readonly history: ('show' | 'hide')[] = [];
+  /** What the overlay was told of an upload under way, in order: [sent, total] bytes. */
+  readonly progressShown: [number, number][] = [];
   show() {
     this.visible = true;
     this.history.push('show');
@@ -148,6 +150,9 @@ export class FakeBusy implements BusyOverlay {
   hide() {
     this.visible = false;
     this.history.push('hide');
+  }
+  progress(sent: number, total: number) {
+    if (this.visible) this.progressShown.push([sent, total]);
   }
 }
 

@@ -12,7 +12,7 @@ import {
   type ProviderChange,
 } from '../src/platform/bg_location.ts';
 import type { AheadEntry, AheadLog, AheadRecord } from '../src/platform/ahead_log.ts';
-import { NOTHING_WAITING, type WaitingCount, type WaitingCounts } from '../src/platform/waiting_count.ts';
+import { countOf, NOTHING_WAITING, type RowKind, type WaitingCount, type WaitingCounts } from '../src/platform/waiting_count.ts';
 import type { StatusLine, StatusOptions, StatusTone } from '../src/ui/status_line.ts';
 
 type Operation = 'changePace' | 'ready' | 'start' | 'setConfig';
@@ -125,11 +125,10 @@ export class FakeWaitingCount implements WaitingCount {
     return { ...this.counts };
   }
   async add(delta: Partial<WaitingCounts>) {
-    this.counts = {
-      ...this.counts,
-      events: Math.max(0, this.counts.events + (delta.events ?? 0)),
-      positions: Math.max(0, this.counts.positions + (delta.positions ?? 0)),
-    };
+    const { sos: before, ...rest } = this.counts;
+    const events = Math.max(0, this.counts.events + (delta.events ?? 0));
+    const sos = Math.min(events, Math.max(0, (before ?? 0) + (delta.sos ?? 0)));
+    this.counts = { ...rest, events, positions: Math.max(0, this.counts.positions + (delta.positions ?? 0)), ...(sos > 0 ? { sos } : {}) };
     this.notify();
   }
   async reset(counts: WaitingCounts) {
@@ -142,10 +141,10 @@ export class FakeWaitingCount implements WaitingCount {
   /** The event ids noted as sent; give two pages' platforms the same fake to share them. */
   sentIds: string[] = [];
   failMarks: Error | null = null;
-  async markSent(eventId: string, kind: 'events' | 'positions') {
+  async markSent(eventId: string, kind: RowKind) {
     if (this.failMarks) throw this.failMarks;
     this.sentIds = [...this.sentIds, eventId];
-    await this.add({ [kind]: -1 });
+    await this.add(countOf(kind, -1));
   }
   async sent() {
     return [...this.sentIds];

@@ -87,6 +87,17 @@ describe('the faults the demo puts on live trip events', () => {
     expect(arrivals.filter((a) => a.via === 'live').every((a) => a.endedAt !== null)).toBe(true);
   });
 
+  it('answers a slow arrival, taken live, only once its delay is over', async () => {
+    await post(server, '_demo/tripEventFaults', { mode: 'slow', delayMs: 300, actions: ['DriverSOSClickToCall'] });
+    const sent = Date.now();
+    const reply = await post(server, driverApi('DriverSOSClickToCall'), sos({ EventId: ID }));
+    expect(Date.now() - sent).toBeGreaterThanOrEqual(300);
+    expect(JSON.parse(reply.text)).toEqual({ Status: true, Message: SOS_RECEIVED });
+    expect(alarms()).toBe(1);
+    expect((await log()).taken).toEqual([expect.objectContaining({ eventId: ID, via: 'live' })]);
+    expect((await post(server, '_demo/tripEventFaults', { mode: 'slow', delayMs: 200_000 })).status).toBe(400);
+  });
+
   it('holds a stalled arrival until the faults are cleared, and refuses a mode it does not know', async () => {
     await post(server, '_demo/tripEventFaults', { mode: 'stall', times: 1 });
     const live = post(server, driverApi('UpdateDriverArrivalTime'), { TripId: '58231', EmpCode: 'E1', EventId: ID });

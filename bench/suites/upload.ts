@@ -46,6 +46,18 @@ function instrument(): void {
     }
     return fetchReal.call(this, input, init);
   };
+  // A body this big goes by XMLHttpRequest, whose upload reports its progress.
+  const openReal = XMLHttpRequest.prototype.open;
+  const sendReal = XMLHttpRequest.prototype.send;
+  const uploads = new WeakSet<XMLHttpRequest>();
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+    if (String(url).endsWith('/UploadVehiclePhotoDtl')) uploads.add(this);
+    return (openReal as (...args: unknown[]) => void).call(this, method, url, ...rest);
+  } as typeof XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+    if (uploads.has(this)) marks.bodyLength = body instanceof Blob ? body.size : typeof body === 'string' ? body.length : -1;
+    return sendReal.call(this, body);
+  };
   document.addEventListener('change', (event) => {
     if ((event.target as Element).id === 'fileUpload') marks.chosenAt = performance.now();
   }, true);

@@ -33,10 +33,11 @@ export const PERSISTENT_KEYS = [
 export type PersistentKey = (typeof PERSISTENT_KEYS)[number];
 
 /**
- * The launch store: the login marker, the mark of a session opened without the servers, and a
- * tapped notification that opened the app before the sign-in.
+ * The launch store: the login marker, the mark of a session opened without the servers, a
+ * tapped notification that opened the app before the sign-in, and the trip screen's place in
+ * its passenger list across a reload: all end with the app's process.
  */
-export type LaunchKey = 'dStatusLogin' | 'offlineSession' | 'pushTapWaiting';
+export type LaunchKey = 'dStatusLogin' | 'offlineSession' | 'pushTapWaiting' | 'tripListPlace';
 
 /** Every screen, named by its page. */
 export const SCREENS = [
@@ -47,6 +48,9 @@ export const SCREENS = [
 ] as const;
 
 export type ScreenName = (typeof SCREENS)[number];
+
+/** The action of the driver's alarm; the trip screen's call requests use it too, with another `Flag`. */
+export const SOS_ACTION = 'DriverSOSClickToCall';
 
 /** The actions that are queued instead of dropped while the phone is offline. */
 export const TRIP_EVENTS: ReadonlySet<string> = new Set([

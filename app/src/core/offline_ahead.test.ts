@@ -106,16 +106,34 @@ describe('a trip event sent with the network up', () => {
     expect(target.platform.waitingCount.counts.events).toBe(0);
   });
 
-  it('counts as waiting from the tap until it is answered', async () => {
+  it.each([
+    ['an SOS, as an alarm too', '{"Flag":"SOS"}', { events: 1, positions: 0, sos: 1 }],
+    ['a call request on the same action, as no alarm', '{"Flag":"CLICKTOCALL"}', { events: 1, positions: 0 }],
+  ])('counts %s as waiting from the tap until it is answered', async (_, body, waiting) => {
     const target = page();
     let answer!: (reply: HttpReply) => void;
     target.platform.http.on('DriverSOSClickToCall', () => new Promise<HttpReply>((done) => { answer = done; }));
-    const sending = send(target, 'DriverSOSClickToCall', '{"Flag":"SOS"}');
+    const sending = send(target, 'DriverSOSClickToCall', body);
     await flush();
-    expect(target.platform.waitingCount.counts.events).toBe(1);
+    expect(target.platform.waitingCount.counts).toEqual(waiting);
     answer(json({ Message: 'received' }));
     await sending;
-    expect(target.platform.waitingCount.counts.events).toBe(0);
+    expect(target.platform.waitingCount.counts).toEqual({ events: 0, positions: 0 });
+  });
+
+  it('keeps an unanswered SOS counted as an alarm in the table until the replay has sent it', async () => {
+    const target = page();
+    target.platform.http.on('DriverSOSClickToCall', noReply()).on('UpdateDriverArrivalTime', noReply());
+    await send(target, 'DriverSOSClickToCall', '{"Flag":"SOS"}');
+    await send(target);
+    target.platform.http.on('CaptureOfflineAPIData', text('down', 503));
+    expect(await target.queue.replay()).toBe('failed');
+    // Counted again from the table itself, which the written-ahead events have joined.
+    expect(target.platform.waitingCount.counts).toEqual({ events: 2, positions: 0, sos: 1, checkedAt: expect.any(Number) });
+    target.platform.http.on('CaptureOfflineAPIData', json({}), text('down', 503));
+    expect(await target.queue.replay()).toBe('failed');
+    expect(target.platform.waitingCount.counts).toMatchObject({ events: 1, positions: 0 });
+    expect(target.platform.waitingCount.counts.sos).toBeUndefined();
   });
 
   it('goes without EventId when the build says so, and is still written down', async () => {

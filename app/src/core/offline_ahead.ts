@@ -3,10 +3,11 @@
 // and the request leaves only once both are had. An answer strikes the event
 // off; without one it stays, and the replay sends it once no page of the device
 // holds its send lock any longer (its page has given up, or is gone).
-import { textToBase64 } from '../platform/base64.ts';
+import { base64ToText, textToBase64 } from '../platform/base64.ts';
 import type { AheadLog, AheadRecord } from '../platform/ahead_log.ts';
 import type { DeviceLocks } from '../platform/locks.ts';
-import type { WaitingCount } from '../platform/waiting_count.ts';
+import { countOf, type RowKind, type WaitingCount } from '../platform/waiting_count.ts';
+import { SOS_ACTION } from './keys.ts';
 import { COUNT_LOCK, SEND_LOCK_PREFIX } from './offline_locks.ts';
 import type { Store } from './store.ts';
 
@@ -23,6 +24,39 @@ export function newEventId(): string {
 /** Base64 of the text's UTF-8; an absent value is stored as the text "null". */
 export function column(value: string | null | undefined): string {
   return textToBase64(value ?? 'null');
+}
+
+/** Whether a trip event is the driver's alarm: the SOS action with the flag "SOS" (with another flag it asks for a call). */
+export function isAlarm(action: string, body: string): boolean {
+  if (action !== SOS_ACTION) return false;
+  try {
+    return (JSON.parse(body) as { Flag?: unknown } | null)?.Flag === 'SOS';
+  } catch {
+    return false;
+  }
+}
+
+/** What a trip event counts as in the waiting count. */
+export function eventKind(action: string, body: string): RowKind {
+  return isAlarm(action, body) ? 'sos' : 'events';
+}
+
+/**
+ * Whether an SOS waits to be sent: counted as waiting, or written ahead and not answered. The log
+ * is read too, since a count taken from the table while the SOS was being written may have missed it.
+ */
+export async function alarmWaiting({ waitingCount, aheadLog }: Pick<WriteAheadDeps, 'waitingCount' | 'aheadLog'>): Promise<boolean> {
+  const counts = await waitingCount.read().catch(() => null);
+  if (counts?.sos) return true;
+  const entries = await aheadLog.readAll().catch(() => []);
+  return entries.some(({ record }) => {
+    try {
+      const body = (JSON.parse(base64ToText(record.jsontext)) as { jsontext?: unknown } | null)?.jsontext;
+      return typeof body === 'string' && isAlarm(base64ToText(record.eventname), body);
+    } catch {
+      return false;
+    }
+  });
 }
 
 /** The name of the lock a page holds while the direct send of an event is in flight. */
@@ -79,11 +113,12 @@ export async function writeAhead(
   const held = locks.exclusive(sendLockOf(eventId), () => released);
   held.catch((error: unknown) => console.error(error));
   // The waiting indicator counts the event from here until it is answered.
-  const counted = waitingCount.add({ events: 1 }).then(() => true, () => false);
+  const kind = eventKind(action, body);
+  const counted = waitingCount.add(countOf(kind, 1)).then(() => true, () => false);
   const kept = aheadLog.write(record).then((key) => key, (error: unknown) => {
     console.error(error);
     release();
-    void counted.then((added) => (added ? waitingCount.add({ events: -1 }) : undefined)).catch(() => undefined);
+    void counted.then((added) => (added ? waitingCount.add(countOf(kind, -1)) : undefined)).catch(() => undefined);
     return null;
   });
   let ended = false;
@@ -98,9 +133,9 @@ export async function writeAhead(
         // Under the lock the queue moves written-ahead events into its table with.
         await locks.exclusive(COUNT_LOCK, async () => {
           const [present] = await aheadLog.remove([key]);
-          if (present !== undefined) await waitingCount.add({ events: -1 });
+          if (present !== undefined) await waitingCount.add(countOf(kind, -1));
           // Moved into the table meanwhile: noted as sent, so that the replay drops it unsent.
-          else await waitingCount.markSent(eventId, 'events');
+          else await waitingCount.markSent(eventId, kind);
         });
       } catch (error) {
         // Not struck off: the replay sends it again, and the server knows it by its id.

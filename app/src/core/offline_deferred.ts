@@ -5,7 +5,7 @@ import type { OfflineQueueHandle, ReplayOutcome } from './offline_queue.ts';
 import type { OfflineQueue } from './request_layer.ts';
 import type { ScreenContext } from './runtime.ts';
 import { messageOf } from './errors.ts';
-import { writeAhead } from './offline_ahead.ts';
+import { alarmWaiting, isAlarm, writeAhead } from './offline_ahead.ts';
 import { loadedOnUse } from '../platform/lazy.ts';
 
 /** The replay waits this long after a screen has loaded with the network up. */
@@ -15,29 +15,38 @@ export const RETRY_FIRST_MS = 30000;
 /** ...up to this. */
 export const RETRY_MAX_MS = 5 * 60 * 1000;
 export const YOU_ARE_OFFLINE = 'You are Offline';
+/** While an SOS waits, a replay that found another page's replay under way is tried again this soon. */
+export const ALARM_RETRY_MS = 1000;
 
-type SchedulerContext = Pick<ScreenContext, 'http' | 'later' | 'statusLine' | 'runEvent'>;
+type SchedulerContext = Pick<ScreenContext, 'http' | 'later' | 'statusLine' | 'runEvent' | 'waitingCount' | 'aheadLog'>;
 
 /** What the screen's replay schedule is told after its load. */
 export interface ReplaySchedule {
-  /** A trip event was kept while the device counted as online (a gateway's answer, a time-out). */
-  eventKept(): void;
+  /**
+   * A trip event was kept while the device counted as online (a gateway's answer, a time-out);
+   * `alarm` when it is an SOS, which does not wait for the pause.
+   */
+  eventKept(alarm?: boolean): void;
 }
 
 /**
  * When the screen replays the queue: once 30000 ms after a load with the network up (without it
- * the driver is told he is offline), at once when the device reports the network back, after
- * a replay that did not get through again after a pause that grows from 30 s to 5 minutes, and
- * after the pause when an event is kept while the network counts as up (no report of its return
- * would ever come). One replay runs at a time on this page (and, through the replay's own lock,
- * on the device). Every timer and network report is an event of the screen: none runs once the
- * screen is left.
+ * the driver is told he is offline), or at once when an SOS waits; at once when the device reports
+ * the network back; after a replay that did not get through again after a pause that grows from
+ * 30 s to 5 minutes; and after the pause when an event is kept while the network counts as up (no
+ * report of its return would ever come), at once when that event is an SOS. One replay runs at a
+ * time on this page (and, through the replay's own lock, on the device); while an SOS waits, a
+ * replay that finds another page's under way (a page just left, maybe, whose lock goes with it)
+ * is tried again a second later. Every timer and network report is an event of the screen: none
+ * runs once the screen is left.
  */
 export function loadTimeStep(ctx: SchedulerContext, replay: () => Promise<ReplayOutcome>): ReplaySchedule {
   let cancelTimer: (() => void) | null = null;
   let running = false;
   // An event kept during a replay may have been read after that replay looked at the table.
   let keptDuringReplay = false;
+  // An SOS waits for the next replay: it goes at once, and does not wait for another page's to be over.
+  let alarmWaits = false;
   let pause = RETRY_FIRST_MS;
 
   const schedule = (ms: number) => {
@@ -53,13 +62,23 @@ export function loadTimeStep(ctx: SchedulerContext, replay: () => Promise<Replay
     if (!ctx.http.isOnline()) return;
     running = true;
     keptDuringReplay = false;
+    // From here on, alarmWaits tells of an SOS kept during this replay.
+    const forAlarm = alarmWaits;
+    alarmWaits = false;
     void replay().catch(() => 'failed' as const).then((outcome) => {
       running = false;
       if (outcome === 'sent') {
         pause = RETRY_FIRST_MS;
-        if (keptDuringReplay) schedule(pause);
+        if (keptDuringReplay) schedule(alarmWaits ? 0 : pause);
         return;
       }
+      alarmWaits ||= forAlarm;
+      // Another page's replay: that page may be one just left, whose lock goes with it.
+      if (outcome === 'busy' && alarmWaits) {
+        schedule(ALARM_RETRY_MS);
+        return;
+      }
+      alarmWaits = false;
       // Failed, or another page was replaying (which may be closed before it is done).
       schedule(pause);
       pause = Math.min(pause * 2, RETRY_MAX_MS);
@@ -70,14 +89,27 @@ export function loadTimeStep(ctx: SchedulerContext, replay: () => Promise<Replay
     cancelTimer?.();
     start();
   }));
-  if (ctx.http.isOnline()) schedule(REPLAY_DELAY_MS);
-  else ctx.statusLine.show(YOU_ARE_OFFLINE);
+  if (ctx.http.isOnline()) {
+    schedule(REPLAY_DELAY_MS);
+    // An SOS that an earlier page could not get answered goes now, not 30 s after the load.
+    void alarmWaiting(ctx).then((waits) => {
+      if (waits) void ctx.runEvent(() => {
+        if (!cancelTimer) return;
+        alarmWaits = true;
+        schedule(0);
+      });
+    });
+  } else {
+    ctx.statusLine.show(YOU_ARE_OFFLINE);
+  }
 
   return {
-    eventKept() {
+    eventKept(alarm = false) {
+      alarmWaits ||= alarm;
       if (running) keptDuringReplay = true;
-      // A replay already due takes the event along; without network its return starts one.
-      else if (!cancelTimer && ctx.http.isOnline()) schedule(pause);
+      // A replay already due takes the event along, unless the event is an SOS, which goes now;
+      // without network its return starts one.
+      else if (ctx.http.isOnline() && (alarm || !cancelTimer)) schedule(alarm ? 0 : pause);
     },
   };
 }
@@ -92,7 +124,7 @@ export function deferredOfflineQueue(
     insertTripEvent: (tripId, body, action, eventId) => get().then(
       async (offline) => {
         const kept = await offline.insertTripEvent(tripId, body, action, eventId);
-        if (kept) schedule?.eventKept();
+        if (kept) schedule?.eventKept(isAlarm(action, body));
         return kept;
       },
       // The queue's code could not be loaded (a first visit without network): the event cannot be kept.
@@ -109,7 +141,7 @@ export function deferredOfflineQueue(
         async leave() {
           const kept = await ticket.leave();
           // Kept while the network counts as up: no report of its return would start a replay.
-          if (kept) schedule?.eventKept();
+          if (kept) schedule?.eventKept(isAlarm(action, body));
           return kept;
         },
       };

@@ -4,8 +4,9 @@ import { flush, testSettings } from '../../test/harness.ts';
 import { FakeWaitingCount, locationRecord } from '../../test/offline_fakes.ts';
 import type { HttpReply } from '../platform/http.ts';
 import { base64ToText } from '../platform/base64.ts';
-import { deferredOfflineQueue, REPLAY_DELAY_MS, RETRY_FIRST_MS, RETRY_MAX_MS, YOU_ARE_OFFLINE } from './offline_deferred.ts';
+import { ALARM_RETRY_MS, deferredOfflineQueue, REPLAY_DELAY_MS, RETRY_FIRST_MS, RETRY_MAX_MS, YOU_ARE_OFFLINE } from './offline_deferred.ts';
 import { COUNT_TRUSTED_MS, createOfflineQueue, PUSHED, type OfflineQueueHandle } from './offline_queue.ts';
+import { column } from './offline_ahead.ts';
 import { feedTrip } from '../location/tracking_check.ts';
 import { createContext, type ScreenContext } from './runtime.ts';
 
@@ -392,6 +393,67 @@ describe('the load-time step', () => {
     await vi.advanceTimersByTimeAsync(10 * REPLAY_DELAY_MS);
     expect(platform.http.requests).toHaveLength(1);
     expect(platform.statusLine.texts()).toEqual([PUSHED]);
+  });
+
+  it.each([
+    ['an SOS waits', JSON.stringify({ Flag: 'SOS', TripId: 'T1' }), 0],
+    ['only a call request on the alarm\'s action waits', JSON.stringify({ Flag: 'CLICKTOCALL', TripId: 'T1' }), REPLAY_DELAY_MS],
+  ])('replays at its load with the network up when %s, else 30 s later', async (_, body, after) => {
+    vi.useFakeTimers();
+    const target = page();
+    await target.queue.insertTripEvent('T0', JSON.stringify({ TripId: 'T0' }), 'UpdateDriverArrivalTime');
+    await target.queue.insertTripEvent('T1', body, 'DriverSOSClickToCall');
+    target.platform.http.on('CaptureOfflineAPIData', json({}));
+    target.ctx.queue.onScreenLoad();
+    await vi.advanceTimersByTimeAsync(Math.max(after - 1, 0));
+    expect(uploads(target.platform)).toEqual(after === 0 ? [['T0', expect.any(String)], ['T1', expect.any(String)]] : []);
+    await vi.advanceTimersByTimeAsync(1);
+    // The whole table, in its order, the alarm behind what was queued before it.
+    expect(uploads(target.platform).map(([trip]) => trip)).toEqual(['T0', 'T1']);
+  });
+
+  it('replays at once an SOS written ahead that the waiting count missed', async () => {
+    vi.useFakeTimers();
+    const target = page();
+    // Written as a page did just before it was left; the table's count, taken meanwhile, has not got it.
+    await target.platform.aheadLog.write({
+      loginid: column('DR9876543210'), tripid: column('T1'), eventname: column('DriverSOSClickToCall'),
+      jsontext: column(JSON.stringify({ jsontext: JSON.stringify({ Flag: 'SOS' }) })), eventid: 'alarm-1',
+    });
+    target.platform.http.on('CaptureOfflineAPIData', json({}));
+    target.ctx.queue.onScreenLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(uploads(target.platform)).toEqual([['T1', 'alarm-1']]);
+  });
+
+  it('replays an SOS kept while the network counts as up at once, not after the pause', async () => {
+    vi.useFakeTimers();
+    const target = page();
+    target.platform.http.on('CaptureOfflineAPIData', json({}));
+    target.ctx.queue.onScreenLoad();
+    await vi.advanceTimersByTimeAsync(REPLAY_DELAY_MS);
+    await target.ctx.queue.insertTripEvent('T1', JSON.stringify({ Flag: 'SOS' }), 'DriverSOSClickToCall');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(uploads(target.platform).map(([trip]) => trip)).toEqual(['T1']);
+  });
+
+  it('while an SOS waits, tries again a second after finding another page replaying, not after the pause', async () => {
+    vi.useFakeTimers();
+    const first = page();
+    await first.queue.insertTripEvent('T1', JSON.stringify({ Flag: 'SOS' }), 'DriverSOSClickToCall');
+    const second = secondPage(first);
+    let answer!: (reply: HttpReply) => void;
+    first.platform.http.on('CaptureOfflineAPIData', () => new Promise<HttpReply>((done) => { answer = done; }), json({}));
+    // The first page's replay holds the device's replay lock while its upload waits for an answer.
+    const replaying = first.queue.replay();
+    await vi.advanceTimersByTimeAsync(0);
+    second.ctx.queue.onScreenLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    answer(text('down', 503));
+    expect(await replaying).toBe('failed');
+    await vi.advanceTimersByTimeAsync(ALARM_RETRY_MS);
+    expect(uploads(second.platform).map(([trip]) => trip)).toEqual(['T1', 'T1']);
+    expect(rows(second.platform)).toEqual([]);
   });
 
   it('does not replay when the screen is left before then', async () => {

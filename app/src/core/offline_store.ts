@@ -3,9 +3,10 @@
 // device-wide lock, so that it never says less than the table holds.
 import type { DeviceLocks } from '../platform/locks.ts';
 import type { LocalSql, SqlDatabase } from '../platform/sql.ts';
-import type { WaitingCount, WaitingCounts } from '../platform/waiting_count.ts';
+import { countOf, tally, type RowKind, type WaitingCount } from '../platform/waiting_count.ts';
 import { base64ToText } from '../platform/base64.ts';
 import type { AheadLog } from '../platform/ahead_log.ts';
+import { SOS_ACTION } from './keys.ts';
 import { COUNT_LOCK } from './offline_locks.ts';
 import {
   ADD_EVENT_ID, CREATE_TABLE, DELETE_ROW, EVENT_ID_COLUMN, INSERT_AHEAD_ROW, INSERT_ROW, INSERT_ROW_WITHOUT_ID, LOCATION_EVENT,
@@ -32,7 +33,7 @@ export interface QueuedRow {
   eventId: string | null;
 }
 
-import { newEventId } from './offline_ahead.ts';
+import { eventKind, newEventId } from './offline_ahead.ts';
 
 export { column, newEventId } from './offline_ahead.ts';
 
@@ -40,8 +41,17 @@ export function isLocationEvent(eventName: string): boolean {
   return eventName.toLowerCase() === LOCATION_EVENT.toLowerCase();
 }
 
-function kindOf(eventName: string): 'events' | 'positions' {
-  return isLocationEvent(eventName) ? 'positions' : 'events';
+/** What a row counts as; `jsonText` is its decoded column, whose member `jsontext` holds a trip event's body. */
+function kindOf(eventName: string, jsonText: () => string): RowKind {
+  if (isLocationEvent(eventName)) return 'positions';
+  // Only the alarm's action needs its body read.
+  if (eventName !== SOS_ACTION) return 'events';
+  try {
+    const body = (JSON.parse(jsonText()) as { jsontext?: unknown } | null)?.jsontext;
+    return typeof body === 'string' ? eventKind(eventName, body) : 'events';
+  } catch {
+    return 'events';
+  }
 }
 
 /** Decodes a row read from the table; throws when a column is not Base64 of UTF-8. */
@@ -81,12 +91,12 @@ export interface OfflineStore {
   /** Deletes rows by row id in one transaction; the waiting count is left to the caller. */
   remove(db: SqlDatabase, rows: readonly { id: number }[]): Promise<void>;
   /** Counts deleted rows out of the waiting count. */
-  countOut(rows: readonly { eventName: string }[]): Promise<void>;
+  countOut(rows: readonly Pick<QueuedRow, 'eventName' | 'jsonText'>[]): Promise<void>;
   /**
    * Notes a row the server has taken as sent, by its event id, and counts it out: one quick write
    * that stands for its delete until the table's own has been done. Rejects when it could not.
    */
-  markSent(row: { eventName: string }, eventId: string): Promise<void>;
+  markSent(row: Pick<QueuedRow, 'eventName' | 'jsonText'>, eventId: string): Promise<void>;
   /** The event ids noted as sent; none when they cannot be read. */
   sentIds(): Promise<Set<string>>;
   /** Forgets ids noted as sent whose rows are gone. */
@@ -156,10 +166,10 @@ export function createOfflineStore({ sql, aheadLog, locks, waitingCount }: Offli
     },
 
     async insert(db, row) {
-      const kind = kindOf(base64ToText(row.eventname));
+      const kind = kindOf(base64ToText(row.eventname), () => base64ToText(row.jsontext));
       await locks.exclusive(COUNT_LOCK, async () => {
         // Counted first: if the page dies before the insert, the count says one too many, never too few.
-        await quietly(() => waitingCount.add({ [kind]: 1 }));
+        await quietly(() => waitingCount.add(countOf(kind, 1)));
         // Events written ahead before this one stand before it; a failure to move them loses nothing.
         await moveIn(db).catch((error: unknown) => console.error(error));
         // Two transactions opened together run in order, without waiting for each other's answer.
@@ -172,7 +182,7 @@ export function createOfflineStore({ sql, aheadLog, locks, waitingCount }: Offli
         try {
           await inserted;
         } catch (error) {
-          await quietly(() => waitingCount.add({ [kind]: -1 }));
+          await quietly(() => waitingCount.add(countOf(kind, -1)));
           throw error;
         }
       });
@@ -183,16 +193,15 @@ export function createOfflineStore({ sql, aheadLog, locks, waitingCount }: Offli
         await moveIn(db);
         const [, read] = await db.transaction([{ sql: CREATE_TABLE }, { sql: keepsEventIds ? SELECT_ROWS : SELECT_ROWS_WITHOUT_ID }]);
         const rows = read!.rows;
-        const counts: WaitingCounts = { events: 0, positions: 0 };
-        for (const row of rows) {
+        const counts = tally(rows.map((row) => {
           let name = '';
           try {
             name = base64ToText(String(row.eventname ?? ''));
           } catch {
             // counted as an event: it is not a position
           }
-          counts[kindOf(name)]++;
-        }
+          return kindOf(name, () => base64ToText(String(row.jsontext ?? '')));
+        }));
         await quietly(() => waitingCount.reset(counts));
         return rows;
       });
@@ -226,7 +235,7 @@ export function createOfflineStore({ sql, aheadLog, locks, waitingCount }: Offli
     },
 
     markSent(row, eventId) {
-      return waitingCount.markSent(eventId, kindOf(row.eventName));
+      return waitingCount.markSent(eventId, kindOf(row.eventName, () => row.jsonText));
     },
 
     async sentIds() {
@@ -243,9 +252,7 @@ export function createOfflineStore({ sql, aheadLog, locks, waitingCount }: Offli
 
     async countOut(rows) {
       if (rows.length === 0) return;
-      const gone = { events: 0, positions: 0 };
-      for (const row of rows) gone[kindOf(row.eventName)]--;
-      await quietly(() => waitingCount.add(gone));
+      await quietly(() => waitingCount.add(tally(rows.map((row) => kindOf(row.eventName, () => row.jsonText)), -1)));
     },
   };
 }

@@ -5,6 +5,7 @@ import type { Reply } from './dispatcher.ts';
 import { createContext, type ScreenContext } from './runtime.ts';
 import type { PostOutcome } from './request_layer.ts';
 import type { HttpReply } from '../platform/http.ts';
+import { PROGRESS_FROM_BYTES } from './request_layer.ts';
 
 const API = 'https://tenant.test/drv/';
 
@@ -56,6 +57,25 @@ describe('postURL replies', () => {
     expect(seen).toEqual(branchSaw);
     expect(platform.dialogs.texts()).toEqual(dialogs);
     expect(platform.webview.moves).toEqual([]);
+  });
+
+  it.each([
+    ['a body of a few hundred KB', PROGRESS_FROM_BYTES, [[65536, PROGRESS_FROM_BYTES], [PROGRESS_FROM_BYTES, PROGRESS_FROM_BYTES]]],
+    ['a small body', PROGRESS_FROM_BYTES - 1, []],
+  ])('with %s, shows in the busy overlay how much has gone out', async (_, size, shown) => {
+    const body = new Blob([`{"UploadFile":"${'A'.repeat(size - 17)}"}`]);
+    const { platform, ctx, seen } = setup((p) => p.http.on('UploadVehiclePhotoDtl', (request) => {
+      // As the web view reports an upload: a slice, then the whole.
+      request.options?.onUploadProgress?.(65536, body.size);
+      request.options?.onUploadProgress?.(body.size, body.size);
+      return text('Document Uploaded Successfully');
+    }));
+    platform.busy.show();
+    await inEvent(ctx, () => ctx.postURL('UploadVehiclePhotoDtl', body, 'Seen'));
+    expect(body.size).toBe(size);
+    expect(platform.busy.progressShown).toEqual(shown);
+    expect(platform.http.requests[0]!.body).toBe(await body.text());
+    expect(seen).toEqual(['Document Uploaded Successfully']);
   });
 
   it('posts the body unchanged to ApiUrl followed by the action, with the time-out setting', async () => {

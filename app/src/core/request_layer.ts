@@ -46,6 +46,16 @@ export interface RequestLayerDeps {
  */
 export type PostOutcome = 'handled' | 'queued' | 'dropped' | 'unanswered';
 
+export interface PostCallOptions {
+  /**
+   * The veil that the layer hides when the request ends unanswered or is kept, in place of the
+   * screen's: a request that lets the screen go before it ends must not lift another one's veil.
+   */
+  busy?: BusyOverlay;
+  /** Called once the driver API has answered (whatever it said), before the answer is handled. */
+  onAnswer?(): void;
+}
+
 export interface RequestLayer {
   /** A request to the tenant's driver API; settles after the reply's branch has run to its end. */
   postURL(action: string, body: JsonBody, handlerName: string): Promise<void>;
@@ -54,7 +64,7 @@ export interface RequestLayer {
    * instead of being answered, 'dropped' when a request could be neither delivered nor kept,
    * 'unanswered' when another request got no answer of the API (and the driver was told).
    */
-  postURLOutcome(action: string, body: JsonBody, handlerName: string): Promise<PostOutcome>;
+  postURLOutcome(action: string, body: JsonBody, handlerName: string, options?: PostCallOptions): Promise<PostOutcome>;
   /** A request to the client API; the same contract, never queued. Tells whether it went unanswered. */
   postClientAPI(action: string, body: string, handlerName: string): Promise<PostOutcome>;
 }
@@ -72,6 +82,9 @@ type Outcome =
  * so a trip event answered with one is kept as if no reply had come.
  */
 export const GATEWAY_FAILURES: ReadonlySet<number> = new Set([502, 503, 504]);
+
+/** A body of this many bytes or more shows in the busy overlay how much of it has gone out. */
+export const PROGRESS_FROM_BYTES = 256 * 1024;
 
 /** A success status: 2xx, or 304. */
 export function isSuccess(status: number): boolean {
@@ -120,9 +133,12 @@ export function withEventId(body: string, eventId: string): string {
 export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   const { store, http, settings, dialogs, busy, queue } = deps;
 
-  async function send(url: string, body: JsonBody, keepable = false): Promise<Outcome> {
+  async function send(url: string, body: JsonBody, keepable = false, veil = busy): Promise<Outcome> {
+    // A photo takes minutes on a slow network: the driver sees it going out.
+    const size = typeof body === 'string' ? body.length : body.size;
+    const followed = size >= PROGRESS_FROM_BYTES ? { onUploadProgress: (sent: number, total: number) => veil.progress(sent, total) } : {};
     try {
-      const reply = await http.postJson(url, body, { timeoutMs: settings.requestTimeoutMs });
+      const reply = await http.postJson(url, body, { timeoutMs: settings.requestTimeoutMs, ...followed });
       if (keepable && GATEWAY_FAILURES.has(reply.status)) return { kind: 'unanswered' };
       return interpretReply(reply);
     } catch (error) {
@@ -132,7 +148,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   }
 
   /** What the driver API does with a request it cannot deliver. */
-  async function keepOffline(action: string, body: JsonBody, eventId?: string): Promise<PostOutcome> {
+  async function keepOffline(action: string, body: JsonBody, veil: BusyOverlay, eventId?: string): Promise<PostOutcome> {
     let outcome: PostOutcome = 'dropped';
     if (TRIP_EVENTS.has(action)) {
       const text = typeof body === 'string' ? body : await body.text();
@@ -140,7 +156,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     } else if (store.get('BG_GeoLoc_ClientFlage') === 'TRUE' && store.get('BG_GeoLoc_LoginIdFlage') === 'TRUE') {
       queue.beginLocationCapture();
     }
-    busy.hide();
+    veil.hide();
     return outcome;
   }
 
@@ -163,10 +179,11 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     return 'handled';
   }
 
-  async function postURLOutcome(action: string, body: JsonBody, handlerName: string): Promise<PostOutcome> {
+  async function postURLOutcome(action: string, body: JsonBody, handlerName: string, options: PostCallOptions = {}): Promise<PostOutcome> {
+    const veil = options.busy ?? busy;
     try {
       const url = (store.get('ApiUrl') ?? '') + action;
-      if (!http.isOnline()) return await keepOffline(action, body);
+      if (!http.isOnline()) return await keepOffline(action, body, veil);
       const tripEvent = TRIP_EVENTS.has(action);
       let sent = body;
       let ticket: AheadTicket | null = null;
@@ -179,18 +196,19 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       let outcome: Outcome;
       try {
         // Without a tenant address there is nowhere to send; it fails like a request with no reply.
-        outcome = store.get('ApiUrl') ? await send(url, sent, tripEvent) : { kind: 'unanswered' as const };
+        outcome = store.get('ApiUrl') ? await send(url, sent, tripEvent, veil) : { kind: 'unanswered' as const };
+        if (outcome.kind !== 'unanswered') options.onAnswer?.();
       } catch (error) {
         // Unsent or unanswered: the event stays for the replay.
-        if (ticket && !(await ticket.leave())) await keepOffline(action, body, ticket.eventId);
+        if (ticket && !(await ticket.leave())) await keepOffline(action, body, veil, ticket.eventId);
         throw error;
       }
       if (ticket) {
         // No answer (or a gateway's in its place): it waits in the queue like an event kept offline.
         if (outcome.kind === 'unanswered') {
           // Its write failed after all: kept in the table instead, under the id it went out with.
-          if (!(await ticket.leave())) return await keepOffline(action, body, ticket.eventId);
-          busy.hide();
+          if (!(await ticket.leave())) return await keepOffline(action, body, veil, ticket.eventId);
+          veil.hide();
           return 'queued';
         }
         // Any answer of the driver API means the server has decided: struck off before the branch runs.
@@ -198,7 +216,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       }
       // A trip event that got no reply at all (or a gateway's answer in its place) is kept as if
       // the phone had been offline: the online flag can be true without a route to the server.
-      if (outcome.kind === 'unanswered' && tripEvent) return await keepOffline(action, body);
+      if (outcome.kind === 'unanswered' && tripEvent) return await keepOffline(action, body, veil);
       return await settle(outcome, handlerName, 'Error1 -postURL: ');
     } catch (error) {
       await dialogs.alert(`Error2-postURL: ${messageOf(error)}`);

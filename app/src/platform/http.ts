@@ -12,6 +12,12 @@ export interface PostOptions {
   timeoutMs?: number;
   /** The Accept header. Default: any. */
   accept?: string;
+  /**
+   * Called as the body goes out, with the bytes sent so far and the body's size in bytes. Given,
+   * the request goes so that its upload can be followed (fetch cannot tell it); the bytes on the
+   * wire stay the same. Default: none.
+   */
+  onUploadProgress?(sent: number, total: number): void;
 }
 
 /**

@@ -15,6 +15,13 @@ const FILES_LOCK = 'zorv-sqlite-files';
 const POOL_NAME = 'zorv-sahpool';
 /** How long an idle worker keeps the files before it lets another page have them. */
 const LINGER_MS = 100;
+/**
+ * The files lock of a page just left goes with its worker, and the files that worker held may be
+ * let go a moment later: a start that finds them still held is tried again, this many times, this
+ * far apart (ms), before the jobs are failed (an offline SOS among them, which would be lost).
+ */
+const START_TRIES = 5;
+const START_PAUSE_MS = 200;
 
 type Row = Record<string, string | number | null>;
 type Results = Extract<SqlReply, { ok: true }>['results'];
@@ -95,11 +102,23 @@ async function othersWaiting(): Promise<boolean> {
   return (state.pending ?? []).some((lock) => lock.name === FILES_LOCK);
 }
 
+/** The pool, tried again for a moment while the files may still be held by a worker just gone. */
+async function acquirePoolPatiently(): Promise<SAHPoolUtil> {
+  for (let tried = 1; ; tried++) {
+    try {
+      return await acquirePool();
+    } catch (error) {
+      if (tried >= START_TRIES) throw error;
+      await new Promise((done) => setTimeout(done, START_PAUSE_MS));
+    }
+  }
+}
+
 /** Holds the files while there is work, answering the jobs in the order they came. */
 async function serve(): Promise<void> {
   let opened: SAHPoolUtil;
   try {
-    opened = await acquirePool();
+    opened = await acquirePoolPatiently();
   } catch (error) {
     for (const job of jobs.splice(0)) {
       reply({ id: job.id, ok: false, error: { message: messageOf(error), unavailable: true } });

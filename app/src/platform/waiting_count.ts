@@ -10,8 +10,30 @@ export interface WaitingCounts {
   events: number;
   /** Location records waiting to be sent. */
   positions: number;
+  /** Of the trip events, the driver's SOS alarms; absent when none waits. */
+  sos?: number;
   /** When the counts were last set from the table itself, in ms since the epoch; absent when never. */
   checkedAt?: number;
+}
+
+/** What a row counts as: a trip event, an SOS alarm (a trip event that is counted as an alarm too), or a position. */
+export type RowKind = 'events' | 'positions' | 'sos';
+
+/** The change of the counts when `n` rows of one kind join (or, negative, leave). */
+export function countOf(kind: RowKind, n: number): Partial<WaitingCounts> {
+  return kind === 'sos' ? { events: n, sos: n } : { [kind]: n };
+}
+
+/** The change of the counts when rows of these kinds join, `n` times each (negative: leave). */
+export function tally(kinds: Iterable<RowKind>, n = 1): Required<Omit<WaitingCounts, 'checkedAt'>> {
+  const total = { events: 0, positions: 0, sos: 0 };
+  for (const kind of kinds) {
+    const one = countOf(kind, n);
+    total.events += one.events ?? 0;
+    total.positions += one.positions ?? 0;
+    total.sos += one.sos ?? 0;
+  }
+  return total;
 }
 
 export interface WaitingCount {
@@ -27,7 +49,7 @@ export interface WaitingCount {
    * Notes a row as sent, by its event id, and counts it out, in one write: the replay's quick
    * record that the server has it, ahead of the table's own (slower) delete.
    */
-  markSent(eventId: string, kind: 'events' | 'positions'): Promise<void>;
+  markSent(eventId: string, kind: RowKind): Promise<void>;
   /** The event ids noted as sent whose rows may still stand in the table. */
   sent(): Promise<string[]>;
   /** Forgets ids noted as sent, once their rows are gone from the table. */
@@ -46,8 +68,20 @@ const CHANNEL = 'zorv-offline-waiting';
 function normalised(value: Partial<WaitingCounts> | undefined): WaitingCounts {
   const count = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0);
   const counts: WaitingCounts = { events: count(value?.events), positions: count(value?.positions) };
+  // An alarm is one of the events: never more of them than events.
+  const sos = Math.min(count(value?.sos), counts.events);
+  if (sos > 0) counts.sos = sos;
   if (typeof value?.checkedAt === 'number' && Number.isFinite(value.checkedAt)) counts.checkedAt = value.checkedAt;
   return counts;
+}
+
+function plus(now: WaitingCounts, delta: Partial<WaitingCounts>): WaitingCounts {
+  return normalised({
+    ...now,
+    events: now.events + (delta.events ?? 0),
+    positions: now.positions + (delta.positions ?? 0),
+    sos: (now.sos ?? 0) + (delta.sos ?? 0),
+  });
 }
 
 export function webWaitingCount(): WaitingCount {
@@ -72,10 +106,7 @@ export function webWaitingCount(): WaitingCount {
       return normalised(await readPlatformState<WaitingCounts>(KEY));
     },
     async add(delta) {
-      const next = await updatePlatformState<WaitingCounts>(KEY, (current) => {
-        const now = normalised(current);
-        return normalised({ ...now, events: now.events + (delta.events ?? 0), positions: now.positions + (delta.positions ?? 0) });
-      });
+      const next = await updatePlatformState<WaitingCounts>(KEY, (current) => plus(normalised(current), delta));
       notify(next, true);
     },
     async reset(counts) {
@@ -88,10 +119,7 @@ export function webWaitingCount(): WaitingCount {
       tellOtherPages();
     },
     async markSent(eventId, kind) {
-      const next = await updatePlatformStateWith<WaitingCounts>(KEY, (counts) => {
-        const now = normalised(counts);
-        return normalised({ ...now, [kind]: now[kind] - 1 });
-      }, [[`${SENT_PREFIX}${eventId}`, true]]);
+      const next = await updatePlatformStateWith<WaitingCounts>(KEY, (counts) => plus(normalised(counts), countOf(kind, -1)), [[`${SENT_PREFIX}${eventId}`, true]]);
       notify(next, true);
     },
     async sent() {

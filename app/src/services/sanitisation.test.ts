@@ -112,6 +112,24 @@ describe('sanitisation screen', () => {
     expect(platform.webview.moves).toEqual(['ctrlhome']);
   });
 
+  it('shows on the veil how much of a big picture has gone out, the body on the wire as ever', async () => {
+    const { platform } = await open();
+    const png = 'P'.repeat(600 * 1024);
+    platform.http.on('UploadVehiclePhotoDtl', (request) => {
+      const total = request.body.length;
+      for (const sent of [64 * 1024, total]) request.options!.onUploadProgress!(sent, total);
+      return text('Document Uploaded Successfully');
+    });
+    chooseFile(new File([png], 'cab.png', { type: 'image/png' }));
+    await flush();
+    answerYes();
+    await tap('btnSubmit');
+    const body = platform.http.requests[0]!.body;
+    expect(JSON.parse(body)).toMatchObject({ UploadFile: `data:image/png;base64,${btoa(png)}` });
+    expect(platform.busy.progressShown).toEqual([[64 * 1024, body.length], [body.length, body.length]]);
+    expect(platform.webview.moves).toEqual(['ctrlhome']);
+  });
+
   it('a refusal is shown and the screen stays with its inputs', async () => {
     const { platform } = await open(text('Trip 58231 is not yours'));
     chooseFile(new File(['x'], 'a.jpg', { type: 'image/jpeg' }));

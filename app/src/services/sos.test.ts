@@ -1,22 +1,34 @@
-import { describe, expect, it } from 'vitest';
-import { json, noReply, text, type FakePlatform } from '../../test/fakes.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { json, noReply, text, timedOut, type FakeHttp, type FakePlatform } from '../../test/fakes.ts';
+import type { HttpReply } from '../platform/http.ts';
+import type { WaitingCounts } from '../platform/waiting_count.ts';
+import type { AheadRecord } from '../platform/ahead_log.ts';
+import { column } from '../core/offline_ahead.ts';
 import { resolveSettings } from '../core/settings_source.ts';
 import { bootScreen, tap } from '../../test/harness.ts';
 import { createCipher } from '../core/cipher.ts';
 import { testSettings } from '../../test/harness.ts';
 import { homeScreen } from '../trips/home.ts';
-import { CALL_HELPDESK, CLOSE, SOS_CONFIRMED, SOS_KEPT } from './sos.ts';
+import { CALL_HELPDESK, CLOSE, SOS_CONFIRMED, SOS_HOLD_MS, SOS_KEPT } from './sos.ts';
 import { arrayLang, ownLabelsHindi } from '../shell/dictionary.ts';
 
 const marker = createCipher(testSettings.cipherKey).getCheck('1');
 const signedIn = { deid: 'ENC-DRIVER', tripid: '58231', ApiUrl: 'https://tenant.test/drv/', allowLogin: 'Y', drname: 'Ravi' };
 
-async function home(store: Record<string, string>, reply = json({ Status: true, Message: 'Help is on the way.' }), settings = testSettings) {
+async function home(
+  store: Record<string, string>,
+  reply: Parameters<FakeHttp['on']>[1] = json({ Status: true, Message: 'Help is on the way.' }),
+  settings = testSettings,
+  configure: (p: FakePlatform) => unknown = () => undefined,
+) {
   const booted = await bootScreen(homeScreen, {
     store,
     settings,
     launch: { dStatusLogin: marker },
-    configure: (p) => p.http.on('DriverSOSClickToCall', reply).on('TopThreeTripToday', json({ Message: 'No Record Found' })),
+    configure: (p) => {
+      p.http.on('DriverSOSClickToCall', reply).on('TopThreeTripToday', json({ Message: 'No Record Found' }));
+      return configure(p);
+    },
   });
   // What the home screen itself did at load is not the SOS button's doing.
   booted.platform.http.requests.length = 0;
@@ -24,6 +36,81 @@ async function home(store: Record<string, string>, reply = json({ Status: true, 
   booted.platform.dialogs.shown.length = 0;
   return booted;
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Taps SOS and answers its question, on vitest's clock. */
+async function raise(): Promise<void> {
+  document.getElementById('btnSOS')!.click();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+describe('an alarm the back office does not answer at once', () => {
+  /** The home screen with an alarm whose answer comes only when the test gives it. */
+  async function stalled() {
+    let answer!: (reply: HttpReply | Error) => void;
+    const booted = await home(signedIn, () => new Promise<HttpReply | Error>((done) => { answer = done; }));
+    vi.useFakeTimers();
+    await raise();
+    return { ...booted, answer: (reply: HttpReply | Error) => answer(reply) };
+  }
+
+  it('lets the driver go after 5 s with the kept notice, and no move of his waits for the answer', async () => {
+    const { platform } = await stalled();
+    await vi.advanceTimersByTimeAsync(SOS_HOLD_MS - 1);
+    expect(platform.busy.visible).toBe(true);
+    expect(platform.statusLine.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.busy.visible).toBe(false);
+    expect(platform.statusLine.shown).toEqual([{ text: SOS_KEPT, tone: 'error', options: { link: undefined, closeLabel: CLOSE } }]);
+    document.getElementById('footerHome')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.webview.moves).toEqual(['ctrlhome']);
+  });
+
+  it('shows the reply of a later answer and takes the notice back, without lifting the veil of a request made since', async () => {
+    const { platform, answer } = await stalled();
+    await vi.advanceTimersByTimeAsync(SOS_HOLD_MS);
+    // Another request of the driver's is under way when the answer comes.
+    platform.busy.show();
+    answer(json({ Status: true, Message: 'Help is on the way.' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.dialogs.texts()).toEqual(['Do you want to raise SOS?', 'Help is on the way.']);
+    expect(platform.statusLine.withdrawn).toContain(SOS_KEPT);
+    expect(platform.busy.visible).toBe(true);
+  });
+
+  it('keeps the alarm when its request times out later, lifting no other veil and telling the driver no second time', async () => {
+    const { platform, queue, answer } = await stalled();
+    await vi.advanceTimersByTimeAsync(SOS_HOLD_MS);
+    platform.busy.show();
+    answer(timedOut());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(queue.tripEvents.map((e) => e.action)).toEqual(['DriverSOSClickToCall']);
+    expect(platform.busy.visible).toBe(true);
+    expect(platform.statusLine.texts()).toEqual([SOS_KEPT]);
+    expect(platform.dialogs.texts()).toEqual(['Do you want to raise SOS?']);
+  });
+
+  it('is no stalled alarm when the answer came in time and the driver reads the reply for long', async () => {
+    const { platform, answer } = await stalled();
+    let read!: () => void;
+    platform.dialogs.alert = (text) => {
+      platform.dialogs.shown.push({ kind: 'alert', text });
+      return new Promise<void>((done) => { read = done; });
+    };
+    await vi.advanceTimersByTimeAsync(SOS_HOLD_MS - 1000);
+    answer(json({ Status: true, Message: 'Help is on the way.' }));
+    await vi.advanceTimersByTimeAsync(3 * SOS_HOLD_MS);
+    read();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.dialogs.texts()).toEqual(['Do you want to raise SOS?', 'Help is on the way.']);
+    expect(platform.statusLine.shown).toEqual([]);
+    expect(platform.busy.visible).toBe(false);
+  });
+});
 
 describe('SOS', () => {
   it.each([
@@ -102,16 +189,33 @@ describe('SOS', () => {
     }]);
   });
 
-  it('takes the notice back once no trip event waits, and not before', async () => {
+  it('takes the notice back once no alarm waits any more, not when other events go', async () => {
     const { platform } = await home(signedIn);
     platform.http.online = false;
-    await platform.waitingCount.add({ events: 1 });
     await tap('btnSOS');
-    await platform.waitingCount.add({ events: 1, positions: 3 });
-    await platform.waitingCount.markSent('a', 'events');
+    // As the queue counts the alarm it kept, beside an event that waited already.
+    await platform.waitingCount.add({ events: 2, sos: 1 });
+    await platform.waitingCount.add({ positions: 3 });
+    await platform.waitingCount.markSent('arrival', 'events');
     expect(platform.statusLine.withdrawn).toEqual([]);
-    await platform.waitingCount.markSent('b', 'events');
+    await platform.waitingCount.markSent('alarm', 'sos');
     expect(platform.statusLine.withdrawn).toEqual([SOS_KEPT]);
+  });
+
+  const written = (body: object) => ({
+    loginid: column('DR9876543210'), tripid: column('58231'), eventname: column('DriverSOSClickToCall'),
+    jsontext: column(JSON.stringify({ jsontext: JSON.stringify(body) })), eventid: 'e-1',
+  });
+  it.each<[string, WaitingCounts, AheadRecord | null, boolean]>([
+    ['an alarm an earlier page could not send', { events: 2, positions: 0, sos: 1 }, null, true],
+    ['an alarm written ahead that the count missed', { events: 0, positions: 0 }, written({ Flag: 'SOS' }), true],
+    ['only other events, a call request among them', { events: 2, positions: 1 }, written({ Flag: 'CLICKTOCALL' }), false],
+  ])('a screen that loads while %s wait(s) shows the kept notice accordingly', async (_, counts, ahead, shown) => {
+    const { platform } = await home(signedIn, json({}), testSettings, async (p) => {
+      p.waitingCount.counts = counts;
+      if (ahead) await p.aheadLog.write(ahead);
+    });
+    expect(platform.statusLine.texts()).toEqual(shown ? [SOS_KEPT] : []);
   });
 
   it('says nothing of a kept alarm when it was answered, or when it could not be kept either', async () => {

@@ -202,6 +202,7 @@ export const ownTextsHindi: OwnTexts = {
   iconInfo: 'जानकारी',
   iconSuccess: 'हो गया',
   pleaseWait: 'कृपया प्रतीक्षा करें',
+  sentOf: '{total} में से {sent} भेजा गया',
   unread: '{label} ({n} अपठित)',
   // Personal details.
   photoUnreadable: 'यह फ़ोटो पढ़ी नहीं जा सकी। कृपया कोई दूसरी फ़ोटो चुनें।',

@@ -235,10 +235,10 @@ describe('footer and back key', () => {
     expect(third.platform.webview.moves).toEqual(['ctrlNotification']);
   });
 
-  it('only the image of Notify reacts, not its label', async () => {
+  it('the label of Notify reacts as its image does', async () => {
     const { platform } = await open('ctrlroute');
     await tap('footerNotifyLabel');
-    expect(platform.webview.moves).toEqual([]);
+    expect(platform.webview.moves).toEqual(['ctrlNotification']);
   });
 
   it('the back key follows the chain on every screen with the header', async () => {

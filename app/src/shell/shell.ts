@@ -129,7 +129,7 @@ function bindMenu(ctx: ScreenContext): Menu {
 }
 
 function bindFooter(ctx: ScreenContext): void {
-  // The home image and its label both react; of Notify only the image does.
+  // Of Home and of Notify, the image and its label both react: the label is part of the button.
   ctx.listen(ctx.element('footerHome'), 'click', () => navigation.home(ctx));
   ctx.listen(ctx.element('footerNotify'), 'click', () => navigation.notifications(ctx));
   bindSos(ctx);

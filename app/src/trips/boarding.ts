@@ -8,6 +8,7 @@ import type { BranchTable, Reply } from '../core/dispatcher.ts';
 import type { FragmentValue, ScreenContext } from '../core/runtime.ts';
 import { stampPosition } from '../location/position.ts';
 import type { PassengerFragment } from './passenger_fragment.ts';
+import { keepPlace, reloadTrip } from './trip_place.ts';
 
 /** What the dialogs need of the trip screen: the passenger list as last loaded. */
 export interface BoardingScreen {
@@ -159,6 +160,8 @@ const SCAN_KEYS: readonly ScanKey[] = ['ScanBoardOTPClick', 'ScanDeboardOTPClick
 /** A "Scan QRCODE" button (boarding, deboarding or add dialog): its key holds "Y", the other two "N", and the scan screen opens. */
 export function startQrScan(ctx: ScreenContext, key: ScanKey): void {
   for (const each of SCAN_KEYS) ctx.store.set(each, each === key ? 'Y' : 'N');
+  // The scan screen comes back here: the list keeps its place.
+  keepPlace(ctx);
   ctx.moveTo('ctrlQrcodeScan');
 }
 
@@ -168,8 +171,8 @@ async function handleVerdict(ctx: ScreenContext, reply: Reply, confirmed: string
   if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return;
   if (reply.Status === true) {
     await ctx.dialogs.alert(confirmed);
-    // The reload brings the passenger's new state in the server's list.
-    ctx.moveTo('ctrltripdetails');
+    // The reload brings the passenger's new state in the server's list, where the driver left it.
+    reloadTrip(ctx);
     return;
   }
   if (reply.Status === false) {

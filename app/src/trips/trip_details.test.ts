@@ -6,6 +6,7 @@ import { bootScreen, flush, tap, testSettings, type } from '../../test/harness.t
 import { createCipher } from '../core/cipher.ts';
 import type { HttpReply } from '../platform/http.ts';
 import { MESSAGES, scanLayout, STATUS, tripDetailsScreen } from './trip_details.ts';
+import { PLACE_KEPT_MS } from './trip_place.ts';
 
 const cipher = createCipher(testSettings.cipherKey);
 const marker = cipher.getCheck('1');
@@ -339,5 +340,37 @@ describe('adding an employee', () => {
     await tap('btnAddEmployeeSubmit');
     expect(queue.tripEvents.map((event) => [event.tripId, event.action])).toEqual([['58231', 'InsertMoreEmployeeInTrip']]);
     expect(platform.busy.visible).toBe(false);
+  });
+});
+
+describe('the driver\'s place in the passenger list', () => {
+  const twelve = fragment(STARTED, Array.from({ length: 12 }, () => ({ arrival: 'Y' })));
+  const content = () => document.querySelector('body > main')!;
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['the reload an arrival orders', () => tapIn('#btnArrived_9'), 'ctrltripdetails'],
+    ['a scan on the scan screen', async () => {
+      await tap('btnAddEmployee');
+      await tap('btnAddEmployeeScan');
+    }, 'ctrlQrcodeScan'],
+  ])('is kept across %s and given back, once, by the next load of the trip', async (_, leave, to) => {
+    const first = await open(twelve, {}, (p) => p.http.on('UpdateDriverArrivalTime', text('TRUE')));
+    content().scrollTop = 640;
+    await leave();
+    expect(first.platform.webview.moves).toEqual([to]);
+    const kept = first.platform.launch.get('tripListPlace')!;
+    const next = await open(twelve, {}, (p) => p.launch.set('tripListPlace', kept));
+    expect(content().scrollTop).toBe(640);
+    expect(next.platform.launch.get('tripListPlace')).toBeNull();
+  });
+
+  it.each([
+    ['when the trip is opened afresh', null],
+    ['when the place was kept for another trip', JSON.stringify({ tripId: '58000', top: 640, at: Date.now() })],
+    ['when the place was kept long ago', JSON.stringify({ tripId: '58231', top: 640, at: Date.now() - PLACE_KEPT_MS - 1 })],
+  ])('starts at the top %s', async (_, kept) => {
+    const { platform } = await open(twelve, {}, (p) => (kept === null ? undefined : p.launch.set('tripListPlace', kept)));
+    expect(content().scrollTop).toBe(0);
+    expect(platform.launch.get('tripListPlace')).toBeNull();
   });
 });

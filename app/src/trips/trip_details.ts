@@ -17,6 +17,7 @@ import {
 } from './boarding.ts';
 import { showMap } from './directions.ts';
 import { passengerFragment, type PassengerFragment } from './passenger_fragment.ts';
+import { reloadTrip, restorePlace } from './trip_place.ts';
 
 export const DEFAULT_FEED_INTERVAL = '120000';
 
@@ -102,7 +103,6 @@ function showScanButton(ctx: ScreenContext): void {
 function hideButtons(ctx: ScreenContext, fragment: PassengerFragment): void {
   const history = isHistory(ctx);
   for (const id of ['btnAddEmployee', 'btnTripStart', 'btnTripEnd']) ctx.element(id).hidden = history;
-  ctx.document.body.classList.toggle('with-trip-bar', !history);
   ctx.element('tripBar').hidden = history;
   setShown(fragment.all('.boarding, .noshow'), !history);
   if (history) setShown(fragment.all('.car'), false);
@@ -161,7 +161,6 @@ function closeDialog(ctx: ScreenContext, id: string): void {
   if (dialog.open) dialog.close();
 }
 
-const reload = (ctx: ScreenContext) => ctx.moveTo('ctrltripdetails');
 
 /** tripStart: the start of the trip, through the guard dialog when the trip needs a guard. */
 export async function tripStart(ctx: ScreenContext, tripId: string): Promise<void> {
@@ -346,7 +345,7 @@ export const tripDetailsBranches: BranchTable<ScreenContext> = {
     } else {
       await ctx.dialogs.alert(replyText(reply));
     }
-    reload(ctx);
+    reloadTrip(ctx);
   },
 
   async TripEndByDriver(reply, ctx) {
@@ -357,18 +356,18 @@ export const tripDetailsBranches: BranchTable<ScreenContext> = {
     } else {
       await ctx.dialogs.alert(replyText(reply));
     }
-    reload(ctx);
+    reloadTrip(ctx);
   },
 
   UpdateDriverArrivalTime(_reply, ctx) {
     ctx.busy.hide();
-    reload(ctx);
+    reloadTrip(ctx);
   },
 
   async ColdCallRequest(reply, ctx) {
     ctx.busy.hide();
     await ctx.dialogs.alert(replyText(reply));
-    reload(ctx);
+    reloadTrip(ctx);
   },
 
   ClickToCall(reply, ctx) {
@@ -387,7 +386,7 @@ export const tripDetailsBranches: BranchTable<ScreenContext> = {
       closeDialog(ctx, 'addEmployeeDialog');
       await ctx.dialogs.alert(MESSAGES.employeeAdded);
       ctx.store.set('showdetail', '');
-      reload(ctx);
+      reloadTrip(ctx);
     } else if (text.includes('Error:')) {
       await ctx.dialogs.alert(errorReason(text));
     } else {
@@ -450,6 +449,7 @@ async function loadTrip(ctx: ScreenContext): Promise<void> {
   applyTripState(ctx, fragment);
   bindControls(ctx);
   applyVehicleRule(ctx);
+  restorePlace(ctx);
 }
 
 export const tripDetailsScreen: ScreenDefinition = {

@@ -21,6 +21,8 @@ const english = {
   iconSuccess: 'Done',
   /** The busy overlay, for screen readers. */
   pleaseWait: 'Please wait',
+  /** How much of a big request has gone out; {sent} and {total} as "1.2 MB". */
+  sentOf: 'Sent {sent} of {total}',
   /** The name of Notify with a count of unread messages; {label}: its label. */
   unread: '{label} ({n} unread)',
   // Personal details.

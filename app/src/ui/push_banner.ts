@@ -16,6 +16,18 @@ function container(doc: Document): HTMLElement {
   return appendLiveRegion(doc, 'aside', 'push-banners', { id: 'pushBanners', 'aria-label': 'Notifications' });
 }
 
+/**
+ * Makes a change above the screen's content (a banner that comes or goes) without moving what the
+ * driver sees of the content: it scrolls by as much as the change moved it.
+ */
+function keepingContentStill(doc: Document, change: () => void): void {
+  const content = doc.querySelector<HTMLElement>('body > main');
+  const before = content?.getBoundingClientRect().top;
+  change();
+  if (!content || before === undefined) return;
+  content.scrollTop += content.getBoundingClientRect().top - before;
+}
+
 /** Shows a banner; `onOpen` runs when the driver taps it. Server texts are shown as text. */
 export function showPushBanner(doc: Document, content: BannerContent, onOpen: () => void): HTMLElement {
   const area = container(doc);
@@ -34,12 +46,14 @@ export function showPushBanner(doc: Document, content: BannerContent, onOpen: ()
   banner.append(open, dismiss);
 
   open.addEventListener('click', () => {
-    banner.remove();
+    keepingContentStill(doc, () => banner.remove());
     onOpen();
   });
-  dismiss.addEventListener('click', () => banner.remove());
-  area.prepend(banner);
-  // The oldest banners give way, as a tray keeps only a few in view.
-  while (area.children.length > MAX_BANNERS) area.lastElementChild!.remove();
+  dismiss.addEventListener('click', () => keepingContentStill(doc, () => banner.remove()));
+  keepingContentStill(doc, () => {
+    area.prepend(banner);
+    // The oldest banners give way, as a tray keeps only a few in view.
+    while (area.children.length > MAX_BANNERS) area.lastElementChild!.remove();
+  });
   return banner;
 }

@@ -67,4 +67,19 @@ describe('the status line', () => {
     vi.advanceTimersByTime(STATUS_VISIBLE_MS);
     expect(region.classList.contains('status-line--shown')).toBe(false);
   });
+
+  it('lets a passing text that stands run its time before a lasting one shown after it', () => {
+    vi.useFakeTimers();
+    document.body.replaceChildren();
+    const line = webStatusLine(document);
+    const region = document.querySelector<HTMLElement>('[role="status"]')!;
+    line.show('You are Offline');
+    vi.advanceTimersByTime(20);
+    line.show('Your SOS is kept.', 'error', { closeLabel: 'Close' });
+    vi.advanceTimersByTime(20);
+    expect(region.textContent).toBe('You are Offline');
+    vi.advanceTimersByTime(STATUS_VISIBLE_MS);
+    expect(region.querySelector('.status-line__text')!.textContent).toBe('Your SOS is kept.');
+    expect(region.classList.contains('status-line--shown')).toBe(true);
+  });
 });

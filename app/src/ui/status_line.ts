@@ -13,7 +13,8 @@ export interface StatusOptions {
   /**
    * With a label for its close button, the text lasts: it stays until the driver closes it, it is
    * withdrawn or another lasting text takes its place. A passing text shown meanwhile gives way
-   * to it again once it fades.
+   * to it again once it fades; one that stands already is not cut short, the lasting text
+   * follows it.
    */
   closeLabel?: string;
   /** The language of the text and labels when it is not the page's (e.g. "hi"), for screen readers. */
@@ -42,6 +43,8 @@ export function webStatusLine(doc: Document = document): StatusLine {
   let pending: Shown | null = null;
   // The lasting text, while it stands (drawn or waiting behind a passing one).
   let lasting: Shown | null = null;
+  // A passing text is drawn and has not faded yet.
+  let passingDrawn = false;
   // A replay of many rows shows a text per row: the page draws only the latest, once a frame.
   const nextFrame = frameScheduler(doc);
 
@@ -54,6 +57,7 @@ export function webStatusLine(doc: Document = document): StatusLine {
   }
 
   function hide(shown: HTMLElement): void {
+    passingDrawn = false;
     shown.classList.remove('status-line--shown', 'status-line--actions');
     shown.textContent = '';
   }
@@ -101,6 +105,7 @@ export function webStatusLine(doc: Document = document): StatusLine {
     }
     shown.dataset.tone = tone;
     shown.classList.add('status-line--shown');
+    passingDrawn = !options.closeLabel;
     if (options.closeLabel) return;
     timer = setTimeout(() => (lasting ? paint(lasting) : hide(shown)), STATUS_VISIBLE_MS);
   }
@@ -110,9 +115,14 @@ export function webStatusLine(doc: Document = document): StatusLine {
 
   return {
     show(text, tone = 'info', options = {}) {
+      const next: Shown = { text, tone, options };
+      if (options.closeLabel) {
+        lasting = next;
+        // A passing text that stands is not cut short: this one follows once it fades.
+        if (passingDrawn || (pending !== null && !pending.options.closeLabel)) return;
+      }
       if (!pending) nextFrame(draw);
-      pending = { text, tone, options };
-      if (options.closeLabel) lasting = pending;
+      pending = next;
     },
     withdraw(text) {
       if (lasting?.text !== text) return;

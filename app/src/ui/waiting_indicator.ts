@@ -41,9 +41,6 @@ export function webWaitingIndicator(doc: Document): WaitingIndicator {
     if (text !== null && element.textContent !== text) element.textContent = text;
     markOwnTextsLang(element);
     element.dataset.state = offline ? 'offline' : 'online';
-    // The content's last line must stay above the indicator, not under it.
-    const space = element.hidden ? 0 : element.offsetHeight + 12;
-    doc.body.style.setProperty('--indicator-space', `${space}px`);
   }
 
   onOwnTextsChange(() => {

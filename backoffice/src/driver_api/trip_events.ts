@@ -88,10 +88,12 @@ function firstReply(db: Database, tenantId: number, eventId: string): ActionResu
   return { json: { Status: true, Message: 'This event has been received already.' } };
 }
 
-export type TripEventFault = 'reset' | 'stall' | 'answerLost';
+export type TripEventFault = 'reset' | 'stall' | 'answerLost' | 'slow';
 
 interface Faults {
   mode: TripEventFault | null;
+  /** How long "slow" holds an arrival before it is taken and answered, in milliseconds. */
+  delayMs: number;
   /** The actions it applies to; every trip event when empty. */
   actions: string[];
   /** How many arrivals it applies to yet; null for all until cleared. */
@@ -105,7 +107,7 @@ const faults = new WeakMap<Database, Faults>();
 function faultsOf(db: Database): Faults {
   let found = faults.get(db);
   if (!found) {
-    found = { mode: null, actions: [], left: null, held: new Set() };
+    found = { mode: null, delayMs: 0, actions: [], left: null, held: new Set() };
     faults.set(db, found);
   }
   return found;
@@ -115,14 +117,15 @@ function faultsOf(db: Database): Faults {
 export function clearTripEventFaults(db: Database): void {
   const current = faultsOf(db);
   for (const socket of current.held) socket.destroy();
-  faults.set(db, { mode: null, actions: [], left: null, held: new Set() });
+  faults.set(db, { mode: null, delayMs: 0, actions: [], left: null, held: new Set() });
 }
 
 /**
- * POST /_demo/tripEventFaults: { mode: "reset" | "stall" | "answerLost", actions?: [...], times?: n }.
- * "reset" cuts the connection of the coming live trip events unapplied, "stall" holds them
- * unanswered and unapplied (as a dead cell would), "answerLost" applies them and cuts the answer.
- * An empty body clears them and cuts what a stall holds.
+ * POST /_demo/tripEventFaults: { mode: "reset" | "stall" | "answerLost" | "slow", actions?: [...],
+ * times?: n, delayMs?: ms }. "reset" cuts the connection of the coming live trip events unapplied,
+ * "stall" holds them unanswered and unapplied (as a dead cell would), "answerLost" applies them and
+ * cuts the answer, "slow" takes and answers them only `delayMs` after they arrived (as a crawling
+ * network would). An empty body clears them and cuts what a stall holds.
  */
 export function setTripEventFaults(db: Database, body: unknown) {
   const fields = fieldsOf(body);
@@ -130,8 +133,12 @@ export function setTripEventFaults(db: Database, body: unknown) {
     clearTripEventFaults(db);
     return { mode: null };
   }
-  if (fields.mode !== 'reset' && fields.mode !== 'stall' && fields.mode !== 'answerLost') {
-    throw new HttpError(400, 'mode must be "reset", "stall" or "answerLost".');
+  if (fields.mode !== 'reset' && fields.mode !== 'stall' && fields.mode !== 'answerLost' && fields.mode !== 'slow') {
+    throw new HttpError(400, 'mode must be "reset", "stall", "answerLost" or "slow".');
+  }
+  const delayMs = fields.delayMs ?? 0;
+  if (!Number.isInteger(delayMs) || (delayMs as number) < 0 || (delayMs as number) > 120000) {
+    throw new HttpError(400, 'delayMs must be 0 to 120000.');
   }
   const actions = fields.actions ?? [];
   if (!Array.isArray(actions) || !actions.every((name) => typeof name === 'string' && TRIP_EVENT_ACTIONS.has(name))) {
@@ -141,9 +148,10 @@ export function setTripEventFaults(db: Database, body: unknown) {
   if (times !== null && (!Number.isInteger(times) || (times as number) < 1)) throw new HttpError(400, 'times must be a whole number from 1.');
   const current = faultsOf(db);
   current.mode = fields.mode;
+  current.delayMs = delayMs as number;
   current.actions = actions as string[];
   current.left = times as number | null;
-  return { mode: current.mode, actions: current.actions, times: current.left };
+  return { mode: current.mode, actions: current.actions, times: current.left, delayMs: current.delayMs };
 }
 
 /** The fault the coming arrival of `action` meets, counted off. */
@@ -204,6 +212,7 @@ export function takenOnce(action: string, handler: ActionHandler): ActionHandler
         endArrival(ctx.db, arrival, 'stalled');
       }
     }
+    if (fault === 'slow') await new Promise((done) => setTimeout(done, faultsOf(ctx.db).delayMs));
     let result: ActionResult;
     if (eventId !== null && !claimEvent(ctx.db, tenant.id, eventId, action, 'live')) {
       result = firstReply(ctx.db, tenant.id, eventId);
