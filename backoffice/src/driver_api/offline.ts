@@ -8,7 +8,7 @@ import type { ActionContext, ActionModuleActions, ActionResult, Migration } from
 import { storeLocationRecord } from '../feed.ts';
 import { fieldsOf, HttpError } from '../http.ts';
 import { normaliseLoginId, textField } from '../wire.ts';
-import { recordAlarm, SOS_RECEIVED } from './sos.ts';
+import { isCallRequest, recordAlarm, SOS_RECEIVED } from './sos.ts';
 import { claimEvent, eventIdOf, logArrival, noteReply, releaseEvent } from './trip_events.ts';
 import { applyReplayedTripEvent } from './trips.ts';
 
@@ -182,7 +182,7 @@ async function takeReplayed(
   if (eventType === 'DriverSOSClickToCall' && driver && body !== null) {
     try {
       const parsed: unknown = JSON.parse(body);
-      if (fieldsOf(parsed).Flag !== 'CLICKTOCALL') {
+      if (!isCallRequest(parsed)) {
         recordAlarm(ctx.db, driver.id, parsed);
         if (eventId !== null) noteReply(ctx.db, tenantId, eventId, { json: { Status: true, Message: SOS_RECEIVED } });
       }
