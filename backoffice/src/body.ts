@@ -11,7 +11,7 @@ import { fieldsOf } from './http.ts';
 export type Field<T> = v.GenericSchema<unknown, T | null>;
 
 /** The fields that `entries` names, as read. */
-export type Fields<E extends v.ObjectEntries> = v.InferOutput<v.ObjectSchema<E, undefined>>;
+type Fields<E extends v.ObjectEntries> = v.InferOutput<v.ObjectSchema<E, undefined>>;
 
 function orNull<T>(schema: v.GenericSchema<unknown, T>): Field<T> {
   return v.fallback(v.nullable(schema), null);
@@ -36,6 +36,9 @@ export function typed(maxLength: number): v.GenericSchema<unknown, string> {
 
 /** A text as sent, whole: a picture as a data URL, say. */
 export const wholeText: Field<string> = orNull(v.string());
+
+/** A value of any kind, as sent; undefined when absent. */
+export const anyValue = v.optional(v.unknown());
 
 /** A latitude (limit 90) or longitude (limit 180), sent as text or number; null when out of range. */
 export function coordinate(limit: 90 | 180): Field<number> {

@@ -11,7 +11,7 @@ import { normaliseLoginId } from '../wire.ts';
 export const UNKNOWN_DRIVER = 'Your login could not be confirmed. Please log in again.';
 
 /** The driver with a login ID, when he belongs to the called tenant. */
-export function driverOfLoginId(ctx: Pick<ActionContext, 'db' | 'tenant'>, loginId: string | null): DriverRow | undefined {
+function driverOfLoginId(ctx: Pick<ActionContext, 'db' | 'tenant'>, loginId: string | null): DriverRow | undefined {
   if (!loginId || !ctx.tenant) return undefined;
   const driver = findDriverByLoginId(ctx.db, normaliseLoginId(loginId));
   return driver && driver.tenant_id === ctx.tenant.id ? driver : undefined;
