@@ -122,7 +122,7 @@ function innerBody(jsonData: string): string | null {
   }
 }
 
-// A phone's upload of one queued event; its JSONDATA comes as text, or as the value itself.
+// An upload from a phone's offline queue, a trip event or a location record; JSONDATA comes as text or as the value itself.
 const UploadBody = bodySchema({
   EventType: text(100), LoggedInUser: text(40), TripId: text(100), EventTime: text(40), DeviceId: text(200),
   JSONDATA: anyValue,
