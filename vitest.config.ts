@@ -20,7 +20,7 @@ export default defineConfig({
       {
         test: {
           name: 'backoffice',
-          include: ['backoffice/**/*.test.ts'],
+          include: ['backoffice/src/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -2,11 +2,11 @@
 // a login ID belongs to, and the forgotten-password request.
 import { randomInt } from 'node:crypto';
 import { findDriverByLoginId, findTenantById, tenantBaseUrl } from './db/drivers.ts';
+import { bodySchema, position, wholeText } from './body.ts';
 import type { ActionContext, ActionModuleActions, Migration } from './module_types.ts';
-import { fieldsOf } from './http.ts';
 import { hashPassword } from './passwords.ts';
 import { currentVersion, isOutdated } from './settings.ts';
-import { decipherField, normaliseLoginId, positionStamp } from './wire.ts';
+import { normaliseLoginId } from './wire.ts';
 
 export const PIN_SENT = 'A PIN has been sent to your registered mobile number.';
 export const LOGIN_ID_NOT_REGISTERED = 'ERROR,Login ID is not registered.,';
@@ -29,17 +29,20 @@ export const clientApiSchema: Migration = {
   `,
 };
 
-function driverFromLoginField(ctx: ActionContext, value: unknown) {
-  const loginId = decipherField(ctx.cipher, value);
+/** The driver with a login ID, in whichever tenant. */
+function driverOf(ctx: ActionContext, loginId: string | null) {
   return loginId === null ? undefined : findDriverByLoginId(ctx.db, normaliseLoginId(loginId));
 }
 
+// Only a version written as text is current.
+const GetCommonDriverBody = bodySchema(({ enciphered }) => ({ LoggedInUser: enciphered, Version: wholeText }));
+
 function getCommonDriver(ctx: ActionContext) {
-  const fields = fieldsOf(ctx.body);
-  const driver = driverFromLoginField(ctx, fields.LoggedInUser);
+  const body = GetCommonDriverBody.read(ctx.body, ctx.cipher);
+  const driver = driverOf(ctx, body.LoggedInUser);
   const tenant = driver && findTenantById(ctx.db, driver.tenant_id);
   const version = currentVersion(ctx.settings);
-  const outdated = isOutdated(fields.Version, ctx.settings.minClientVersion);
+  const outdated = isOutdated(body.Version, ctx.settings.minClientVersion);
   return {
     json: {
       Exists: tenant ? 'Y' : 'N',
@@ -53,9 +56,12 @@ function getCommonDriver(ctx: ActionContext) {
   };
 }
 
+// The login screen sends the login ID in MobileNo.
+const ForgotRiderPwdBody = bodySchema(({ enciphered }) => ({ MobileNo: enciphered, ...position }));
+
 async function forgotRiderPwd(ctx: ActionContext) {
-  const fields = fieldsOf(ctx.body);
-  const driver = driverFromLoginField(ctx, fields.MobileNo);
+  const body = ForgotRiderPwdBody.read(ctx.body, ctx.cipher);
+  const driver = driverOf(ctx, body.MobileNo);
   if (!driver) return { text: LOGIN_ID_NOT_REGISTERED };
   // No SMS gateway in the demo: the PIN is made and kept (hashed) but reaches nobody.
   const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -68,7 +74,8 @@ async function forgotRiderPwd(ctx: ActionContext) {
     .run(
       driver.id,
       await hashPassword(pin),
-      ...positionStamp(fields),
+      body.GeoCodeX,
+      body.GeoCodeY,
       new Date(now).toISOString(),
       new Date(now + PIN_LIFETIME_MS).toISOString(),
     );

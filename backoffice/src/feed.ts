@@ -6,8 +6,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database } from 'better-sqlite3';
 import type { Migration } from './module_types.ts';
+import { bodySchema, coordinate, group, text } from './body.ts';
 import { answerPreflight, API_CORS_HEADERS, fieldsOf, HttpError, readRequestBody, sendJson } from './http.ts';
-import { coordinateField, textField } from './wire.ts';
 
 export const FEED_PATH = '/PGAPI/api/gpsfeed/AddGPSFeedByDriverApp';
 
@@ -76,14 +76,20 @@ export function setFeedControls(db: Database, body: unknown): FeedControls {
   return { ...current };
 }
 
-const tag = (extras: Record<string, unknown>, name: string) => textField(extras[name], 100);
+// A location record as the background location service posts it, with the record tags in its extras.
+const tag = text(100);
+const LocationRecord = bodySchema({
+  extras: group({
+    tripid: tag, triptype: tag, shifttime: tag, loccode: tag, regno: tag, is_event: tag, offline_status: tag, compcode: tag,
+  }),
+  coords: group({ latitude: coordinate(90), longitude: coordinate(180) }),
+  timestamp: text(40),
+});
 
 /** Keeps one location record with its tags; a record of trip "0" belongs to no trip and is not kept. */
 export function storeLocationRecord(db: Database, record: unknown, source: 'feed' | 'offline', tripId?: string | null): boolean {
-  const fields = fieldsOf(record);
-  const extras = fieldsOf(fields.extras);
-  const coords = fieldsOf(fields.coords);
-  const trip = tripId !== undefined ? tripId : tag(extras, 'tripid');
+  const { extras, coords, timestamp } = LocationRecord.read(record);
+  const trip = tripId !== undefined ? tripId : extras.tripid;
   if (trip === '0') return false;
   db.prepare(
     `INSERT INTO gps_feed_records (source, trip_id, trip_type, shift_time, loc_code, reg_no, is_event, offline_status,
@@ -92,16 +98,16 @@ export function storeLocationRecord(db: Database, record: unknown, source: 'feed
   ).run(
     source,
     trip,
-    tag(extras, 'triptype'),
-    tag(extras, 'shifttime'),
-    tag(extras, 'loccode'),
-    tag(extras, 'regno'),
-    tag(extras, 'is_event'),
-    tag(extras, 'offline_status'),
-    tag(extras, 'compcode'),
-    coordinateField(coords.latitude, 90),
-    coordinateField(coords.longitude, 180),
-    textField(fields.timestamp, 40),
+    extras.triptype,
+    extras.shifttime,
+    extras.loccode,
+    extras.regno,
+    extras.is_event,
+    extras.offline_status,
+    extras.compcode,
+    coords.latitude,
+    coords.longitude,
+    timestamp,
     JSON.stringify(record),
     new Date().toISOString(),
   );
@@ -110,10 +116,10 @@ export function storeLocationRecord(db: Database, record: unknown, source: 'feed
 
 /** The trip to attribute the vehicle's records to: the one it carries, else the vehicle's running trip. */
 function attributedTrip(db: Database, record: unknown): string {
-  const extras = fieldsOf(fieldsOf(record).extras);
-  const carried = tag(extras, 'tripid');
+  const { extras } = LocationRecord.read(record);
+  const carried = extras.tripid;
   if (carried && carried !== '0' && carried !== 'null') return carried;
-  const registration = tag(extras, 'regno');
+  const registration = extras.regno;
   if (!registration) return '0';
   const running = db.prepare(
     `SELECT trips.id FROM trips JOIN vehicles ON vehicles.id = trips.vehicle_id

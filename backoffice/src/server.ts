@@ -18,7 +18,7 @@ import { createPushHub, PUSH_CHANNEL_PATH, type PushHub } from './push.ts';
 import type { ActionResult } from './module_types.ts';
 import { actionModules, buildActionTable, type ActionTable } from './routes.ts';
 import { DEFAULT_VERSION_POLICY, resolveVersionPolicy, type ServerSettings, type VersionPolicy } from './settings.ts';
-import { serveStatic } from './static.ts';
+import { createStaticHandler, type StaticHandler } from './static.ts';
 import { recordValueProblem } from './wire.ts';
 
 export const DEFAULT_CIPHER_KEY = 'ZorvDriverApp#16';
@@ -66,7 +66,7 @@ interface Handling {
   actions: ActionTable;
   push: PushHub;
   cspReports: CspReportLog;
-  appDir: string;
+  serveApp: StaticHandler;
   bodyLimit: number;
   logError: (message: string) => void;
 }
@@ -148,7 +148,7 @@ async function route(request: IncomingMessage, response: ServerResponse, handlin
     } else if (path.startsWith('/_demo/')) {
       await handleDemo(request, response, handling, path.slice('/_demo/'.length));
     } else {
-      await serveStatic(request, response, handling.appDir);
+      await handling.serveApp(request, response);
     }
   } catch (error) {
     const cors = isApi ? API_CORS_HEADERS : {};
@@ -206,7 +206,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     actions,
     push: createPushHub(db),
     cspReports: createCspReportLog(options.onCspReport),
-    appDir: resolve(options.appDir ?? 'dist/app'),
+    serveApp: createStaticHandler(resolve(options.appDir ?? 'dist/app')),
     bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,
     logError: options.logError ?? ((message) => console.error(message)),
   };

@@ -1,135 +1,79 @@
-// Serves the built app from its folder. Paths are checked segment by segment on
-// the raw request path, so no spelling of ".." can leave the folder.
-import { createReadStream } from 'node:fs';
-import { readFile, realpath, stat } from 'node:fs/promises';
+// Serves the built app from its folder through serve-static, which refuses every spelling of
+// "..", dot-files and malformed paths. Added here: each page's own policy as a header, the
+// build's cache rule, and the refusal of a link that leads out of the folder.
+import { readFileSync, type Stats } from 'node:fs';
+import { realpath } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, relative, sep, isAbsolute } from 'node:path';
+import { isAbsolute, join, relative, sep } from 'node:path';
+import serveStatic from 'serve-static';
 import { policyHeaders, policyOfPage } from './csp.ts';
 import { sendText } from './http.ts';
 
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-};
+export type StaticHandler = (request: IncomingMessage, response: ServerResponse) => Promise<void>;
 
-export function contentTypeFor(path: string): string {
-  return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-}
-
-// The build puts content-hashed files under assets/; everything else (pages,
-// service worker, manifest) must be revalidated so a new build shows at once.
-function cacheControlFor(relativePath: string): string {
-  return relativePath.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
-}
-
-/** The path segments of a request path, or null when one could step outside the folder. */
-export function safeSegments(rawPath: string): string[] | null {
-  const segments: string[] = [];
-  for (const raw of rawPath.split('/').slice(1)) {
-    let segment: string;
-    try {
-      segment = decodeURIComponent(raw);
-    } catch {
-      return null;
+/** The policy each page declares, read again only when the page changed (a new build). */
+function pagePolicies(): (path: string, stat: Stats) => string | null {
+  const known = new Map<string, { version: string; policy: string | null }>();
+  return (path, stat) => {
+    const version = `${stat.size}-${stat.mtimeMs}`;
+    let entry = known.get(path);
+    if (entry?.version !== version) {
+      entry = { version, policy: policyOfPage(readFileSync(path, 'utf8')) };
+      known.set(path, entry);
     }
-    // Dot-files are never part of the build; this also refuses "." and "..".
-    if (segment.startsWith('.') || /[/\\\0:]/.test(segment)) return null;
-    segments.push(segment);
-  }
-  return segments;
-}
-
-function notFound(response: ServerResponse): void {
-  sendText(response, 404, 'Not found.');
-}
-
-async function resolveFile(appDir: string, segments: string[]): Promise<{ path: string; relativePath: string; size: number; mtimeMs: number } | null> {
-  let root: string;
-  try {
-    root = await realpath(appDir);
-  } catch {
-    return null;
-  }
-  let candidate = join(root, ...segments.filter((segment) => segment !== ''));
-  try {
-    let info = await stat(candidate);
-    if (info.isDirectory()) {
-      candidate = join(candidate, 'index.html');
-      info = await stat(candidate);
-    }
-    if (!info.isFile()) return null;
-    // A symbolic link inside the build must not lead outside it either.
-    const real = await realpath(candidate);
-    const relativePath = relative(root, real);
-    if (relativePath.startsWith('..') || isAbsolute(relativePath)) return null;
-    return { path: real, relativePath, size: info.size, mtimeMs: info.mtimeMs };
-  } catch {
-    return null;
-  }
-}
-
-export async function serveStatic(request: IncomingMessage, response: ServerResponse, appDir: string): Promise<void> {
-  if (request.method !== 'GET' && request.method !== 'HEAD') {
-    sendText(response, 405, 'Method not allowed.', { Allow: 'GET, HEAD' });
-    return;
-  }
-  const rawPath = (request.url ?? '/').split(/[?#]/)[0]!;
-  const segments = rawPath.startsWith('/') ? safeSegments(rawPath) : null;
-  if (!segments) {
-    notFound(response);
-    return;
-  }
-  const file = await resolveFile(appDir, segments);
-  if (!file) {
-    notFound(response);
-    return;
-  }
-  const etag = `W/"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`;
-  // A page is read whole: its own policy goes out as a header too, where it can report.
-  const page = extname(file.path).toLowerCase() === '.html' ? await readFile(file.path) : null;
-  const policy = page ? policyOfPage(page.toString('utf8')) : null;
-  const headers = {
-    ...(policy ? policyHeaders(policy) : {}),
-    'Content-Type': contentTypeFor(file.path),
-    'Cache-Control': cacheControlFor(file.relativePath),
-    'X-Content-Type-Options': 'nosniff',
-    ETag: etag,
-    'Last-Modified': new Date(file.mtimeMs).toUTCString(),
+    return entry.policy;
   };
-  if (request.headers['if-none-match'] === etag) {
-    response.writeHead(304, headers);
-    response.end();
-    return;
+}
+
+/** Whether the request path names a symbolic link in the folder that leads out of it. */
+async function leadsOutside(root: string, requestPath: string): Promise<boolean> {
+  try {
+    const realRoot = await realpath(root);
+    const rest = relative(realRoot, await realpath(join(realRoot, decodeURIComponent(requestPath))));
+    return rest.startsWith('..') || isAbsolute(rest);
+  } catch {
+    // A path that does not decode or names nothing: serve-static refuses it.
+    return false;
   }
-  response.writeHead(200, { ...headers, 'Content-Length': page ? page.length : file.size });
-  if (request.method === 'HEAD') {
-    response.end();
-    return;
-  }
-  if (page) {
-    response.end(page);
-    return;
-  }
-  const stream = createReadStream(file.path);
-  stream.on('error', () => response.destroy());
-  stream.pipe(response);
+}
+
+/** `appDir` is an absolute path. */
+export function createStaticHandler(appDir: string): StaticHandler {
+  const policyOf = pagePolicies();
+  const serve = serveStatic(appDir, {
+    index: ['index.html'],
+    // A folder asked for without its slash is not found, as it is with one when it holds no index.html.
+    redirect: false,
+    cacheControl: false,
+    setHeaders(response, path, stat: Stats) {
+      // The build puts content-hashed files under assets/; everything else (pages, service
+      // worker, manifest) must be revalidated so that a new build shows at once.
+      const hashed = relative(appDir, path).startsWith(`assets${sep}`);
+      response.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      response.setHeader('X-Content-Type-Options', 'nosniff');
+      // A page's own policy goes out as a header too, where it can report.
+      const policy = path.endsWith('.html') ? policyOf(path, stat) : null;
+      if (policy) response.setHeaders(new Map(Object.entries(policyHeaders(policy))));
+    },
+  });
+
+  return async (request, response) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      sendText(response, 405, 'Method not allowed.', { Allow: 'GET, HEAD' });
+      return;
+    }
+    if (await leadsOutside(appDir, (request.url ?? '/').split(/[?#]/)[0]!)) {
+      sendText(response, 404, 'Not found.');
+      return;
+    }
+    // A conditional request is answered by its validators: `send` would answer the whole file to one
+    // that also says no-cache, as fetch() does to every request that carries its own If-None-Match.
+    if (request.headers['if-none-match'] !== undefined) delete request.headers['cache-control'];
+    serve(request, response, (error) => {
+      // An error comes only once the file is found: a precondition or range it cannot meet, or a failed read.
+      if (response.headersSent) response.destroy();
+      else if (error) sendText(response, error.status, error.expose ? error.message : 'Internal server error.');
+      else sendText(response, 404, 'Not found.');
+    });
+  };
 }

@@ -1,11 +1,10 @@
 // LoadDriverAttendanceData and SaveDriverAttendanceData: the driver's vehicle
 // attendance, rendered as markup, and a new attendance mark with its position.
 import type { Database } from 'better-sqlite3';
-import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
+import { bodySchema, position } from '../body.ts';
+import type { ActionModuleActions, Migration } from '../module_types.ts';
 import { attendanceMarkup, attendanceNoticeMarkup, type AttendanceMark } from '../fragments/attendance.ts';
-import { fieldsOf } from '../http.ts';
-import { positionStamp } from '../wire.ts';
-import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
+import { UNKNOWN_DRIVER, withDriver } from './identity.ts';
 
 /** How many marks the list shows, newest first. */
 export const ATTENDANCE_LIST_LENGTH = 15;
@@ -42,25 +41,27 @@ export function latestAttendance(db: Database, driverId: number, limit = ATTENDA
   ).all(driverId, limit) as AttendanceMark[];
 }
 
-function loadDriverAttendanceData(ctx: ActionContext) {
-  const driver = driverFromIdField(ctx, fieldsOf(ctx.body).LoggedInUser);
-  if (!driver) return { text: attendanceNoticeMarkup(UNKNOWN_DRIVER).text };
-  return { text: attendanceMarkup(latestAttendance(ctx.db, driver.id)).text };
-}
+const loadDriverAttendanceData = withDriver(
+  bodySchema(({ enciphered }) => ({ LoggedInUser: enciphered })),
+  { loginId: 'LoggedInUser' },
+  { text: attendanceNoticeMarkup(UNKNOWN_DRIVER).text },
+  (ctx, _, driver) => ({ text: attendanceMarkup(latestAttendance(ctx.db, driver.id)).text }),
+);
 
-function saveDriverAttendanceData(ctx: ActionContext) {
-  const fields = fieldsOf(ctx.body);
-  const driver = driverFromIdField(ctx, fields.LoggedInUser);
-  if (!driver) return { text: UNKNOWN_DRIVER };
-  const [latitude, longitude] = positionStamp(fields);
-  recordAttendance(ctx.db, {
-    driverId: driver.id,
-    vehicleId: driver.vehicle_id,
-    latitude,
-    longitude,
-  });
-  return { text: ATTENDANCE_SAVED };
-}
+const saveDriverAttendanceData = withDriver(
+  bodySchema(({ enciphered }) => ({ LoggedInUser: enciphered, ...position })),
+  { loginId: 'LoggedInUser' },
+  { text: UNKNOWN_DRIVER },
+  (ctx, body, driver) => {
+    recordAttendance(ctx.db, {
+      driverId: driver.id,
+      vehicleId: driver.vehicle_id,
+      latitude: body.GeoCodeX,
+      longitude: body.GeoCodeY,
+    });
+    return { text: ATTENDANCE_SAVED };
+  },
+);
 
 export const attendanceActions: ActionModuleActions = {
   LoadDriverAttendanceData: loadDriverAttendanceData,

@@ -3,16 +3,14 @@
 // object) and the QR codes the driver scans (UpdateQRCode, answered with a
 // text for the driver), which also add an employee to the trip by his code.
 import type { Database } from 'better-sqlite3';
-import type { AppCipher } from '../../../app/src/core/cipher.ts';
-import type { Tenant } from '../db/drivers.ts';
+import { bodySchema, text, tripNumber, typed, type BodyOf, type EncipheredFields } from '../body.ts';
 import {
   addPassenger, findEmployee, findPassenger, findTrip, findTripForDriver, newPassengerCodes, passengersOf,
-  setPassengerFields, tripIdOf, type PassengerRow, type TripRow,
+  setPassengerFields, type PassengerRow, type TripRow,
 } from '../db/trips.ts';
-import { fieldsOf, HttpError } from '../http.ts';
+import { HttpError } from '../http.ts';
 import type { ActionContext, ActionModuleActions } from '../module_types.ts';
-import { decipherField, textField } from '../wire.ts';
-import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
+import { UNKNOWN_DRIVER, withDriver } from './identity.ts';
 
 // Replies of the two confirmations. A message holding "Error" reads as a fault
 // of the system to the app ("Something Error"); the others are shown as they are.
@@ -55,24 +53,16 @@ function isOver(trip: Pick<TripRow, 'status'>): boolean {
   return trip.status === 'completed' || trip.status === 'cancelled';
 }
 
-/** What a confirmation needs to be judged; replays of the offline queue come with the same. */
-export interface ConfirmationContext {
-  db: Database;
-  cipher: AppCipher;
-  tenant: Tenant | null;
-  body: unknown;
-  /** When the phone made the event; now for a live request. */
-  at?: string;
-}
-
 type Confirmation = 'boarding' | 'deboarding';
 
-function confirm(kind: Confirmation, ctx: ConfirmationContext, driverId: number | null): Verdict {
-  const fields = fieldsOf(ctx.body);
-  const tripText = decipherField(ctx.cipher, fields.TripId);
-  const code = decipherField(ctx.cipher, fields.BoardingOTP);
-  const employeeCode = decipherField(ctx.cipher, fields.EmpCode);
-  const tripId = tripText === null ? null : tripIdOf(tripText);
+// What both confirmations send: the trip, the code the employee told and his employee code, all enciphered.
+const codeFields = ({ enciphered, encipheredTrip }: EncipheredFields) => ({
+  TripId: encipheredTrip, BoardingOTP: enciphered, EmpCode: enciphered,
+});
+const BoardingBody = bodySchema(codeFields);
+
+function confirm(kind: Confirmation, ctx: ActionContext, body: BodyOf<typeof BoardingBody>, driverId: number | null): Verdict {
+  const { TripId: tripId, BoardingOTP: code, EmpCode: employeeCode } = body;
   if (!ctx.tenant || tripId === null || code === null || employeeCode === null) return refuse(UNREADABLE_REQUEST);
   const trip = driverId === null ? findTrip(ctx.db, ctx.tenant.id, tripId) : findTripForDriver(ctx.db, ctx.tenant.id, tripId, driverId);
   if (!trip) return refuse(driverId === null ? NO_SUCH_TRIP : NOT_YOUR_TRIP);
@@ -83,78 +73,85 @@ function confirm(kind: Confirmation, ctx: ConfirmationContext, driverId: number 
   if (problem) return refuse(problem);
   const expected = kind === 'boarding' ? passenger.boarding_otp : passenger.deboarding_otp;
   if (code.trim() !== expected) return refuse(WRONG_CODE);
-  const at = ctx.at ?? new Date().toISOString();
+  const at = new Date().toISOString();
   setPassengerFields(ctx.db, passenger.id, kind === 'boarding' ? { boarded_at: at } : { deboarded_at: at });
   return { Status: true, Message: kind === 'boarding' ? BOARDING_DONE : DEBOARDING_DONE };
 }
 
 /** ConfirmEmployeeBoardingWithOTP: the request names no driver, so the trip is judged as the tenant's. */
-export function confirmBoarding(ctx: ConfirmationContext): Verdict {
-  return confirm('boarding', ctx, null);
+function confirmBoarding(ctx: ActionContext) {
+  return { json: confirm('boarding', ctx, BoardingBody.read(ctx.body, ctx.cipher), null) };
 }
 
 /** ConfirmDeboardByOTP: only the trip's own driver may let a passenger off. */
-export function confirmDeboarding(ctx: ConfirmationContext): Verdict {
-  const driver = driverFromIdField(ctx, fieldsOf(ctx.body).LoggedInUser);
-  if (!driver) return refuse(UNKNOWN_DRIVER);
-  return confirm('deboarding', ctx, driver.id);
-}
+const confirmDeboarding = withDriver(
+  bodySchema((fields) => ({ LoggedInUser: fields.enciphered, ...codeFields(fields) })),
+  { loginId: 'LoggedInUser' },
+  { json: refuse(UNKNOWN_DRIVER) },
+  (ctx, body, driver) => ({ json: confirm('deboarding', ctx, body, driver.id) }),
+);
+
+const ScanBody = bodySchema(({ enciphered }) => ({
+  LoggedInUser: enciphered, TripId: tripNumber, QRCODE: typed(500), QRCodeScanFlage: text(20), EmpCode: text(100),
+}));
 
 /** UpdateQRCode: the scanned text judged for the purpose of the scan; the reply is a text for the driver. */
-function updateQrCode(ctx: ActionContext): string {
-  const fields = fieldsOf(ctx.body);
-  const driver = driverFromIdField(ctx, fields.LoggedInUser);
-  if (!driver || !ctx.tenant) return UNKNOWN_DRIVER;
-  const tripId = tripIdOf(fields.TripId);
-  const trip = tripId === null ? undefined : findTripForDriver(ctx.db, ctx.tenant.id, tripId, driver.id);
+const updateQrCode = withDriver(
+  ScanBody,
+  { loginId: 'LoggedInUser' },
+  { text: UNKNOWN_DRIVER },
+  (ctx, body, driver) => ({ text: scanVerdict(ctx.db, body, driver.tenant_id, driver.id) }),
+);
+
+function scanVerdict(db: Database, body: BodyOf<typeof ScanBody>, tenantId: number, driverId: number): string {
+  const trip = body.TripId === null ? undefined : findTripForDriver(db, tenantId, body.TripId, driverId);
   if (!trip) return NOT_YOUR_TRIP;
   if (isOver(trip)) return TRIP_OVER;
-  const scanned = (textField(fields.QRCODE, 500) ?? '').trim();
-  const purpose = textField(fields.QRCodeScanFlage, 20);
+  const scanned = body.QRCODE;
+  const purpose = body.QRCodeScanFlage;
   const now = new Date().toISOString();
 
   if (purpose === 'addemployee') {
     // Read as the add dialog reads a typed code: in capitals.
-    const employee = scanned === '' ? undefined : findEmployee(ctx.db, ctx.tenant.id, scanned.toUpperCase());
+    const employee = scanned === '' ? undefined : findEmployee(db, tenantId, scanned.toUpperCase());
     if (!employee) return QR_UNKNOWN_EMPLOYEE;
-    if (findPassenger(ctx.db, trip.id, employee.employee_code)) return `${employee.name} is already on this trip.`;
-    addPassenger(ctx.db, trip.id, employee, newPassengerCodes(), { addedAt: now });
+    if (findPassenger(db, trip.id, employee.employee_code)) return `${employee.name} is already on this trip.`;
+    addPassenger(db, trip.id, employee, newPassengerCodes(), { addedAt: now });
     return `${employee.name} has been added to the trip.`;
   }
   if (purpose !== 'board' && purpose !== 'deboard') return SCAN_NOT_STARTED;
 
-  const employeeCode = textField(fields.EmpCode, 100);
-  const passenger = employeeCode === null ? undefined : findPassenger(ctx.db, trip.id, employeeCode.trim());
+  const passenger = body.EmpCode === null ? undefined : findPassenger(db, trip.id, body.EmpCode.trim());
   if (!passenger) return NOT_ON_TRIP;
   // The code must be this passenger's own: another employee's code boards no one.
   if (scanned !== passenger.qr_code) return QR_NOT_PASSENGER;
   const problem = purpose === 'board' ? boardingProblem(passenger) : deboardingProblem(passenger);
   if (problem) return problem;
-  setPassengerFields(ctx.db, passenger.id, purpose === 'board' ? { boarded_at: now } : { deboarded_at: now });
+  setPassengerFields(db, passenger.id, purpose === 'board' ? { boarded_at: now } : { deboarded_at: now });
   return purpose === 'board' ? `Boarding confirmed for ${passenger.employee_name}.` : `Deboarding confirmed for ${passenger.employee_name}.`;
 }
 
 /** The two confirmations are trip events: a phone replays them from its offline queue, and they apply then. */
 export const boardingEventAppliers: ActionModuleActions = {
-  ConfirmEmployeeBoardingWithOTP: (ctx) => ({ json: confirmBoarding(ctx) }),
-  ConfirmDeboardByOTP: (ctx) => ({ json: confirmDeboarding(ctx) }),
+  ConfirmEmployeeBoardingWithOTP: confirmBoarding,
+  ConfirmDeboardByOTP: confirmDeboarding,
 };
 
 export const boardingActions: ActionModuleActions = {
   ...boardingEventAppliers,
   // Never queued by the app: a scan is worth something only while the employee is there.
-  UpdateQRCode: (ctx) => ({ text: updateQrCode(ctx) }),
+  UpdateQRCode: updateQrCode,
 };
 
 /**
  * POST /_demo/codes { tripId, employeeCode? }: the passengers' current one-time
  * codes and QR texts, so that a person trying the demo can board them.
  */
+const CodesBody = bodySchema({ tripId: tripNumber, employeeCode: text(100) });
+
 export function passengerCodes(db: Database, body: unknown) {
-  const fields = fieldsOf(body);
-  const tripId = tripIdOf(fields.tripId);
+  const { tripId, employeeCode } = CodesBody.read(body);
   if (tripId === null) throw new HttpError(400, 'tripId must be a trip number.');
-  const employeeCode = fields.employeeCode === undefined ? null : textField(fields.employeeCode, 100);
   const passengers = passengersOf(db, tripId).filter((p) => employeeCode === null || p.employee_code === employeeCode);
   return passengers.map((p) => ({
     row: p.row_no,

@@ -1,10 +1,9 @@
 // ChangeRiderPassword: replaces the driver's password hash, so that from now on
 // only the new password logs him in.
-import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
-import { fieldsOf } from '../http.ts';
+import { bodySchema, position } from '../body.ts';
+import type { ActionModuleActions, Migration } from '../module_types.ts';
 import { hashPassword, isAcceptablePassword } from '../passwords.ts';
-import { decipherField, positionStamp } from '../wire.ts';
-import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
+import { UNKNOWN_DRIVER, withDriver } from './identity.ts';
 
 export const UNREADABLE_PASSWORD = 'The new password could not be read. Please try again.';
 // The sign-in screens take no blanks, so a password with one could never be typed there.
@@ -23,21 +22,23 @@ export const changePasswordSchema: Migration = {
   `,
 };
 
-async function changeRiderPassword(ctx: ActionContext) {
-  const fields = fieldsOf(ctx.body);
-  const driver = driverFromIdField(ctx, fields.LoggedInUser);
-  if (!driver) return { text: UNKNOWN_DRIVER };
-  const password = decipherField(ctx.cipher, fields.Password);
-  if (password === null) return { text: UNREADABLE_PASSWORD };
-  if (!isAcceptablePassword(password)) return { text: UNACCEPTABLE_PASSWORD };
-  const hash = await hashPassword(password);
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE drivers SET password_hash = ? WHERE id = ?').run(hash, driver.id);
-    ctx.db.prepare('INSERT INTO password_changes (driver_id, latitude, longitude, changed_at) VALUES (?, ?, ?, ?)')
-      .run(driver.id, ...positionStamp(fields), new Date().toISOString());
-  })();
-  return { text: 'TRUE' };
-}
+const changeRiderPassword = withDriver(
+  bodySchema(({ enciphered }) => ({ LoggedInUser: enciphered, Password: enciphered, ...position })),
+  { loginId: 'LoggedInUser' },
+  { text: UNKNOWN_DRIVER },
+  async (ctx, body, driver) => {
+    const password = body.Password;
+    if (password === null) return { text: UNREADABLE_PASSWORD };
+    if (!isAcceptablePassword(password)) return { text: UNACCEPTABLE_PASSWORD };
+    const hash = await hashPassword(password);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE drivers SET password_hash = ? WHERE id = ?').run(hash, driver.id);
+      ctx.db.prepare('INSERT INTO password_changes (driver_id, latitude, longitude, changed_at) VALUES (?, ?, ?, ?)')
+        .run(driver.id, body.GeoCodeX, body.GeoCodeY, new Date().toISOString());
+    })();
+    return { text: 'TRUE' };
+  },
+);
 
 export const changePasswordActions: ActionModuleActions = {
   ChangeRiderPassword: changeRiderPassword,

@@ -1,8 +1,8 @@
 // GetCovidFAQ: the advice for drivers during the epidemic, as markup.
+import { bodySchema } from '../body.ts';
 import { covidFaqMarkup, type Faq } from '../fragments/covid_faq.ts';
-import { fieldsOf } from '../http.ts';
-import type { ActionContext, ActionModuleActions } from '../module_types.ts';
-import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
+import type { ActionModuleActions } from '../module_types.ts';
+import { UNKNOWN_DRIVER, withDriver } from './identity.ts';
 import { html } from '../fragments/escape.ts';
 
 export const COVID_FAQ: Faq = {
@@ -35,11 +35,12 @@ export const COVID_FAQ: Faq = {
   ],
 };
 
-function getCovidFaq(ctx: ActionContext) {
-  const driver = driverFromIdField(ctx, fieldsOf(ctx.body).LoggedInUser);
-  if (!driver) return { text: html`<p>${UNKNOWN_DRIVER}</p>`.text };
-  return { text: covidFaqMarkup(COVID_FAQ).text };
-}
+const getCovidFaq = withDriver(
+  bodySchema(({ enciphered }) => ({ LoggedInUser: enciphered })),
+  { loginId: 'LoggedInUser' },
+  { text: html`<p>${UNKNOWN_DRIVER}</p>`.text },
+  () => ({ text: covidFaqMarkup(COVID_FAQ).text }),
+);
 
 export const covidFaqActions: ActionModuleActions = {
   GetCovidFAQ: getCovidFaq,

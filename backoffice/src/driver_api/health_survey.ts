@@ -1,11 +1,10 @@
 // AllQuestionOptionList and UpdateQuestionAnswer: the health questionnaire as
 // markup, and the driver's answers, sent back as "number,option$" entries.
 import type { Database } from 'better-sqlite3';
-import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
+import { bodySchema, text } from '../body.ts';
+import type { ActionModuleActions, Migration } from '../module_types.ts';
 import { questionnaireMarkup, questionnaireNoticeMarkup, type Question } from '../fragments/questionnaire.ts';
-import { fieldsOf } from '../http.ts';
-import { textField } from '../wire.ts';
-import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
+import { UNKNOWN_DRIVER, withDriver } from './identity.ts';
 
 export const ANSWERS_SAVED = 'Thank you. Your health declaration has been saved.';
 export const NO_ANSWER = 'Error: No question was answered. Please answer the questions and submit again.';
@@ -91,36 +90,40 @@ export function parseAnswerText(text: string): { number: string; option: string 
   return entries.map(([number, option]) => ({ number: number!, option: option! }));
 }
 
-function allQuestionOptionList(ctx: ActionContext) {
-  const driver = driverFromIdField(ctx, fieldsOf(ctx.body).LoggedInUser);
-  if (!driver) return { text: questionnaireNoticeMarkup(UNKNOWN_DRIVER).text };
-  return { text: questionnaireMarkup(questionsOf(ctx.db, driver.tenant_id)).text };
-}
+const allQuestionOptionList = withDriver(
+  bodySchema(({ enciphered }) => ({ LoggedInUser: enciphered })),
+  { loginId: 'LoggedInUser' },
+  { text: questionnaireNoticeMarkup(UNKNOWN_DRIVER).text },
+  (ctx, _, driver) => ({ text: questionnaireMarkup(questionsOf(ctx.db, driver.tenant_id)).text }),
+);
 
-function updateQuestionAnswer(ctx: ActionContext) {
-  const fields = fieldsOf(ctx.body);
-  const driver = driverFromIdField(ctx, fields.LoggedInUser);
-  if (!driver) return { text: `Error: ${UNKNOWN_DRIVER}` };
-  const entries = parseAnswerText(textField(fields.QuesAnsValue, 4000) ?? '');
-  if (!entries) return { text: BAD_ANSWER };
-  const questions = new Map(questionsOf(ctx.db, driver.tenant_id).map((question) => [String(question.number), question]));
-  const answers: { questionId: number; optionId: number | null }[] = [];
-  for (const entry of entries) {
-    const question = questions.get(entry.number);
-    // An entry without a question on the screen ("undefined" for both) carries nothing.
-    if (!question) continue;
-    const option = question.options.find((choice) => String(choice.id) === entry.option);
-    if (!option && entry.option !== 'undefined') return { text: BAD_ANSWER };
-    answers.push({ questionId: question.id, optionId: option ? option.id : null });
-  }
-  if (!answers.some((answer) => answer.optionId !== null)) return { text: NO_ANSWER };
-  const answeredAt = new Date().toISOString();
-  const insert = ctx.db.prepare('INSERT INTO survey_answers (driver_id, question_id, option_id, answered_at) VALUES (?, ?, ?, ?)');
-  ctx.db.transaction(() => {
-    for (const answer of answers) insert.run(driver.id, answer.questionId, answer.optionId, answeredAt);
-  })();
-  return { text: ANSWERS_SAVED };
-}
+const updateQuestionAnswer = withDriver(
+  bodySchema(({ enciphered }) => ({ LoggedInUser: enciphered, QuesAnsValue: text(4000) })),
+  { loginId: 'LoggedInUser' },
+  // The app shows the part after the colon.
+  { text: `Error: ${UNKNOWN_DRIVER}` },
+  (ctx, body, driver) => {
+    const entries = parseAnswerText(body.QuesAnsValue ?? '');
+    if (!entries) return { text: BAD_ANSWER };
+    const questions = new Map(questionsOf(ctx.db, driver.tenant_id).map((question) => [String(question.number), question]));
+    const answers: { questionId: number; optionId: number | null }[] = [];
+    for (const entry of entries) {
+      const question = questions.get(entry.number);
+      // An entry without a question on the screen ("undefined" for both) carries nothing.
+      if (!question) continue;
+      const option = question.options.find((choice) => String(choice.id) === entry.option);
+      if (!option && entry.option !== 'undefined') return { text: BAD_ANSWER };
+      answers.push({ questionId: question.id, optionId: option ? option.id : null });
+    }
+    if (!answers.some((answer) => answer.optionId !== null)) return { text: NO_ANSWER };
+    const answeredAt = new Date().toISOString();
+    const insert = ctx.db.prepare('INSERT INTO survey_answers (driver_id, question_id, option_id, answered_at) VALUES (?, ?, ?, ?)');
+    ctx.db.transaction(() => {
+      for (const answer of answers) insert.run(driver.id, answer.questionId, answer.optionId, answeredAt);
+    })();
+    return { text: ANSWERS_SAVED };
+  },
+);
 
 export const healthSurveyActions: ActionModuleActions = {
   AllQuestionOptionList: allQuestionOptionList,

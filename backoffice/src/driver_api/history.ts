@@ -2,12 +2,11 @@
 // the trip search; TripAssingByDriver, a driver taking an open trip on the spot
 // by its number.
 import type { Database } from 'better-sqlite3';
-import { tenantDay, tripIdOf } from '../db/trips.ts';
+import { bodySchema, text } from '../body.ts';
+import { tenantDay } from '../db/trips.ts';
 import { tripHistoryMarkup, tripHistoryNotice, type HistoryTrip } from '../fragments/trip_history.ts';
-import { fieldsOf } from '../http.ts';
-import type { ActionContext, ActionModuleActions } from '../module_types.ts';
-import { decipherField, textField } from '../wire.ts';
-import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
+import type { ActionModuleActions } from '../module_types.ts';
+import { UNKNOWN_DRIVER, withDriver } from './identity.ts';
 
 /** The most trips one result shows, newest first. */
 export const HISTORY_LIMIT = 100;
@@ -40,24 +39,26 @@ export function pastTripsOf(db: Database, driverId: number, from: string, to: st
   ).all(driverId, from, to, today, limit) as HistoryTrip[];
 }
 
-function searchTrip(ctx: ActionContext) {
-  const fields = fieldsOf(ctx.body);
-  const driver = driverFromIdField(ctx, fields.DriverId);
-  if (!driver) return { text: tripHistoryNotice(UNKNOWN_DRIVER).text };
-  const fromText = textField(fields.TripStartDate, 40) ?? '';
-  const toText = textField(fields.TripEndDate, 40) ?? '';
-  const from = dayOfDateText(fromText);
-  const to = dayOfDateText(toText);
-  if (!from || !to) {
-    return { text: tripHistoryNotice(`Please choose the dates again: ${from ? toText : fromText} is not a date.`).text };
-  }
-  if (from > to) {
-    return { text: tripHistoryNotice(`The From Date ${fromText} is after the To Date ${toText}. Please choose the dates again.`).text };
-  }
-  const trips = pastTripsOf(ctx.db, driver.id, from, to, tenantDay(), HISTORY_LIMIT + 1);
-  const limited = trips.length > HISTORY_LIMIT;
-  return { text: tripHistoryMarkup(trips.slice(0, HISTORY_LIMIT), fromText, toText, limited).text };
-}
+const searchTrip = withDriver(
+  bodySchema(({ enciphered }) => ({ DriverId: enciphered, TripStartDate: text(40), TripEndDate: text(40) })),
+  { loginId: 'DriverId' },
+  { text: tripHistoryNotice(UNKNOWN_DRIVER).text },
+  (ctx, body, driver) => {
+    const fromText = body.TripStartDate ?? '';
+    const toText = body.TripEndDate ?? '';
+    const from = dayOfDateText(fromText);
+    const to = dayOfDateText(toText);
+    if (!from || !to) {
+      return { text: tripHistoryNotice(`Please choose the dates again: ${from ? toText : fromText} is not a date.`).text };
+    }
+    if (from > to) {
+      return { text: tripHistoryNotice(`The From Date ${fromText} is after the To Date ${toText}. Please choose the dates again.`).text };
+    }
+    const trips = pastTripsOf(ctx.db, driver.id, from, to, tenantDay(), HISTORY_LIMIT + 1);
+    const limited = trips.length > HISTORY_LIMIT;
+    return { text: tripHistoryMarkup(trips.slice(0, HISTORY_LIMIT), fromText, toText, limited).text };
+  },
+);
 
 export const ASSIGNED = 'TRUE';
 export const NO_TRIP_NUMBER = 'Please enter a valid trip number.';
@@ -79,32 +80,32 @@ interface OpenTrip {
   trip_date: string | null;
 }
 
-function tripAssingByDriver(ctx: ActionContext) {
-  const fields = fieldsOf(ctx.body);
-  const driver = driverFromIdField(ctx, fields.LoggedInUser);
-  if (!driver || !ctx.tenant) return { text: UNKNOWN_DRIVER };
-  const number = decipherField(ctx.cipher, fields.TripId);
-  const tripId = number === null ? null : tripIdOf(number);
-  if (tripId === null) return { text: NO_TRIP_NUMBER };
-  const { db } = ctx;
-  return { text: db.transaction((): string => {
-    const trip = db.prepare('SELECT id, driver_id, status, trip_date FROM trips WHERE id = ? AND tenant_id = ?')
-      .get(tripId, ctx.tenant!.id) as OpenTrip | undefined;
-    if (!trip) return NOT_FOUND(String(tripId));
-    if (trip.driver_id === driver.id) return ASSIGNED_TO_YOU;
-    if (trip.driver_id !== null) return ASSIGNED_TO_OTHER;
-    const closed = CLOSED[trip.status];
-    if (closed) return closed;
-    if (trip.trip_date !== null && trip.trip_date < tenantDay()) return PAST_DAY;
-    if (driver.vehicle_id === null) return NO_VEHICLE;
-    // He asked for the trip himself: it needs no duty answer of his.
-    const taken = db.prepare(
-      `UPDATE trips SET driver_id = ?, vehicle_id = ?, duty_status = 'accepted', duty_answered_at = ?
-       WHERE id = ? AND driver_id IS NULL`,
-    ).run(driver.id, driver.vehicle_id, new Date().toISOString(), trip.id);
-    return taken.changes === 1 ? ASSIGNED : ASSIGNED_TO_OTHER;
-  }).immediate() };
-}
+const tripAssingByDriver = withDriver(
+  bodySchema(({ enciphered, encipheredTrip }) => ({ LoggedInUser: enciphered, TripId: encipheredTrip })),
+  { loginId: 'LoggedInUser' },
+  { text: UNKNOWN_DRIVER },
+  ({ db }, body, driver) => {
+    const tripId = body.TripId;
+    if (tripId === null) return { text: NO_TRIP_NUMBER };
+    return { text: db.transaction((): string => {
+      const trip = db.prepare('SELECT id, driver_id, status, trip_date FROM trips WHERE id = ? AND tenant_id = ?')
+        .get(tripId, driver.tenant_id) as OpenTrip | undefined;
+      if (!trip) return NOT_FOUND(String(tripId));
+      if (trip.driver_id === driver.id) return ASSIGNED_TO_YOU;
+      if (trip.driver_id !== null) return ASSIGNED_TO_OTHER;
+      const closed = CLOSED[trip.status];
+      if (closed) return closed;
+      if (trip.trip_date !== null && trip.trip_date < tenantDay()) return PAST_DAY;
+      if (driver.vehicle_id === null) return NO_VEHICLE;
+      // He asked for the trip himself: it needs no duty answer of his.
+      const taken = db.prepare(
+        `UPDATE trips SET driver_id = ?, vehicle_id = ?, duty_status = 'accepted', duty_answered_at = ?
+         WHERE id = ? AND driver_id IS NULL`,
+      ).run(driver.id, driver.vehicle_id, new Date().toISOString(), trip.id);
+      return taken.changes === 1 ? ASSIGNED : ASSIGNED_TO_OTHER;
+    }).immediate() };
+  },
+);
 
 export const historyActions: ActionModuleActions = {
   SearchTrip: searchTrip,

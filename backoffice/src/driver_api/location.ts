@@ -1,8 +1,8 @@
 // Position reports and the started-trip lookup of the driver API.
+import { bodySchema, position, text } from '../body.ts';
 import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
-import { fieldsOf } from '../http.ts';
-import { joinRecord, positionStamp, textField } from '../wire.ts';
-import { driverFromIdField } from './identity.ts';
+import { joinRecord } from '../wire.ts';
+import { withDriver } from './identity.ts';
 
 export const NO_RECORD = 'No Record Found';
 
@@ -29,8 +29,7 @@ interface StartedTrip {
   driver_id: number | null;
 }
 
-function startedTrip(ctx: ActionContext, tripId: unknown): StartedTrip | undefined {
-  const id = textField(tripId, 20);
+function startedTrip(ctx: ActionContext, id: string | null): StartedTrip | undefined {
   if (!id || !/^\d+$/.test(id) || !ctx.tenant) return undefined;
   return ctx.db.prepare(
     `SELECT id, trip_type, shift_time, location_code, driver_id FROM trips
@@ -38,27 +37,28 @@ function startedTrip(ctx: ActionContext, tripId: unknown): StartedTrip | undefin
   ).get(Number(id), ctx.tenant.id) as StartedTrip | undefined;
 }
 
+const STOP = { text: 'STOP' };
+
 /** One position report after a trip start; "STOP" tells the app that no report is wanted for this trip. */
-function insertDriverMobileLocation(ctx: ActionContext) {
-  const fields = fieldsOf(ctx.body);
-  const driver = driverFromIdField(ctx, fields.DriverId);
-  const trip = startedTrip(ctx, fields.TripId);
-  if (!driver || !trip || trip.driver_id !== driver.id) return { text: 'STOP' };
-  ctx.db.prepare(
-    'INSERT INTO driver_positions (driver_id, trip_id, vehicle_reg_no, latitude, longitude, reported_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(
-    driver.id,
-    String(trip.id),
-    textField(fields.VehicleRegNo, 40),
-    ...positionStamp(fields),
-    new Date().toISOString(),
-  );
-  return { text: 'TRUE' };
-}
+const insertDriverMobileLocation = withDriver(
+  bodySchema(({ enciphered }) => ({ DriverId: enciphered, TripId: text(20), VehicleRegNo: text(40), ...position })),
+  { loginId: 'DriverId' },
+  STOP,
+  (ctx, body, driver) => {
+    const trip = startedTrip(ctx, body.TripId);
+    if (!trip || trip.driver_id !== driver.id) return STOP;
+    ctx.db.prepare(
+      'INSERT INTO driver_positions (driver_id, trip_id, vehicle_reg_no, latitude, longitude, reported_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(driver.id, String(trip.id), body.VehicleRegNo, body.GeoCodeX, body.GeoCodeY, new Date().toISOString());
+    return { text: 'TRUE' };
+  },
+);
+
+const StartedTripBody = bodySchema({ TripId: text(20) });
 
 /** The started trip's type, shift time and location code, for the feed trip. */
 function startedTripListDetails(ctx: ActionContext) {
-  const trip = startedTrip(ctx, fieldsOf(ctx.body).TripId);
+  const trip = startedTrip(ctx, StartedTripBody.read(ctx.body).TripId);
   if (!trip) return { text: NO_RECORD };
   return { text: joinRecord([trip.trip_type, trip.shift_time, trip.location_code]) };
 }

@@ -1,12 +1,13 @@
 // The tenant driver API's sign-in: AuthRider checks the password and answers
 // with the login record, the one line the app fills its store from.
 import type { Database } from 'better-sqlite3';
+import { bodySchema, position, text, wholeText, type BodyOf } from '../body.ts';
 import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
 import { findDriverByMobile, tenantBaseUrl, type DriverRow } from '../db/drivers.ts';
-import { fieldsOf, HttpError } from '../http.ts';
+import { HttpError } from '../http.ts';
 import { dummyPasswordHash, verifyPassword } from '../passwords.ts';
 import { isOutdated } from '../settings.ts';
-import { decipherField, joinRecord, positionStamp, textField } from '../wire.ts';
+import { joinRecord } from '../wire.ts';
 
 export const INVALID_LOGIN = 'Invalid Login Name / Password.';
 export const OTHER_DEVICE = 'This user is already logged in with other device.';
@@ -92,19 +93,20 @@ export function loginRecordFields(db: Database, driver: DriverRow, tenantUrl: st
   ];
 }
 
-function recordLogin(db: Database, driver: DriverRow, fields: Record<string, unknown>): void {
+const AuthRiderBody = bodySchema(({ enciphered }) => ({
+  LoggedInUser: enciphered, Password: enciphered,
+  // Only a version written as text is current.
+  AppVersion: wholeText,
+  DeviceId: text(), PlatForm: text(), OsVersion: text(), FcmToken: text(4096), ...position,
+}));
+
+function recordLogin(db: Database, driver: DriverRow, body: BodyOf<typeof AuthRiderBody>): void {
   db.prepare(
     `INSERT INTO driver_logins
        (driver_id, device_id, platform, os_version, app_version, fcm_token, latitude, longitude, logged_in_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
-    driver.id,
-    textField(fields.DeviceId),
-    textField(fields.PlatForm),
-    textField(fields.OsVersion),
-    textField(fields.AppVersion),
-    textField(fields.FcmToken, 4096),
-    ...positionStamp(fields),
+    driver.id, body.DeviceId, body.PlatForm, body.OsVersion, body.AppVersion, body.FcmToken, body.GeoCodeX, body.GeoCodeY,
     new Date().toISOString(),
   );
 }
@@ -113,23 +115,22 @@ async function authRider(ctx: ActionContext): Promise<{ text: string }> {
   const tenant = ctx.tenant;
   if (!tenant) throw new HttpError(404, 'Unknown tenant.');
   if (typeof ctx.body !== 'object' || ctx.body === null || Array.isArray(ctx.body)) return { text: INVALID_LOGIN };
-  const fields = fieldsOf(ctx.body);
-  if (isOutdated(fields.AppVersion, ctx.settings.minDriverApiVersion)) {
+  const body = AuthRiderBody.read(ctx.body, ctx.cipher);
+  if (isOutdated(body.AppVersion, ctx.settings.minDriverApiVersion)) {
     // The app reads the address from the tenth character on.
     return { text: `VerError:${ctx.settings.updateLink}` };
   }
-  const mobileNo = decipherField(ctx.cipher, fields.LoggedInUser)?.trim();
-  const password = decipherField(ctx.cipher, fields.Password);
+  const mobileNo = body.LoggedInUser?.trim();
+  const password = body.Password;
   const driver = mobileNo ? findDriverByMobile(ctx.db, tenant.id, mobileNo) : undefined;
   // Unknown drivers are checked against a dummy hash so both rejections take as long.
   const passwordMatches = await verifyPassword(password ?? '', driver?.password_hash ?? (await dummyPasswordHash()));
   if (!driver || password === null || !passwordMatches) return { text: INVALID_LOGIN };
 
-  const deviceId = textField(fields.DeviceId);
-  if (driver.bound_device_id !== null && driver.bound_device_id !== deviceId) return { text: OTHER_DEVICE };
+  if (driver.bound_device_id !== null && driver.bound_device_id !== body.DeviceId) return { text: OTHER_DEVICE };
 
   const record = joinRecord(loginRecordFields(ctx.db, driver, tenantBaseUrl(ctx.settings.publicUrl, tenant)));
-  recordLogin(ctx.db, driver, fields);
+  recordLogin(ctx.db, driver, body);
   return { text: record };
 }
 

@@ -1,10 +1,10 @@
 // DisplayLastSmsDetails: the markup of the driver's latest messages from the
 // back office, shown by the notification screen as it comes.
 import type { Database } from 'better-sqlite3';
-import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
+import { bodySchema } from '../body.ts';
+import type { ActionModuleActions, Migration } from '../module_types.ts';
 import { smsListMarkup, smsNoticeMarkup, type SmsEntry } from '../fragments/sms_list.ts';
-import { fieldsOf } from '../http.ts';
-import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
+import { UNKNOWN_DRIVER, withDriver } from './identity.ts';
 
 /** How many messages the list shows. */
 export const LIST_LENGTH = 20;
@@ -59,11 +59,12 @@ export function seedDemoMessages(db: Database, driverIds: ReadonlyMap<string, nu
   }
 }
 
-function displayLastSmsDetails(ctx: ActionContext) {
-  const driver = driverFromIdField(ctx, fieldsOf(ctx.body).LoggedInUser);
-  if (!driver) return { text: smsNoticeMarkup(UNKNOWN_DRIVER).text };
-  return { text: smsListMarkup(latestMessages(ctx.db, driver.id)).text };
-}
+const displayLastSmsDetails = withDriver(
+  bodySchema(({ enciphered }) => ({ LoggedInUser: enciphered })),
+  { loginId: 'LoggedInUser' },
+  { text: smsNoticeMarkup(UNKNOWN_DRIVER).text },
+  (ctx, _, driver) => ({ text: smsListMarkup(latestMessages(ctx.db, driver.id)).text }),
+);
 
 export const notificationActions: ActionModuleActions = {
   DisplayLastSmsDetails: displayLastSmsDetails,

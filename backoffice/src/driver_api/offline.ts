@@ -4,11 +4,12 @@
 // records. The demo can be told to fail or stall uploads, so that the app's
 // failure paths can be tried end to end.
 import type { Database } from 'better-sqlite3';
+import { anyValue, bodySchema, text, wholeText, type BodyOf } from '../body.ts';
 import type { ActionContext, ActionModuleActions, ActionResult, Migration } from '../module_types.ts';
 import { storeLocationRecord } from '../feed.ts';
 import { fieldsOf, HttpError } from '../http.ts';
-import { normaliseLoginId, textField } from '../wire.ts';
-import { recordAlarm, SOS_RECEIVED } from './sos.ts';
+import { normaliseLoginId } from '../wire.ts';
+import { isCallRequest, recordAlarm, SOS_RECEIVED } from './sos.ts';
 import { claimEvent, eventIdOf, logArrival, noteReply, releaseEvent } from './trip_events.ts';
 import { applyReplayedTripEvent } from './trips.ts';
 
@@ -109,16 +110,23 @@ async function applyFaults(db: Database): Promise<void> {
   if (current.failOn.includes(ordinal)) throw new HttpError(current.status, `Upload ${ordinal} refused as the demo was told.`);
 }
 
-/** The inner request body of a JSONDATA text {"jsontext": "..."}; null when it is not that. */
+// The event's JSONDATA wraps the request body the app would have sent: {"jsontext": "..."}.
+const WrappedBody = bodySchema({ jsontext: wholeText });
+
+/** The inner request body of a JSONDATA text; null when it is not that. */
 function innerBody(jsonData: string): string | null {
   try {
-    const parsed = JSON.parse(jsonData) as unknown;
-    const inner = fieldsOf(parsed).jsontext;
-    return typeof inner === 'string' ? inner : null;
+    return WrappedBody.read(JSON.parse(jsonData)).jsontext;
   } catch {
     return null;
   }
 }
+
+// An upload from a phone's offline queue, a trip event or a location record; JSONDATA comes as text or as the value itself.
+const UploadBody = bodySchema({
+  EventType: text(100), LoggedInUser: text(40), TripId: text(100), EventTime: text(40), DeviceId: text(200),
+  JSONDATA: anyValue,
+});
 
 const RECEIVED: ActionResult = { json: { Status: true, Message: 'Offline data received.' } };
 
@@ -129,17 +137,17 @@ async function captureOfflineApiData(ctx: ActionContext): Promise<ActionResult> 
     throw new HttpError(400, 'The upload must be a JSON object.');
   }
   await applyFaults(ctx.db);
-  const fields = fieldsOf(ctx.body);
-  const eventType = textField(fields.EventType, 100) ?? '';
+  const upload = UploadBody.read(ctx.body);
+  const eventType = upload.EventType ?? '';
   // Each event is taken once, live or replayed: a second arrival is answered with the same success
   // and not applied again.
-  const eventId = eventIdOf(fields);
+  const eventId = eventIdOf(ctx.body);
   if (eventId !== null && !claimEvent(ctx.db, tenant.id, eventId, eventType, 'replay')) {
     logArrival(ctx.db, tenant.id, eventId, eventType, 'replay', 'repeat');
     return RECEIVED;
   }
   try {
-    await takeReplayed(ctx, tenant.id, fields, eventType, eventId);
+    await takeReplayed(ctx, tenant.id, upload, eventType, eventId);
   } catch (error) {
     if (eventId !== null) releaseEvent(ctx.db, tenant.id, eventId);
     throw error;
@@ -149,10 +157,10 @@ async function captureOfflineApiData(ctx: ActionContext): Promise<ActionResult> 
 }
 
 async function takeReplayed(
-  ctx: ActionContext, tenantId: number, fields: Record<string, unknown>, eventType: string, eventId: string | null,
+  ctx: ActionContext, tenantId: number, upload: BodyOf<typeof UploadBody>, eventType: string, eventId: string | null,
 ): Promise<void> {
-  const loginId = textField(fields.LoggedInUser, 40);
-  const jsonData = typeof fields.JSONDATA === 'string' ? fields.JSONDATA : JSON.stringify(fields.JSONDATA ?? null);
+  const loginId = upload.LoggedInUser;
+  const jsonData = typeof upload.JSONDATA === 'string' ? upload.JSONDATA : JSON.stringify(upload.JSONDATA ?? null);
   const driver = loginId
     ? ctx.db.prepare('SELECT id FROM drivers WHERE login_id = ? AND tenant_id = ?').get(normaliseLoginId(loginId), tenantId) as { id: number } | undefined
     : undefined;
@@ -164,12 +172,12 @@ async function takeReplayed(
     tenantId,
     driver?.id ?? null,
     loginId,
-    textField(fields.TripId, 100),
+    upload.TripId,
     eventType,
     body,
     jsonData,
-    textField(fields.EventTime, 40),
-    textField(fields.DeviceId, 200),
+    upload.EventTime,
+    upload.DeviceId,
     new Date().toISOString(),
   );
   // The trip changes as if the event had come live; the phone gets no reply to it either way.
@@ -182,7 +190,7 @@ async function takeReplayed(
   if (eventType === 'DriverSOSClickToCall' && driver && body !== null) {
     try {
       const parsed: unknown = JSON.parse(body);
-      if (fieldsOf(parsed).Flag !== 'CLICKTOCALL') {
+      if (!isCallRequest(parsed)) {
         recordAlarm(ctx.db, driver.id, parsed);
         if (eventId !== null) noteReply(ctx.db, tenantId, eventId, { json: { Status: true, Message: SOS_RECEIVED } });
       }
@@ -199,14 +207,14 @@ async function captureDriverLocation(ctx: ActionContext): Promise<ActionResult> 
     throw new HttpError(400, 'The upload must be a JSON object.');
   }
   await applyFaults(ctx.db);
-  const fields = fieldsOf(ctx.body);
+  const upload = UploadBody.read(ctx.body);
   let record: unknown = null;
   try {
-    record = fieldsOf(JSON.parse(String(fields.JSONDATA ?? 'null'))).location ?? null;
+    record = fieldsOf(JSON.parse(String(upload.JSONDATA ?? 'null'))).location ?? null;
   } catch {
     // kept as it came, without a position
   }
-  storeLocationRecord(ctx.db, record ?? { raw: fields.JSONDATA ?? null }, 'offline', textField(fields.TripId, 100));
+  storeLocationRecord(ctx.db, record ?? { raw: upload.JSONDATA ?? null }, 'offline', upload.TripId);
   return RECEIVED;
 }
 

@@ -2,10 +2,9 @@
 // UpdatePersonalDetails: keeps the address and, when one was sent, the new photo.
 import type { Database } from 'better-sqlite3';
 import type { DriverRow } from '../db/drivers.ts';
-import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
-import { fieldsOf } from '../http.ts';
-import { textField } from '../wire.ts';
-import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
+import { bodySchema, typed, wholeText } from '../body.ts';
+import type { ActionModuleActions, Migration } from '../module_types.ts';
+import { UNKNOWN_DRIVER, withDriver } from './identity.ts';
 
 export const BLANK_ADDRESS = 'Address can not be left blank';
 export const BAD_ADDRESS = 'The address may not contain the character "|" or line breaks.';
@@ -72,11 +71,12 @@ export function personalDetailsFields(db: Database, driver: DriverRow): string[]
   ].map(field);
 }
 
-function driverPersonalDetails(ctx: ActionContext) {
-  const driver = driverFromIdField(ctx, fieldsOf(ctx.body).DriverId);
-  if (!driver) return { text: UNKNOWN_DRIVER };
-  return { text: personalDetailsFields(ctx.db, driver).join('|') };
-}
+const driverPersonalDetails = withDriver(
+  bodySchema(({ enciphered }) => ({ DriverId: enciphered })),
+  { loginId: 'DriverId' },
+  { text: UNKNOWN_DRIVER },
+  (ctx, _, driver) => ({ text: personalDetailsFields(ctx.db, driver).join('|') }),
+);
 
 const PICTURE_SIGNATURES: Readonly<Record<string, readonly number[]>> = {
   'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
@@ -100,34 +100,36 @@ export function pictureFromDataUrl(value: string): { type: string; bytes: Buffer
 
 const EXTENSIONS: Readonly<Record<string, string>> = { 'image/png': 'png', 'image/jpeg': 'jpg' };
 
-function updatePersonalDetails(ctx: ActionContext) {
-  const fields = fieldsOf(ctx.body);
-  const driver = driverFromIdField(ctx, fields.DriverId);
-  if (!driver) return { text: UNKNOWN_DRIVER };
-  const address = (textField(fields.DriverAddress, ADDRESS_LIMIT) ?? '').trim();
-  if (address === '') return { text: BLANK_ADDRESS };
-  if (/[|\u0000-\u001f\u007f]/.test(address)) return { text: BAD_ADDRESS };
-  // A photo comes as a data URL; anything else (the app sends the no-image picture's
-  // address when no photo was chosen) keeps the photo already stored.
-  const image = typeof fields.DriverImage === 'string' ? fields.DriverImage.trim() : '';
-  const picture = image.startsWith('data:') ? pictureFromDataUrl(image) : null;
-  if (typeof picture === 'string') return { text: picture };
-  const now = new Date().toISOString();
-  ctx.db.transaction(() => {
-    ctx.db.prepare(
-      `INSERT INTO driver_profiles (driver_id, address, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT (driver_id) DO UPDATE SET address = excluded.address, updated_at = excluded.updated_at`,
-    ).run(driver.id, address, now);
-    if (picture) {
-      ctx.db.prepare('UPDATE driver_profiles SET photo = ?, photo_type = ? WHERE driver_id = ?')
-        .run(picture.bytes, picture.type, driver.id);
-      // The name of the stored picture, as the record and the login record carry it.
-      ctx.db.prepare('UPDATE drivers SET profile_image = ? WHERE id = ?')
-        .run(`driver-${driver.id}.${EXTENSIONS[picture.type]}`, driver.id);
-    }
-  })();
-  return { text: 'TRUE' };
-}
+const updatePersonalDetails = withDriver(
+  bodySchema(({ enciphered }) => ({ DriverId: enciphered, DriverAddress: typed(ADDRESS_LIMIT), DriverImage: wholeText })),
+  { loginId: 'DriverId' },
+  { text: UNKNOWN_DRIVER },
+  (ctx, body, driver) => {
+    const address = body.DriverAddress;
+    if (address === '') return { text: BLANK_ADDRESS };
+    if (/[|\u0000-\u001f\u007f]/.test(address)) return { text: BAD_ADDRESS };
+    // A photo comes as a data URL; anything else (the app sends the no-image picture's
+    // address when no photo was chosen) keeps the photo already stored.
+    const image = body.DriverImage?.trim() ?? '';
+    const picture = image.startsWith('data:') ? pictureFromDataUrl(image) : null;
+    if (typeof picture === 'string') return { text: picture };
+    const now = new Date().toISOString();
+    ctx.db.transaction(() => {
+      ctx.db.prepare(
+        `INSERT INTO driver_profiles (driver_id, address, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT (driver_id) DO UPDATE SET address = excluded.address, updated_at = excluded.updated_at`,
+      ).run(driver.id, address, now);
+      if (picture) {
+        ctx.db.prepare('UPDATE driver_profiles SET photo = ?, photo_type = ? WHERE driver_id = ?')
+          .run(picture.bytes, picture.type, driver.id);
+        // The name of the stored picture, as the record and the login record carry it.
+        ctx.db.prepare('UPDATE drivers SET profile_image = ? WHERE id = ?')
+          .run(`driver-${driver.id}.${EXTENSIONS[picture.type]}`, driver.id);
+      }
+    })();
+    return { text: 'TRUE' };
+  },
+);
 
 export const personalDetailsActions: ActionModuleActions = {
   DriverPersonalDetails: driverPersonalDetails,

@@ -3,12 +3,11 @@
 // DriverRegistation, which keeps the new driver for the back office to take on.
 // These requests name the user by his mobile number, enciphered.
 import type { Database } from 'better-sqlite3';
-import { findDriverByMobile, type DriverRow } from '../db/drivers.ts';
-import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
+import { bodySchema, typed, type BodyOf } from '../body.ts';
+import type { ActionModuleActions, Migration } from '../module_types.ts';
 import { NO_CHOICE, optionListMarkup, type ListEntry } from '../fragments/option_list.ts';
-import { fieldsOf, HttpError } from '../http.ts';
-import { decipherField, textField } from '../wire.ts';
-import { UNKNOWN_DRIVER } from './identity.ts';
+import { HttpError } from '../http.ts';
+import { UNKNOWN_DRIVER, withDriver } from './identity.ts';
 
 export const LOCATION_PROMPT = 'Select Location';
 export const VENDOR_PROMPT = 'Select Vendor';
@@ -55,18 +54,6 @@ export const registrationSchema: Migration = {
   `,
 };
 
-/** The signed-in user named by an enciphered mobile number, in the called tenant. */
-function userOf(ctx: ActionContext): DriverRow | undefined {
-  const mobileNo = decipherField(ctx.cipher, fieldsOf(ctx.body).LoggedInUser)?.trim();
-  return mobileNo && ctx.tenant ? findDriverByMobile(ctx.db, ctx.tenant.id, mobileNo) : undefined;
-}
-
-function requireUser(ctx: ActionContext): DriverRow {
-  const user = userOf(ctx);
-  if (!user) throw new HttpError(403, UNKNOWN_DRIVER);
-  return user;
-}
-
 function locations(db: Database, tenantId: number): ListEntry[] {
   return db.prepare('SELECT code, name FROM work_locations WHERE tenant_id = ? ORDER BY name, code').all(tenantId) as ListEntry[];
 }
@@ -76,42 +63,23 @@ function vendorsAt(db: Database, tenantId: number, locationCode: string): ListEn
     .all(tenantId, locationCode) as ListEntry[];
 }
 
-function locationList(ctx: ActionContext) {
-  const user = requireUser(ctx);
-  return { text: optionListMarkup(LOCATION_PROMPT, locations(ctx.db, user.tenant_id)).text };
-}
+const NO_USER = new HttpError(403, UNKNOWN_DRIVER);
 
-function getVendorByLoccode(ctx: ActionContext) {
-  const user = requireUser(ctx);
-  const code = decipherField(ctx.cipher, fieldsOf(ctx.body).strLocCode) ?? NO_CHOICE;
-  return { text: optionListMarkup(VENDOR_PROMPT, vendorsAt(ctx.db, user.tenant_id, code)).text };
-}
+const locationList = withDriver(
+  bodySchema(({ enciphered }) => ({ LoggedInUser: enciphered })),
+  { mobileNo: 'LoggedInUser' },
+  NO_USER,
+  (ctx, _, user) => ({ text: optionListMarkup(LOCATION_PROMPT, locations(ctx.db, user.tenant_id)).text }),
+);
 
-export interface Registration {
-  firstName: string;
-  lastName: string;
-  mobileNo: string;
-  locationCode: string;
-  vehicleRegNo: string;
-  vendorCode: string;
-  licenceNo: string;
-  licenceExpiry: string;
-}
-
-function readRegistration(body: unknown): Registration {
-  const fields = fieldsOf(body);
-  const text = (name: string) => (textField(fields[name], 100) ?? '').trim();
-  return {
-    firstName: text('FirstName'),
-    lastName: text('LastName'),
-    mobileNo: text('MobileNo'),
-    locationCode: text('strLocCode'),
-    vehicleRegNo: text('VehicleRegNo'),
-    vendorCode: text('VendorCode'),
-    licenceNo: text('DLNO'),
-    licenceExpiry: text('DLEXP'),
-  };
-}
+const getVendorByLoccode = withDriver(
+  bodySchema(({ enciphered }) => ({ LoggedInUser: enciphered, strLocCode: enciphered })),
+  { mobileNo: 'LoggedInUser' },
+  NO_USER,
+  (ctx, body, user) => ({
+    text: optionListMarkup(VENDOR_PROMPT, vendorsAt(ctx.db, user.tenant_id, body.strLocCode ?? NO_CHOICE)).text,
+  }),
+);
 
 /** A month-day-year date that exists on the calendar. */
 export function isMonthDayYear(text: string): boolean {
@@ -122,32 +90,37 @@ export function isMonthDayYear(text: string): boolean {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
+const RegistrationBody = bodySchema(({ enciphered }) => ({
+  LoggedInUser: enciphered, FirstName: typed(100), LastName: typed(100), MobileNo: typed(100), strLocCode: typed(100),
+  VehicleRegNo: typed(100), VendorCode: typed(100), DLNO: typed(100), DLEXP: typed(100),
+}));
+
 /** Why the registration cannot be kept, or null. */
-export function registrationProblem(db: Database, tenantId: number, entry: Registration): string | null {
+function registrationProblem(db: Database, tenantId: number, entry: BodyOf<typeof RegistrationBody>): string | null {
   const tooLong = (value: string) => value.length > TEXT_LIMIT;
-  if (entry.firstName === '' || tooLong(entry.firstName)) return 'Please enter a first name of at most 15 characters.';
-  if (entry.lastName === '' || tooLong(entry.lastName)) return 'Please enter a last name of at most 15 characters.';
-  if (!/^\d{10,12}$/.test(entry.mobileNo)) return 'Please enter a mobile number of 10 to 12 digits.';
-  if (!locations(db, tenantId).some((location) => location.code === entry.locationCode)) return 'Please select a known location.';
-  if (entry.vehicleRegNo === '' || tooLong(entry.vehicleRegNo)) return 'Please enter a registration number of at most 15 characters.';
-  if (!vendorsAt(db, tenantId, entry.locationCode).some((vendor) => vendor.code === entry.vendorCode)) {
+  if (entry.FirstName === '' || tooLong(entry.FirstName)) return 'Please enter a first name of at most 15 characters.';
+  if (entry.LastName === '' || tooLong(entry.LastName)) return 'Please enter a last name of at most 15 characters.';
+  if (!/^\d{10,12}$/.test(entry.MobileNo)) return 'Please enter a mobile number of 10 to 12 digits.';
+  if (!locations(db, tenantId).some((location) => location.code === entry.strLocCode)) return 'Please select a known location.';
+  if (entry.VehicleRegNo === '' || tooLong(entry.VehicleRegNo)) return 'Please enter a registration number of at most 15 characters.';
+  if (!vendorsAt(db, tenantId, entry.strLocCode).some((vendor) => vendor.code === entry.VendorCode)) {
     return 'Please select a vendor of the chosen location.';
   }
-  if (entry.licenceNo === '' || tooLong(entry.licenceNo)) return 'Please enter a licence number of at most 15 characters.';
-  if (!isMonthDayYear(entry.licenceExpiry)) return 'Please enter the licence expiry as month-day-year.';
+  if (entry.DLNO === '' || tooLong(entry.DLNO)) return 'Please enter a licence number of at most 15 characters.';
+  if (!isMonthDayYear(entry.DLEXP)) return 'Please enter the licence expiry as month-day-year.';
   const taken = db.prepare(
     `SELECT 1 FROM drivers WHERE tenant_id = ? AND mobile_no = ?
      UNION ALL SELECT 1 FROM driver_registrations WHERE tenant_id = ? AND mobile_no = ?`,
-  ).get(tenantId, entry.mobileNo, tenantId, entry.mobileNo);
-  if (taken) return `A driver with mobile number ${entry.mobileNo} is already registered.`;
+  ).get(tenantId, entry.MobileNo, tenantId, entry.MobileNo);
+  if (taken) return `A driver with mobile number ${entry.MobileNo} is already registered.`;
   return null;
 }
 
-function driverRegistation(ctx: ActionContext) {
-  const user = userOf(ctx);
-  if (!user) return { json: { Status: false, Message: UNKNOWN_DRIVER } };
-  const entry = readRegistration(ctx.body);
-  return ctx.db.transaction(() => {
+const driverRegistation = withDriver(
+  RegistrationBody,
+  { mobileNo: 'LoggedInUser' },
+  { json: { Status: false, Message: UNKNOWN_DRIVER } },
+  (ctx, entry, user) => ctx.db.transaction(() => {
     const problem = registrationProblem(ctx.db, user.tenant_id, entry);
     if (problem) return { json: { Status: false, Message: problem } };
     ctx.db.prepare(
@@ -155,12 +128,12 @@ function driverRegistation(ctx: ActionContext) {
          vehicle_reg_no, vendor_code, licence_no, licence_expiry, registered_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
-      user.tenant_id, user.id, entry.firstName, entry.lastName, entry.mobileNo, entry.locationCode,
-      entry.vehicleRegNo, entry.vendorCode, entry.licenceNo, entry.licenceExpiry, new Date().toISOString(),
+      user.tenant_id, user.id, entry.FirstName, entry.LastName, entry.MobileNo, entry.strLocCode,
+      entry.VehicleRegNo, entry.VendorCode, entry.DLNO, entry.DLEXP, new Date().toISOString(),
     );
     return { json: { Status: true, Message: SUCCESS } };
-  })();
-}
+  })(),
+);
 
 export const registrationActions: ActionModuleActions = {
   LocationList: locationList,

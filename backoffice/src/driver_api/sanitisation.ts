@@ -1,10 +1,10 @@
 // UploadVehiclePhotoDtl: the driver declares his vehicle sanitised, with a
 // picture (or a PDF) as proof, sent as a data URL inside the JSON body.
 import type { Database } from 'better-sqlite3';
-import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
-import { fieldsOf, withBodyLimit } from '../http.ts';
-import { positionStamp, textField } from '../wire.ts';
-import { driverFromIdField } from './identity.ts';
+import { bodySchema, position, text, wholeText } from '../body.ts';
+import type { ActionModuleActions, Migration } from '../module_types.ts';
+import { withBodyLimit } from '../http.ts';
+import { UNKNOWN_DRIVER, withDriver } from './identity.ts';
 
 export const UPLOADED = 'Document Uploaded Successfully';
 export const NOT_A_DATA_URL = 'The document must be sent as a Base64 data URL (data:image/jpeg;base64,...).';
@@ -13,7 +13,6 @@ export const TOO_LARGE = 'The document is larger than 10 MB.';
 export const EMPTY_DOCUMENT = 'The document is empty.';
 export const NOT_SANITISED = 'Please confirm that the vehicle has been sanitised.';
 export const BAD_TRIP = 'The trip number is not valid.';
-export const UNKNOWN_UPLOADER = 'Your login could not be confirmed. Please log in again.';
 
 /** The largest document accepted, as the app limits it: 10 MB. */
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
@@ -60,8 +59,8 @@ export function latestProof(db: Database, driverId: number): StoredProof | undef
 }
 
 /** The document of a data URL, or the reason it is refused. */
-export function documentOf(value: unknown): { mediaType: string; bytes: Buffer } | { problem: string } {
-  if (typeof value !== 'string') return { problem: NOT_A_DATA_URL };
+export function documentOf(value: string | null): { mediaType: string; bytes: Buffer } | { problem: string } {
+  if (value === null) return { problem: NOT_A_DATA_URL };
   const head = DATA_URL.exec(value);
   if (!head) return { problem: NOT_A_DATA_URL };
   const mediaType = head[1]!.toLowerCase();
@@ -74,24 +73,28 @@ export function documentOf(value: unknown): { mediaType: string; bytes: Buffer }
   return { mediaType: mediaType === 'image/jpg' ? 'image/jpeg' : mediaType, bytes };
 }
 
-function uploadVehiclePhotoDtl(ctx: ActionContext) {
-  const fields = fieldsOf(ctx.body);
-  const driver = driverFromIdField(ctx, fields.LoggedInUser);
-  if (!driver) return { text: UNKNOWN_UPLOADER };
-  const tripId = textField(fields.TripId, 20)?.trim() ?? '0';
-  if (!/^\d{1,10}$/.test(tripId)) return { text: BAD_TRIP };
-  if (textField(fields.UploadStatus, 4) !== 'Y') return { text: NOT_SANITISED };
-  const document = documentOf(fields.UploadFile);
-  if ('problem' in document) return { text: document.problem };
-  ctx.db.prepare(
-    `INSERT INTO vehicle_sanitisation (driver_id, vehicle_id, trip_id, upload_status, media_type, document, latitude,
-       longitude, uploaded_at) VALUES (?, ?, ?, 'Y', ?, ?, ?, ?, ?)`,
-  ).run(
-    driver.id, driver.vehicle_id, tripId, document.mediaType, document.bytes,
-    ...positionStamp(fields), new Date().toISOString(),
-  );
-  return { text: UPLOADED };
-}
+const uploadVehiclePhotoDtl = withDriver(
+  bodySchema(({ enciphered }) => ({
+    LoggedInUser: enciphered, TripId: text(20), UploadStatus: text(4), UploadFile: wholeText, ...position,
+  })),
+  { loginId: 'LoggedInUser' },
+  { text: UNKNOWN_DRIVER },
+  (ctx, body, driver) => {
+    const tripId = body.TripId?.trim() ?? '0';
+    if (!/^\d{1,10}$/.test(tripId)) return { text: BAD_TRIP };
+    if (body.UploadStatus !== 'Y') return { text: NOT_SANITISED };
+    const document = documentOf(body.UploadFile);
+    if ('problem' in document) return { text: document.problem };
+    ctx.db.prepare(
+      `INSERT INTO vehicle_sanitisation (driver_id, vehicle_id, trip_id, upload_status, media_type, document, latitude,
+         longitude, uploaded_at) VALUES (?, ?, ?, 'Y', ?, ?, ?, ?, ?)`,
+    ).run(
+      driver.id, driver.vehicle_id, tripId, document.mediaType, document.bytes,
+      body.GeoCodeX, body.GeoCodeY, new Date().toISOString(),
+    );
+    return { text: UPLOADED };
+  },
+);
 
 export const sanitisationActions: ActionModuleActions = {
   UploadVehiclePhotoDtl: withBodyLimit(UPLOAD_BODY_LIMIT, uploadVehiclePhotoDtl),

@@ -1,10 +1,9 @@
 // StationList and UpdateShuttle: the stations a shuttle runs from or to, each
 // once per shift, and the shuttle trips the drivers create.
 import type { Database } from 'better-sqlite3';
-import type { ActionContext, ActionModuleActions, Migration } from '../module_types.ts';
-import { fieldsOf } from '../http.ts';
-import { textField } from '../wire.ts';
-import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
+import { bodySchema, text } from '../body.ts';
+import type { ActionModuleActions, Migration } from '../module_types.ts';
+import { UNKNOWN_DRIVER, withDriver } from './identity.ts';
 
 export const PICK_UP_TYPE = 1;
 export const DROP_TYPE = 2;
@@ -51,43 +50,50 @@ export function addStationShifts(db: Database, tenantId: number, entries: readon
   entries.forEach((entry, index) => insert.run(tenantId, entry.tripType, entry.station, entry.shiftId, index));
 }
 
-function tripTypeOf(value: unknown): 1 | 2 | null {
-  const text = textField(value, 4)?.trim();
-  return text === '1' ? PICK_UP_TYPE : text === '2' ? DROP_TYPE : null;
+function tripTypeOf(text: string | null): 1 | 2 | null {
+  const type = text?.trim();
+  return type === '1' ? PICK_UP_TYPE : type === '2' ? DROP_TYPE : null;
 }
 
-function stationList(ctx: ActionContext) {
-  const fields = fieldsOf(ctx.body);
-  const driver = driverFromIdField(ctx, fields.LoggedInUser);
-  const tripType = tripTypeOf(fields.TripTypeID);
-  if (!driver || tripType === null) return { json: [] };
-  const rows = ctx.db.prepare(
-    `SELECT station AS Station, shift_id AS ShiftId FROM shuttle_stations
-     WHERE tenant_id = ? AND trip_type = ? ORDER BY position, id`,
-  ).all(driver.tenant_id, tripType);
-  return { json: rows };
-}
+const stationList = withDriver(
+  bodySchema(({ enciphered }) => ({ LoggedInUser: enciphered, TripTypeID: text(4) })),
+  { loginId: 'LoggedInUser' },
+  { json: [] },
+  (ctx, body, driver) => {
+    const tripType = tripTypeOf(body.TripTypeID);
+    if (tripType === null) return { json: [] };
+    const rows = ctx.db.prepare(
+      `SELECT station AS Station, shift_id AS ShiftId FROM shuttle_stations
+       WHERE tenant_id = ? AND trip_type = ? ORDER BY position, id`,
+    ).all(driver.tenant_id, tripType);
+    return { json: rows };
+  },
+);
 
-function updateShuttle(ctx: ActionContext) {
-  const fields = fieldsOf(ctx.body);
-  const driver = driverFromIdField(ctx, fields.DriverId);
-  if (!driver) return { text: UNKNOWN_DRIVER };
-  const tripType = tripTypeOf(fields.TripTypeID);
-  if (tripType === null) return { text: WRONG_TRIP_TYPE };
-  const station = textField(fields.Station) ?? '';
-  const shiftId = textField(fields.ShiftId, 40) ?? '';
-  const locationCode = textField(fields.strLocCode, 40) ?? '';
-  if (locationCode !== driver.location_code) return { text: WRONG_LOCATION };
-  const known = ctx.db.prepare(
-    'SELECT 1 FROM shuttle_stations WHERE tenant_id = ? AND trip_type = ? AND station = ? AND shift_id = ?',
-  ).get(driver.tenant_id, tripType, station, shiftId);
-  if (!known) return { text: NO_SUCH_SHIFT };
-  ctx.db.prepare(
-    `INSERT INTO shuttle_trips (driver_id, trip_type, location_code, station, shift_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(driver.id, tripType, locationCode, station, shiftId, new Date().toISOString());
-  return { text: 'TRUE' };
-}
+const updateShuttle = withDriver(
+  bodySchema(({ enciphered }) => ({
+    DriverId: enciphered, TripTypeID: text(4), Station: text(), ShiftId: text(40), strLocCode: text(40),
+  })),
+  { loginId: 'DriverId' },
+  { text: UNKNOWN_DRIVER },
+  (ctx, body, driver) => {
+    const tripType = tripTypeOf(body.TripTypeID);
+    if (tripType === null) return { text: WRONG_TRIP_TYPE };
+    const station = body.Station ?? '';
+    const shiftId = body.ShiftId ?? '';
+    const locationCode = body.strLocCode ?? '';
+    if (locationCode !== driver.location_code) return { text: WRONG_LOCATION };
+    const known = ctx.db.prepare(
+      'SELECT 1 FROM shuttle_stations WHERE tenant_id = ? AND trip_type = ? AND station = ? AND shift_id = ?',
+    ).get(driver.tenant_id, tripType, station, shiftId);
+    if (!known) return { text: NO_SUCH_SHIFT };
+    ctx.db.prepare(
+      `INSERT INTO shuttle_trips (driver_id, trip_type, location_code, station, shift_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(driver.id, tripType, locationCode, station, shiftId, new Date().toISOString());
+    return { text: 'TRUE' };
+  },
+);
 
 export const shuttleActions: ActionModuleActions = {
   StationList: stationList,

@@ -7,9 +7,9 @@
 // tried end to end.
 import type { Socket } from 'node:net';
 import type { Database } from 'better-sqlite3';
+import { bodySchema, text } from '../body.ts';
 import { fieldsOf, HttpError } from '../http.ts';
 import type { ActionContext, ActionHandler, ActionModuleActions, ActionResult, Migration } from '../module_types.ts';
-import { textField } from '../wire.ts';
 
 /** The eight actions the app writes down before sending, and queues when it cannot send. */
 export const TRIP_EVENT_ACTIONS: ReadonlySet<string> = new Set([
@@ -42,9 +42,11 @@ export type Via = 'live' | 'replay';
 /** What became of an arrival: applied, recognised as a repeat, refused by a fault, or still open. */
 export type ArrivalOutcome = 'taken' | 'repeat' | 'reset' | 'stalled' | 'answerLost' | 'failed' | 'open';
 
+const EventIdBody = bodySchema({ EventId: text(100) });
+
 /** The `EventId` of a trip event; null without one (an app version that sends none). */
 export function eventIdOf(body: unknown): string | null {
-  const id = textField(fieldsOf(body).EventId, 100);
+  const id = EventIdBody.read(body).EventId;
   return id === null || id.trim() === '' ? null : id;
 }
 

@@ -3,11 +3,11 @@
 // assigned trips as markup, and DutyAcceptRejectByDriver.
 import type { Database } from 'better-sqlite3';
 import type { DriverRow } from '../db/drivers.ts';
-import { findTripForDriver, passengersOf, tenantDay, tripIdOf, tripsOfDriverOn, type TripWithVehicle } from '../db/trips.ts';
+import { bodySchema, oneOf, tripNumber } from '../body.ts';
+import { findTripForDriver, passengersOf, tenantDay, tripsOfDriverOn, type TripWithVehicle } from '../db/trips.ts';
 import { assignedTripsMarkup, type AssignedTrip } from '../fragments/assigned_trips.ts';
-import { fieldsOf } from '../http.ts';
-import type { ActionContext, ActionModuleActions } from '../module_types.ts';
-import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
+import type { ActionModuleActions, ActionResult } from '../module_types.ts';
+import { UNKNOWN_DRIVER, withDriver } from './identity.ts';
 import { TRIP_NOT_FOUND } from './trips.ts';
 import { NO_RECORD } from './location.ts';
 
@@ -42,35 +42,38 @@ function runningTrip(db: Database, driver: DriverRow): TripWithVehicle | undefin
 }
 
 /** TopThreeTripToday: the day's trips for the cards, and the trip the feed is attributed to (0: none runs). */
-function topThreeTripToday(ctx: ActionContext) {
-  const driver = driverFromIdField(ctx, fieldsOf(ctx.body).DriverId);
-  if (!driver) return { json: { Message: NO_RECORD, Trips: null } };
-  const running = runningTrip(ctx.db, driver);
-  const feed = running
-    ? { TripForFeed: running.id, TripType: running.trip_type, ShiftTime: running.shift_time, LocCode: running.location_code }
-    : { TripForFeed: 0, TripType: '', ShiftTime: '', LocCode: '' };
-  const trips = tripsOfDriverOn(ctx.db, driver.id, tenantDay()).filter(isShown);
-  if (trips.length === 0) return { json: { Message: NO_RECORD, Trips: null, ...feed } };
-  return {
-    json: {
-      Message: '',
-      Trips: trips.map((trip) => {
-        const { address, passengers } = cardAddress(ctx.db, trip);
-        return {
-          TripId: trip.id,
-          CompanyLocation: trip.location_code,
-          Shift: `${readableDay(trip.trip_date)} ${trip.shift_time}`,
-          TripType: trip.trip_type,
-          TotalPax: passengers,
-          PickUpAddress: address,
-          DriverTripAction: trip.duty_status === 'pending' ? 'N' : 'Y',
-          TSTART: TSTART[trip.status] ?? '',
-        };
-      }),
-      ...feed,
-    },
-  };
-}
+const topThreeTripToday = withDriver(
+  bodySchema(({ enciphered }) => ({ DriverId: enciphered })),
+  { loginId: 'DriverId' },
+  { json: { Message: NO_RECORD, Trips: null } },
+  (ctx, _, driver) => {
+    const running = runningTrip(ctx.db, driver);
+    const feed = running
+      ? { TripForFeed: running.id, TripType: running.trip_type, ShiftTime: running.shift_time, LocCode: running.location_code }
+      : { TripForFeed: 0, TripType: '', ShiftTime: '', LocCode: '' };
+    const trips = tripsOfDriverOn(ctx.db, driver.id, tenantDay()).filter(isShown);
+    if (trips.length === 0) return { json: { Message: NO_RECORD, Trips: null, ...feed } };
+    return {
+      json: {
+        Message: '',
+        Trips: trips.map((trip) => {
+          const { address, passengers } = cardAddress(ctx.db, trip);
+          return {
+            TripId: trip.id,
+            CompanyLocation: trip.location_code,
+            Shift: `${readableDay(trip.trip_date)} ${trip.shift_time}`,
+            TripType: trip.trip_type,
+            TotalPax: passengers,
+            PickUpAddress: address,
+            DriverTripAction: trip.duty_status === 'pending' ? 'N' : 'Y',
+            TSTART: TSTART[trip.status] ?? '',
+          };
+        }),
+        ...feed,
+      },
+    };
+  },
+);
 
 /** The trips still to be worked on: from today on, not completed, not turned down. */
 function assignedTrips(db: Database, driver: DriverRow): AssignedTrip[] {
@@ -96,36 +99,41 @@ function assignedTrips(db: Database, driver: DriverRow): AssignedTrip[] {
 }
 
 /** TripListByDriver: the assigned-trip list as markup, or "No Record Found". */
-function tripListByDriver(ctx: ActionContext) {
-  const driver = driverFromIdField(ctx, fieldsOf(ctx.body).LoggedInUser);
-  if (!driver) return { text: NO_RECORD };
-  const trips = assignedTrips(ctx.db, driver);
-  return { text: trips.length === 0 ? NO_RECORD : assignedTripsMarkup(trips).text };
-}
+const tripListByDriver = withDriver(
+  bodySchema(({ enciphered }) => ({ LoggedInUser: enciphered })),
+  { loginId: 'LoggedInUser' },
+  { text: NO_RECORD },
+  (ctx, _, driver) => {
+    const trips = assignedTrips(ctx.db, driver);
+    return { text: trips.length === 0 ? NO_RECORD : assignedTripsMarkup(trips).text };
+  },
+);
 
 export const ANSWER_ACCEPTED = 'Duty accepted successfully.';
 export const ANSWER_REJECTED = 'Duty rejected successfully.';
 
+const refuse = (message: string): ActionResult => ({ json: { Status: false, Message: message } });
+
 /** DutyAcceptRejectByDriver: records the driver's answer to a duty that waits for one. */
-function dutyAcceptRejectByDriver(ctx: ActionContext) {
-  const fields = fieldsOf(ctx.body);
-  const refuse = (message: string) => ({ json: { Status: false, Message: message } });
-  const driver = driverFromIdField(ctx, fields.LoggedInUser);
-  if (!driver || !ctx.tenant) return refuse(UNKNOWN_DRIVER);
-  const answer = fields.DriverTripAction;
-  if (answer !== 'Y' && answer !== 'N') return refuse('Please accept or reject the duty.');
-  const tripId = tripIdOf(fields.TripId);
-  const trip = tripId === null ? undefined : findTripForDriver(ctx.db, ctx.tenant.id, tripId, driver.id);
-  if (!trip || trip.status === 'cancelled') return refuse(TRIP_NOT_FOUND);
-  if (trip.duty_status !== 'pending') {
-    return refuse(`You have already ${trip.duty_status === 'accepted' ? 'accepted' : 'rejected'} this duty.`);
-  }
-  const answered = ctx.db.prepare("UPDATE trips SET duty_status = ?, duty_answered_at = ? WHERE id = ? AND duty_status = 'pending'")
-    .run(answer === 'Y' ? 'accepted' : 'rejected', new Date().toISOString(), trip.id);
-  // Two answers sent at once: only the first one counts.
-  if (answered.changes === 0) return refuse('This duty has already been answered.');
-  return { json: { Status: true, Message: answer === 'Y' ? ANSWER_ACCEPTED : ANSWER_REJECTED } };
-}
+const dutyAcceptRejectByDriver = withDriver(
+  bodySchema(({ enciphered }) => ({ LoggedInUser: enciphered, DriverTripAction: oneOf(['Y', 'N']), TripId: tripNumber })),
+  { loginId: 'LoggedInUser' },
+  refuse(UNKNOWN_DRIVER),
+  (ctx, body, driver) => {
+    const answer = body.DriverTripAction;
+    if (answer !== 'Y' && answer !== 'N') return refuse('Please accept or reject the duty.');
+    const trip = body.TripId === null ? undefined : findTripForDriver(ctx.db, driver.tenant_id, body.TripId, driver.id);
+    if (!trip || trip.status === 'cancelled') return refuse(TRIP_NOT_FOUND);
+    if (trip.duty_status !== 'pending') {
+      return refuse(`You have already ${trip.duty_status === 'accepted' ? 'accepted' : 'rejected'} this duty.`);
+    }
+    const answered = ctx.db.prepare("UPDATE trips SET duty_status = ?, duty_answered_at = ? WHERE id = ? AND duty_status = 'pending'")
+      .run(answer === 'Y' ? 'accepted' : 'rejected', new Date().toISOString(), trip.id);
+    // Two answers sent at once: only the first one counts.
+    if (answered.changes === 0) return refuse('This duty has already been answered.');
+    return { json: { Status: true, Message: answer === 'Y' ? ANSWER_ACCEPTED : ANSWER_REJECTED } };
+  },
+);
 
 export const tripListActions: ActionModuleActions = {
   TopThreeTripToday: topThreeTripToday,

@@ -2,19 +2,18 @@
 // point, no-shows, calls through the control room and employees added on the
 // spot. The same actions apply the trip events that phones replay from their
 // offline queue, in the order they arrive.
+import { bodySchema, position, text, tripNumber, typed } from '../body.ts';
 import {
   addPassenger, findEmployee, findPassenger, findTrip, findTripForDriver, isOpenPassenger, newPassengerCodes,
-  passengersOf, setPassengerFields, tripIdOf, type PassengerRow, type TripWithVehicle,
+  passengersOf, setPassengerFields, type PassengerRow, type TripWithVehicle,
 } from '../db/trips.ts';
-import { findDriverByLoginId, type DriverRow } from '../db/drivers.ts';
+import type { DriverRow } from '../db/drivers.ts';
 import {
   passengerListMarkup, unknownTripMarkup, type TripSummary,
 } from '../fragments/passengers.ts';
-import { fieldsOf } from '../http.ts';
 import type { ActionContext, ActionHandler, ActionModuleActions, ActionResult } from '../module_types.ts';
-import { decipherField, normaliseLoginId, positionStamp, textField } from '../wire.ts';
 import { boardingEventAppliers } from './boarding.ts';
-import { driverFromIdField, UNKNOWN_DRIVER } from './identity.ts';
+import { UNKNOWN_DRIVER, withDriver } from './identity.ts';
 
 export const TRIP_NOT_FOUND = 'This trip is not assigned to you.';
 export const TRIP_COMPLETED = 'This trip is already completed.';
@@ -26,8 +25,9 @@ export const NO_VEHICLE = 'No vehicle is assigned to this trip yet. Please call 
 export const GUARD_NEEDED = 'This trip needs a guard. Open the trip and enter the guard ID to start it.';
 export const EMPLOYEE_NOT_ON_TRIP = 'This employee is not on this trip.';
 
-const TRUE: ActionResult = { text: 'TRUE' };
-const text = (value: string): ActionResult => ({ text: value });
+const answer = (value: string): ActionResult => ({ text: value });
+const TRUE = answer('TRUE');
+const NO_DRIVER = answer(UNKNOWN_DRIVER);
 
 function summaryOf(trip: TripWithVehicle): TripSummary {
   return {
@@ -45,46 +45,47 @@ function summaryOf(trip: TripWithVehicle): TripSummary {
   };
 }
 
+const TripDetailsBody = bodySchema({ TripId: tripNumber });
+
 /** The passenger list of a trip of the called tenant, as markup. */
 function driverTripDetails(ctx: ActionContext): ActionResult {
-  const id = tripIdOf(fieldsOf(ctx.body).TripId);
+  const id = TripDetailsBody.read(ctx.body).TripId;
   const trip = id !== null && ctx.tenant ? findTrip(ctx.db, ctx.tenant.id, id) : undefined;
-  if (!trip) return text(unknownTripMarkup().text);
-  return text(passengerListMarkup(summaryOf(trip), passengersOf(ctx.db, trip.id)).text);
+  if (!trip) return answer(unknownTripMarkup().text);
+  return answer(passengerListMarkup(summaryOf(trip), passengersOf(ctx.db, trip.id)).text);
 }
 
-type Found = { driver: DriverRow; trip: TripWithVehicle } | { refusal: string };
-
-/** The sending driver and his trip, or the reason for the driver why there is none. */
-function driversTrip(ctx: ActionContext, driverField: unknown, tripId: number | null): Found {
-  const driver = driverFromIdField(ctx, driverField);
-  if (!driver) return { refusal: UNKNOWN_DRIVER };
-  const trip = tripId !== null ? findTripForDriver(ctx.db, driver.tenant_id, tripId, driver.id) : undefined;
-  if (!trip) return { refusal: TRIP_NOT_FOUND };
-  return { driver, trip };
+/** The driver's own trip with this number. */
+function driversTrip(ctx: ActionContext, driver: DriverRow, tripId: number | null): TripWithVehicle | undefined {
+  return tripId !== null ? findTripForDriver(ctx.db, driver.tenant_id, tripId, driver.id) : undefined;
 }
 
 const now = () => new Date().toISOString();
 
-function tripStartByDriver(ctx: ActionContext): ActionResult {
-  const fields = fieldsOf(ctx.body);
-  const found = driversTrip(ctx, fields.LoggedInUser, tripIdOf(decipherField(ctx.cipher, fields.TripId)));
-  if ('refusal' in found) return text(found.refusal);
-  const { trip } = found;
-  if (trip.status === 'completed') return text(TRIP_COMPLETED);
-  if (trip.status === 'started') return text(TRIP_STARTED);
-  if (trip.status === 'cancelled') return text('This trip has been cancelled.');
-  if (trip.duty_status === 'pending') return text(DUTY_PENDING);
-  if (trip.duty_status === 'rejected') return text(DUTY_REJECTED);
-  if (trip.vehicle_id === null) return text(NO_VEHICLE);
-  const guardId = (textField(fields.GuardId, 40) ?? '').trim();
-  if (trip.guard_required === 'Y' && guardId === '') return text(GUARD_NEEDED);
-  ctx.db.prepare(
-    `UPDATE trips SET status = 'started', started_at = ?, guard_id = ?, start_latitude = ?, start_longitude = ?
-     WHERE id = ? AND status = 'planned'`,
-  ).run(now(), guardId === '' ? null : guardId, ...positionStamp(fields), trip.id);
-  return TRUE;
-}
+const tripStartByDriver = withDriver(
+  bodySchema(({ enciphered, encipheredTrip }) => ({
+    LoggedInUser: enciphered, TripId: encipheredTrip, GuardId: typed(40), ...position,
+  })),
+  { loginId: 'LoggedInUser' },
+  NO_DRIVER,
+  (ctx, body, driver) => {
+    const trip = driversTrip(ctx, driver, body.TripId);
+    if (!trip) return answer(TRIP_NOT_FOUND);
+    if (trip.status === 'completed') return answer(TRIP_COMPLETED);
+    if (trip.status === 'started') return answer(TRIP_STARTED);
+    if (trip.status === 'cancelled') return answer('This trip has been cancelled.');
+    if (trip.duty_status === 'pending') return answer(DUTY_PENDING);
+    if (trip.duty_status === 'rejected') return answer(DUTY_REJECTED);
+    if (trip.vehicle_id === null) return answer(NO_VEHICLE);
+    const guardId = body.GuardId;
+    if (trip.guard_required === 'Y' && guardId === '') return answer(GUARD_NEEDED);
+    ctx.db.prepare(
+      `UPDATE trips SET status = 'started', started_at = ?, guard_id = ?, start_latitude = ?, start_longitude = ?
+       WHERE id = ? AND status = 'planned'`,
+    ).run(now(), guardId === '' ? null : guardId, body.GeoCodeX, body.GeoCodeY, trip.id);
+    return TRUE;
+  },
+);
 
 /** Why a trip cannot end yet: the passengers neither on board nor marked as no-show. */
 export function openPassengerReason(passengers: readonly PassengerRow[]): string | null {
@@ -94,31 +95,33 @@ export function openPassengerReason(passengers: readonly PassengerRow[]): string
   return `This trip cannot be completed yet: ${open.length} passenger(s) neither boarded nor marked No Show (${names}).`;
 }
 
-function tripEndByDriver(ctx: ActionContext): ActionResult {
-  const fields = fieldsOf(ctx.body);
-  const found = driversTrip(ctx, fields.LoggedInUser, tripIdOf(decipherField(ctx.cipher, fields.TripId)));
-  if ('refusal' in found) return text(found.refusal);
-  const { trip } = found;
-  if (trip.status === 'completed') return text(TRIP_COMPLETED);
-  if (trip.status !== 'started') return text(TRIP_NOT_STARTED);
-  const reason = openPassengerReason(passengersOf(ctx.db, trip.id));
-  if (reason) return text(reason);
-  ctx.db.prepare(
-    `UPDATE trips SET status = 'completed', completed_at = ?, end_latitude = ?, end_longitude = ? WHERE id = ? AND status = 'started'`,
-  ).run(now(), ...positionStamp(fields), trip.id);
-  return TRUE;
-}
+const tripEndByDriver = withDriver(
+  bodySchema(({ enciphered, encipheredTrip }) => ({ LoggedInUser: enciphered, TripId: encipheredTrip, ...position })),
+  { loginId: 'LoggedInUser' },
+  NO_DRIVER,
+  (ctx, body, driver) => {
+    const trip = driversTrip(ctx, driver, body.TripId);
+    if (!trip) return answer(TRIP_NOT_FOUND);
+    if (trip.status === 'completed') return answer(TRIP_COMPLETED);
+    if (trip.status !== 'started') return answer(TRIP_NOT_STARTED);
+    const reason = openPassengerReason(passengersOf(ctx.db, trip.id));
+    if (reason) return answer(reason);
+    ctx.db.prepare(
+      `UPDATE trips SET status = 'completed', completed_at = ?, end_latitude = ?, end_longitude = ? WHERE id = ? AND status = 'started'`,
+    ).run(now(), body.GeoCodeX, body.GeoCodeY, trip.id);
+    return TRUE;
+  },
+);
 
-/** The passenger of a started trip of the sending driver, or the reason why an action on him is refused. */
+/** The passenger of a started trip of the driver, or the reason why an action on him is refused. */
 function passengerOfRunningTrip(
   ctx: ActionContext,
-  driverField: unknown,
+  driver: DriverRow,
   tripId: number | null,
   employeeCode: string | null,
 ): { trip: TripWithVehicle; passenger: PassengerRow } | { refusal: string } {
-  const found = driversTrip(ctx, driverField, tripId);
-  if ('refusal' in found) return found;
-  const { trip } = found;
+  const trip = driversTrip(ctx, driver, tripId);
+  if (!trip) return { refusal: TRIP_NOT_FOUND };
   if (trip.status === 'completed') return { refusal: TRIP_COMPLETED };
   if (trip.status !== 'started') return { refusal: TRIP_NOT_STARTED };
   const passenger = employeeCode ? findPassenger(ctx.db, trip.id, employeeCode.trim()) : undefined;
@@ -126,73 +129,78 @@ function passengerOfRunningTrip(
   return { trip, passenger };
 }
 
-function updateDriverArrivalTime(ctx: ActionContext): ActionResult {
-  const fields = fieldsOf(ctx.body);
-  const found = passengerOfRunningTrip(ctx, fields.LoggedInUser, tripIdOf(fields.TripId), textField(fields.EmpCode, 40));
-  if ('refusal' in found) return text(found.refusal);
-  const { trip, passenger } = found;
-  if (trip.trip_type !== 'PICKUP') return text('Arrival is reported only on pick-up trips.');
-  if (passenger.boarded_at || passenger.no_show_at) return text(`${passenger.employee_name} is no longer waiting.`);
-  if (passenger.arrived_at) return TRUE;
-  setPassengerFields(ctx.db, passenger.id, { arrived_at: now() });
-  return TRUE;
-}
+const updateDriverArrivalTime = withDriver(
+  bodySchema(({ enciphered }) => ({ LoggedInUser: enciphered, TripId: tripNumber, EmpCode: text(40) })),
+  { loginId: 'LoggedInUser' },
+  NO_DRIVER,
+  (ctx, body, driver) => {
+    const found = passengerOfRunningTrip(ctx, driver, body.TripId, body.EmpCode);
+    if ('refusal' in found) return answer(found.refusal);
+    const { trip, passenger } = found;
+    if (trip.trip_type !== 'PICKUP') return answer('Arrival is reported only on pick-up trips.');
+    if (passenger.boarded_at || passenger.no_show_at) return answer(`${passenger.employee_name} is no longer waiting.`);
+    if (passenger.arrived_at) return TRUE;
+    setPassengerFields(ctx.db, passenger.id, { arrived_at: now() });
+    return TRUE;
+  },
+);
 
-function coldCallRequest(ctx: ActionContext): ActionResult {
-  const fields = fieldsOf(ctx.body);
-  const found = passengerOfRunningTrip(
-    ctx, fields.LoggedInUser, tripIdOf(decipherField(ctx.cipher, fields.TripId)), decipherField(ctx.cipher, fields.strEmpcodes),
-  );
-  if ('refusal' in found) return text(found.refusal);
-  const { passenger } = found;
-  if (passenger.no_show_at) return text(`${passenger.employee_name} is already marked No Show.`);
-  if (passenger.boarded_at) return text(`${passenger.employee_name} has already boarded.`);
-  setPassengerFields(ctx.db, passenger.id, { no_show_at: now() });
-  return text(`No Show marked for ${passenger.employee_name}.`);
-}
+const coldCallRequest = withDriver(
+  bodySchema(({ enciphered, encipheredTrip }) => ({ LoggedInUser: enciphered, TripId: encipheredTrip, strEmpcodes: enciphered })),
+  { loginId: 'LoggedInUser' },
+  NO_DRIVER,
+  (ctx, body, driver) => {
+    const found = passengerOfRunningTrip(ctx, driver, body.TripId, body.strEmpcodes);
+    if ('refusal' in found) return answer(found.refusal);
+    const { passenger } = found;
+    if (passenger.no_show_at) return answer(`${passenger.employee_name} is already marked No Show.`);
+    if (passenger.boarded_at) return answer(`${passenger.employee_name} has already boarded.`);
+    setPassengerFields(ctx.db, passenger.id, { no_show_at: now() });
+    return answer(`No Show marked for ${passenger.employee_name}.`);
+  },
+);
+
+const refusal = (Message: string): ActionResult => ({ json: { Status: false, Message } });
 
 /**
  * DriverSOSClickToCall with Flag "CLICKTOCALL": the number the driver dials to
  * reach an employee of his running trip, without the country code.
  */
-export function clickToCall(ctx: ActionContext): ActionResult {
-  const fields = fieldsOf(ctx.body);
-  const found = driversTrip(ctx, fields.LoggedInUser, tripIdOf(fields.TripId));
-  if ('refusal' in found) return { json: { Status: false, Message: found.refusal } };
-  const { trip } = found;
-  if (trip.status === 'completed') return { json: { Status: false, Message: TRIP_COMPLETED } };
-  const code = textField(fields.EmployeeID, 40)?.trim() ?? '';
-  const passenger = code ? findPassenger(ctx.db, trip.id, code) : undefined;
-  if (!passenger) return { json: { Status: false, Message: EMPLOYEE_NOT_ON_TRIP } };
-  if (passenger.mobile_no === '') return { json: { Status: false, Message: `No number is known for ${passenger.employee_name}.` } };
-  return { json: { Status: true, Message: passenger.mobile_no } };
-}
+export const clickToCall = withDriver(
+  bodySchema(({ enciphered }) => ({ LoggedInUser: enciphered, TripId: tripNumber, EmployeeID: typed(40) })),
+  { loginId: 'LoggedInUser' },
+  refusal(UNKNOWN_DRIVER),
+  (ctx, body, driver) => {
+    const trip = driversTrip(ctx, driver, body.TripId);
+    if (!trip) return refusal(TRIP_NOT_FOUND);
+    if (trip.status === 'completed') return refusal(TRIP_COMPLETED);
+    const code = body.EmployeeID;
+    const passenger = code ? findPassenger(ctx.db, trip.id, code) : undefined;
+    if (!passenger) return refusal(EMPLOYEE_NOT_ON_TRIP);
+    if (passenger.mobile_no === '') return refusal(`No number is known for ${passenger.employee_name}.`);
+    return { json: { Status: true, Message: passenger.mobile_no } };
+  },
+);
 
-/** The driver named by a plain login id, when he belongs to the called tenant. */
-function driverByPlainId(ctx: ActionContext, value: unknown): DriverRow | undefined {
-  const loginId = textField(value, 40);
-  if (!loginId || !ctx.tenant) return undefined;
-  const driver = findDriverByLoginId(ctx.db, normaliseLoginId(loginId));
-  return driver && driver.tenant_id === ctx.tenant.id ? driver : undefined;
-}
-
-function insertMoreEmployeeInTrip(ctx: ActionContext): ActionResult {
-  const fields = fieldsOf(ctx.body);
-  const driver = driverByPlainId(ctx, fields.DriverId);
-  if (!driver) return text(UNKNOWN_DRIVER);
-  const tripId = tripIdOf(fields.TripId);
-  const trip = tripId !== null ? findTripForDriver(ctx.db, driver.tenant_id, tripId, driver.id) : undefined;
-  if (!trip) return text(TRIP_NOT_FOUND);
-  if (trip.status === 'completed') return text(TRIP_COMPLETED);
-  // Codes are read as the employee would say them: without blanks, in capitals.
-  const code = (textField(fields.EmpCode, 40) ?? '').trim().toUpperCase();
-  // The app shows the part between the first colon and the next one, so the reason holds no colon.
-  const employee = code ? findEmployee(ctx.db, driver.tenant_id, code) : undefined;
-  if (!employee) return text(`Error:No employee with the ID ${code.replace(/:/g, ' ')} was found.`);
-  if (findPassenger(ctx.db, trip.id, employee.employee_code)) return text(`${employee.name} is already on this trip.`);
-  addPassenger(ctx.db, trip.id, employee, newPassengerCodes(), { addedAt: now() });
-  return TRUE;
-}
+// The one request that names the driver by his plain login ID.
+const insertMoreEmployeeInTrip = withDriver(
+  bodySchema({ DriverId: text(40), TripId: tripNumber, EmpCode: typed(40) }),
+  { loginId: 'DriverId' },
+  NO_DRIVER,
+  (ctx, body, driver) => {
+    const trip = driversTrip(ctx, driver, body.TripId);
+    if (!trip) return answer(TRIP_NOT_FOUND);
+    if (trip.status === 'completed') return answer(TRIP_COMPLETED);
+    // Codes are read as the employee would say them: without blanks, in capitals.
+    const code = body.EmpCode.toUpperCase();
+    // The app shows the part between the first colon and the next one, so the reason holds no colon.
+    const employee = code ? findEmployee(ctx.db, driver.tenant_id, code) : undefined;
+    if (!employee) return answer(`Error:No employee with the ID ${code.replace(/:/g, ' ')} was found.`);
+    if (findPassenger(ctx.db, trip.id, employee.employee_code)) return answer(`${employee.name} is already on this trip.`);
+    addPassenger(ctx.db, trip.id, employee, newPassengerCodes(), { addedAt: now() });
+    return TRUE;
+  },
+);
 
 export const tripActions: ActionModuleActions = {
   DriverTripDetails: driverTripDetails,

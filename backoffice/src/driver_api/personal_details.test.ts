@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../src/server.ts';
-import { BAD_ADDRESS, BAD_PHOTO, BLANK_ADDRESS, driverPhoto } from '../src/driver_api/personal_details.ts';
-import { UNKNOWN_DRIVER } from '../src/driver_api/identity.ts';
-import { authRiderBody, cipher, driverApi, post, startTestServer } from './helpers.ts';
+import type { RunningServer } from '../server.ts';
+import { BAD_ADDRESS, BAD_PHOTO, BLANK_ADDRESS, driverPhoto } from './personal_details.ts';
+import { UNKNOWN_DRIVER } from './identity.ts';
+import { authRiderBody, cipher, driverApi, post, startTestServer } from '../../test/helpers.ts';
 
 let server: RunningServer;
 beforeAll(async () => { server = await startTestServer(); });

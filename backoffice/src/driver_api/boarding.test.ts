@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../src/server.ts';
+import type { RunningServer } from '../server.ts';
 import {
   ALREADY_BOARDED, ALREADY_DEBOARDED, BOARDING_DONE, DEBOARDING_DONE, MARKED_NO_SHOW, NOT_BOARDED, NOT_ON_TRIP,
   NOT_YOUR_TRIP, QR_NOT_PASSENGER, QR_UNKNOWN_EMPLOYEE, SCAN_NOT_STARTED, TRIP_OVER, UNREADABLE_REQUEST, WRONG_CODE,
-} from '../src/driver_api/boarding.ts';
-import { UNKNOWN_DRIVER } from '../src/driver_api/identity.ts';
-import { cipher, driverApi, post, startTestServer } from './helpers.ts';
+} from './boarding.ts';
+import { UNKNOWN_DRIVER } from './identity.ts';
+import { cipher, driverApi, post, startTestServer } from '../../test/helpers.ts';
 
 const RAJESH = cipher.getCheck('DR9876543210');
 const AMIT = cipher.getCheck('DR9823456701');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../src/server.ts';
-import { cipher, driverApi, post, startTestServer } from './helpers.ts';
+import type { RunningServer } from '../server.ts';
+import { cipher, driverApi, post, startTestServer } from '../../test/helpers.ts';
 
 let server: RunningServer;
 beforeAll(async () => { server = await startTestServer(); });

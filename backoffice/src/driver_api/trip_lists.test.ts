@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tenantDay } from '../src/db/trips.ts';
-import { ANSWER_ACCEPTED, ANSWER_REJECTED } from '../src/driver_api/trip_lists.ts';
-import { UNKNOWN_DRIVER } from '../src/driver_api/identity.ts';
-import { assignedTripsMarkup, operationCall } from '../src/fragments/assigned_trips.ts';
-import type { RunningServer } from '../src/server.ts';
-import { cipher, driverApi, post, startTestServer } from './helpers.ts';
+import { tenantDay } from '../db/trips.ts';
+import { ANSWER_ACCEPTED, ANSWER_REJECTED } from './trip_lists.ts';
+import { UNKNOWN_DRIVER } from './identity.ts';
+import { assignedTripsMarkup, operationCall } from '../fragments/assigned_trips.ts';
+import type { RunningServer } from '../server.ts';
+import { cipher, driverApi, post, startTestServer } from '../../test/helpers.ts';
 
 let server: RunningServer;
 beforeEach(async () => { server = await startTestServer(); });

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCipher } from '../../app/src/core/cipher.ts';
-import { BOUND_DEVICE_ID, DEMO_LOGINS } from '../src/db/seed.ts';
-import { latestPushToken } from '../src/driver_api/login.ts';
-import type { RunningServer } from '../src/server.ts';
-import { authRiderBody, cipher, clientApi, driverApi, post, startTestServer } from './helpers.ts';
+import { createCipher } from '../../../app/src/core/cipher.ts';
+import { BOUND_DEVICE_ID, DEMO_LOGINS } from '../db/seed.ts';
+import { latestPushToken } from './login.ts';
+import type { RunningServer } from '../server.ts';
+import { authRiderBody, cipher, clientApi, driverApi, post, startTestServer } from '../../test/helpers.ts';
 
 let server: RunningServer;
 beforeAll(async () => {

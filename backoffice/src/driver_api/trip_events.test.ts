@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../src/server.ts';
-import { SOS_RECEIVED } from '../src/driver_api/sos.ts';
-import { cipher, driverApi, post, startTestServer } from './helpers.ts';
+import type { RunningServer } from '../server.ts';
+import { SOS_RECEIVED } from './sos.ts';
+import { cipher, driverApi, post, startTestServer } from '../../test/helpers.ts';
 
 let server: RunningServer;
 beforeAll(async () => { server = await startTestServer(); });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readableTime } from '../src/fragments/local_time.ts';
+import { readableTime } from './local_time.ts';
 
 describe('times in the markup', () => {
   it.each([

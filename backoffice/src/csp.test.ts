@@ -3,9 +3,9 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCspReportLog, type CspReport } from '../src/csp.ts';
-import type { RunningServer } from '../src/server.ts';
-import { post, startTestServer } from './helpers.ts';
+import { createCspReportLog, type CspReport } from './csp.ts';
+import type { RunningServer } from './server.ts';
+import { post, startTestServer } from '../test/helpers.ts';
 
 const POLICY = "default-src 'self'; script-src 'self'; img-src 'self' data: https://tenant.example";
 const appDir = mkdtempSync(join(tmpdir(), 'backoffice-csp-'));

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../src/server.ts';
-import { findDriverByLoginId } from '../src/db/drivers.ts';
-import { addDriverMessage, LIST_LENGTH } from '../src/driver_api/notifications.ts';
-import { UNKNOWN_DRIVER } from '../src/driver_api/identity.ts';
-import { NO_MESSAGES } from '../src/fragments/sms_list.ts';
-import { escapeHtml, html } from '../src/fragments/escape.ts';
-import { cipher, driverApi, post, startTestServer } from './helpers.ts';
+import type { RunningServer } from '../server.ts';
+import { findDriverByLoginId } from '../db/drivers.ts';
+import { addDriverMessage, LIST_LENGTH } from './notifications.ts';
+import { UNKNOWN_DRIVER } from './identity.ts';
+import { NO_MESSAGES } from '../fragments/sms_list.ts';
+import { escapeHtml, html } from '../fragments/escape.ts';
+import { cipher, driverApi, post, startTestServer } from '../../test/helpers.ts';
 
 let server: RunningServer;
 beforeAll(async () => { server = await startTestServer(); });

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../src/server.ts';
-import { DEMO_OPEN_TRIP_ID, DEMO_RUNNING_TRIP_ID } from '../src/db/seed_trips.ts';
-import { passengersOf, tenantDay } from '../src/db/trips.ts';
-import { scriptLiteral } from '../src/fragments/passengers.ts';
-import { cipher, driverApi, post, startTestServer } from './helpers.ts';
+import type { RunningServer } from '../server.ts';
+import { DEMO_OPEN_TRIP_ID, DEMO_RUNNING_TRIP_ID } from '../db/seed_trips.ts';
+import { passengersOf, tenantDay } from '../db/trips.ts';
+import { scriptLiteral } from '../fragments/passengers.ts';
+import { cipher, driverApi, post, startTestServer } from '../../test/helpers.ts';
 
 const RAJESH = 'DR9876543210';
 const AMIT = 'DR9823456701';

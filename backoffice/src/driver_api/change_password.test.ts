@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../src/server.ts';
-import { UNACCEPTABLE_PASSWORD, UNREADABLE_PASSWORD } from '../src/driver_api/change_password.ts';
-import { INVALID_LOGIN } from '../src/driver_api/login.ts';
-import { UNKNOWN_DRIVER } from '../src/driver_api/identity.ts';
-import { authRiderBody, cipher, driverApi, post, startTestServer } from './helpers.ts';
+import type { RunningServer } from '../server.ts';
+import { UNACCEPTABLE_PASSWORD, UNREADABLE_PASSWORD } from './change_password.ts';
+import { INVALID_LOGIN } from './login.ts';
+import { UNKNOWN_DRIVER } from './identity.ts';
+import { authRiderBody, cipher, driverApi, post, startTestServer } from '../../test/helpers.ts';
 
 let server: RunningServer;
 beforeAll(async () => { server = await startTestServer(); });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FEED_PATH } from '../src/feed.ts';
-import type { RunningServer } from '../src/server.ts';
-import { post, startTestServer } from './helpers.ts';
+import { FEED_PATH } from './feed.ts';
+import type { RunningServer } from './server.ts';
+import { post, startTestServer } from '../test/helpers.ts';
 
 let server: RunningServer;
 beforeAll(async () => { server = await startTestServer(); });

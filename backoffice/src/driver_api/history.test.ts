@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../src/server.ts';
-import { findDriverByLoginId } from '../src/db/drivers.ts';
-import { DEMO_OPEN_TRIP_ID } from '../src/db/seed_trips.ts';
-import { tenantDay } from '../src/db/trips.ts';
+import type { RunningServer } from '../server.ts';
+import { findDriverByLoginId } from '../db/drivers.ts';
+import { DEMO_OPEN_TRIP_ID } from '../db/seed_trips.ts';
+import { tenantDay } from '../db/trips.ts';
 import {
   ASSIGNED_TO_OTHER, ASSIGNED_TO_YOU, HISTORY_LIMIT, NO_TRIP_NUMBER, PAST_DAY, dayOfDateText,
-} from '../src/driver_api/history.ts';
-import { UNKNOWN_DRIVER } from '../src/driver_api/identity.ts';
-import { escapeHtml } from '../src/fragments/escape.ts';
-import { cipher, driverApi, post, startTestServer } from './helpers.ts';
+} from './history.ts';
+import { UNKNOWN_DRIVER } from './identity.ts';
+import { escapeHtml } from '../fragments/escape.ts';
+import { cipher, driverApi, post, startTestServer } from '../../test/helpers.ts';
 
 let server: RunningServer;
 beforeAll(async () => { server = await startTestServer(); });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../src/server.ts';
-import { UNKNOWN_DRIVER } from '../src/driver_api/identity.ts';
-import { cipher, driverApi, post, startTestServer } from './helpers.ts';
+import type { RunningServer } from '../server.ts';
+import { UNKNOWN_DRIVER } from './identity.ts';
+import { cipher, driverApi, post, startTestServer } from '../../test/helpers.ts';
 
 let server: RunningServer;
 beforeAll(async () => { server = await startTestServer(); });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCipher } from '../../app/src/core/cipher.ts';
-import type { RunningServer } from '../src/server.ts';
-import { cipher, clientApi, post, startTestServer } from './helpers.ts';
+import type { RunningServer } from './server.ts';
+import { cipher, clientApi, post, startTestServer } from '../test/helpers.ts';
 
 let server: RunningServer;
 beforeAll(async () => {
