@@ -5,6 +5,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expandIncludes } from '../build/includes.ts';
 import type { OfflineQueue } from '../src/core/request_layer.ts';
+import type { WaitingEvent } from '../src/core/offline/waiting_events.ts';
 import { boot, type ScreenContext, type ScreenDefinition } from '../src/core/runtime.ts';
 import { createCipher } from '../src/core/cipher.ts';
 import type { Settings } from '../src/core/settings.ts';
@@ -53,6 +54,19 @@ export class RecordingQueue implements OfflineQueue {
   }
   onScreenLoad() {
     this.loads++;
+  }
+  /** The trip events that the screen finds waiting. */
+  waiting: WaitingEvent[] = [];
+  async waitingEvents() {
+    return [...this.waiting];
+  }
+  private readonly replayListeners: (() => void)[] = [];
+  onReplayEnd(listener: () => void) {
+    this.replayListeners.push(listener);
+  }
+  /** A replay of the screen has ended. */
+  replayEnded() {
+    for (const listener of this.replayListeners) listener();
   }
 }
 

@@ -7,6 +7,7 @@ import type { ScreenContext } from './runtime.ts';
 import { messageOf } from './errors.ts';
 import { writeAhead } from './offline_ahead.ts';
 import { loadedOnUse } from '../platform/lazy.ts';
+import { readWaitingEvents } from './offline/waiting_events.ts';
 
 /** The replay waits this long after a screen has loaded with the network up. */
 export const REPLAY_DELAY_MS = 30000;
@@ -33,7 +34,7 @@ export interface ReplaySchedule {
  * on the device). Every timer and network report is an event of the screen: none runs once the
  * screen is left.
  */
-export function loadTimeStep(ctx: SchedulerContext, replay: () => Promise<ReplayOutcome>): ReplaySchedule {
+export function loadTimeStep(ctx: SchedulerContext, replay: () => Promise<ReplayOutcome>, ended: () => void = () => undefined): ReplaySchedule {
   let cancelTimer: (() => void) | null = null;
   let running = false;
   // An event kept during a replay may have been read after that replay looked at the table.
@@ -55,6 +56,7 @@ export function loadTimeStep(ctx: SchedulerContext, replay: () => Promise<Replay
     keptDuringReplay = false;
     void replay().catch(() => 'failed' as const).then((outcome) => {
       running = false;
+      ended();
       if (outcome === 'sent') {
         pause = RETRY_FIRST_MS;
         if (keptDuringReplay) schedule(pause);
@@ -87,6 +89,7 @@ export function deferredOfflineQueue(
   load: () => Promise<{ createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle }>,
 ): OfflineQueue {
   let schedule: ReplaySchedule | null = null;
+  const replayEnded: (() => void)[] = [];
   const get = loadedOnUse(() => load().then((module) => module.createOfflineQueue(ctx)));
   return {
     insertTripEvent: (tripId, body, action, eventId) => get().then(
@@ -123,7 +126,13 @@ export function deferredOfflineQueue(
       schedule = loadTimeStep(ctx, () => get().then((offline) => offline.replay(), (error: unknown) => {
         console.error(error);
         return 'failed' as const;
-      }));
+      }), () => {
+        for (const listener of replayEnded) listener();
+      });
+    },
+    waitingEvents: () => readWaitingEvents(ctx, () => get().then((offline) => offline.tableEvents())),
+    onReplayEnd(listener) {
+      replayEnded.push(listener);
     },
   };
 }

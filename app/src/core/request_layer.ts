@@ -7,6 +7,8 @@ import type { Settings } from './settings.ts';
 import type { Store } from './store.ts';
 import { messageOf } from './errors.ts';
 import type { AheadTicket } from './offline_ahead.ts';
+import type { LastCopies } from './offline/last_copies.ts';
+import type { WaitingEvent } from './offline/waiting_events.ts';
 
 /** The offline queue (offline_queue.ts) as the request layer and the screen's load-time step use it. */
 export interface OfflineQueue {
@@ -25,6 +27,13 @@ export interface OfflineQueue {
   beginLocationCapture(): void;
   /** The load-time step: arms the replay when the network is up, otherwise tells the driver he is offline. */
   onScreenLoad(): void;
+  /**
+   * The trip events still waiting to be sent, in the table or written ahead, oldest first; the
+   * queue's own code loads only when the waiting count says the table holds some.
+   */
+  waitingEvents(): Promise<WaitingEvent[]>;
+  /** Calls `listener` each time a replay of this screen has ended (or found another page's running). */
+  onReplayEnd(listener: () => void): void;
 }
 
 export interface RequestLayerDeps {
@@ -34,6 +43,8 @@ export interface RequestLayerDeps {
   dialogs: Dialogs;
   busy: BusyOverlay;
   queue: OfflineQueue;
+  /** The last copies of the screens' load-time reads. */
+  copies: LastCopies;
   moveTo(screen: ScreenName): void;
   /** The dispatcher `displaySuccessMessage`, bound to the screen. */
   dispatch(reply: Reply, handlerName: string): Promise<void>;
@@ -60,7 +71,8 @@ type Outcome =
   | { kind: 'reply'; value: Reply }
   | { kind: 'empty' }
   | { kind: 'failed'; text: string }
-  | { kind: 'unanswered' };
+  /** No reply at all, or a gateway's in place of the driver API's (its text, if any). */
+  | { kind: 'unanswered'; text: string };
 
 /**
  * Statuses that a gateway or proxy gives in place of the driver API: the request was not taken,
@@ -113,15 +125,16 @@ export function withEventId(body: string, eventId: string): string {
 }
 
 export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
-  const { store, http, settings, dialogs, busy, queue } = deps;
+  const { store, http, settings, dialogs, busy, queue, copies } = deps;
 
-  async function send(url: string, body: JsonBody, keepable = false): Promise<Outcome> {
+  /** Sends; with `gatewayUnanswered`, a gateway's status in place of the driver API's counts as no answer. */
+  async function send(url: string, body: JsonBody, gatewayUnanswered = false): Promise<Outcome> {
     try {
       const reply = await http.postJson(url, body, { timeoutMs: settings.requestTimeoutMs });
-      if (keepable && GATEWAY_FAILURES.has(reply.status)) return { kind: 'unanswered' };
+      if (gatewayUnanswered && GATEWAY_FAILURES.has(reply.status)) return { kind: 'unanswered', text: reply.text };
       return interpretReply(reply);
     } catch (error) {
-      if (error instanceof NetworkError || error instanceof TimeoutError) return { kind: 'unanswered' };
+      if (error instanceof NetworkError || error instanceof TimeoutError) return { kind: 'unanswered', text: '' };
       throw error;
     }
   }
@@ -145,20 +158,35 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
         await dialogs.alert('No data to display.');
         return;
       case 'failed':
-        await dialogs.alert(error1 + outcome.text);
-        return;
       case 'unanswered':
-        await dialogs.alert(error1);
+        await dialogs.alert(error1 + outcome.text);
         return;
       case 'reply':
         await deps.dispatch(outcome.value, handlerName);
     }
   }
 
+  /**
+   * A load-time read that got no answer: its branch runs on the read's last copy, when one is
+   * kept. True when a copy was shown.
+   */
+  async function showCopy(action: string, body: string, handlerName: string): Promise<boolean> {
+    copies.noteUnanswered();
+    const copy = await copies.recall(action, body);
+    if (!copy) return false;
+    copies.noteShown(copy.savedAt);
+    await deps.dispatch(copy.reply, handlerName);
+    return true;
+  }
+
   async function postURLOutcome(action: string, body: JsonBody, handlerName: string): Promise<PostOutcome> {
     try {
       const url = (store.get('ApiUrl') ?? '') + action;
-      if (!http.isOnline()) return await keepOffline(action, body);
+      const read = typeof body === 'string' && copies.keeps(action) ? body : null;
+      if (!http.isOnline()) {
+        const kept = await keepOffline(action, body);
+        return read !== null && (await showCopy(action, read, handlerName)) ? 'handled' : kept;
+      }
       const tripEvent = TRIP_EVENTS.has(action);
       let sent = body;
       let ticket: AheadTicket | null = null;
@@ -171,7 +199,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       let outcome: Outcome;
       try {
         // Without a tenant address there is nowhere to send; it fails like a request with no reply.
-        outcome = store.get('ApiUrl') ? await send(url, sent, tripEvent) : { kind: 'unanswered' as const };
+        outcome = store.get('ApiUrl') ? await send(url, sent, tripEvent || read !== null) : { kind: 'unanswered', text: '' };
       } catch (error) {
         // Unsent or unanswered: the event stays for the replay.
         if (ticket && !(await ticket.leave())) await keepOffline(action, body, ticket.eventId);
@@ -191,7 +219,14 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       // A trip event that got no reply at all (or a gateway's answer in its place) is kept as if
       // the phone had been offline: the online flag can be true without a route to the server.
       if (outcome.kind === 'unanswered' && tripEvent) return await keepOffline(action, body);
+      // The driver learns first what became of the request, then sees what was last received.
       await settle(outcome, handlerName, 'Error1 -postURL: ');
+      if (read !== null) {
+        // Only an answer of the driver API changes the copy: a reply replaces it, an empty one drops it.
+        if (outcome.kind === 'unanswered') await showCopy(action, read, handlerName);
+        else if (outcome.kind === 'reply') copies.keep(action, read, outcome.value);
+        else if (outcome.kind === 'empty') copies.forget(action, read);
+      }
     } catch (error) {
       await dialogs.alert(`Error2-postURL: ${messageOf(error)}`);
       deps.moveTo('index');

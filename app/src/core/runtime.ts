@@ -13,6 +13,8 @@ import { createRequestLayer, type OfflineQueue, type RequestLayer } from './requ
 import { settings as buildSettings, type Settings } from './settings.ts';
 import { deferredCipher, type ScreenCipher } from './screen_cipher.ts';
 import { isLoggedIn, type LaunchStore, type Store } from './store.ts';
+import { lastCopies, type LastCopies } from './offline/last_copies.ts';
+import { showCopyNotice } from '../ui/copy_notice.ts';
 
 export interface ScreenContext extends Platform, RequestLayer {
   readonly screen: ScreenName;
@@ -23,6 +25,8 @@ export interface ScreenContext extends Platform, RequestLayer {
   /** The login marker's logged-in value, computed by the build. */
   readonly loggedInMarker: string;
   readonly queue: OfflineQueue;
+  /** The last copies of the load-time reads, and what this page's reads met. */
+  readonly lastCopies: LastCopies;
   /** Background tracking's feed trip, as the offline location capture asks for it. */
   readonly feedTrip: FeedTrip;
   /** The translation pass over the marked labels under `root` (server markup shown after the page's own pass). */
@@ -157,6 +161,13 @@ export function createContext(def: ScreenDefinition, platform: Platform, options
   }
 
   let queue: OfflineQueue | null = null;
+  const copies = lastCopies({
+    store: platform.store,
+    secrets: platform.secrets,
+    shelf: platform.copyStore,
+    maxAgeMs: settings.lastCopyMaxAgeMs,
+    showNotice: (savedAt) => showCopyNotice(platform.document, savedAt),
+  });
   const ctx: ScreenContext = {
     ...platform,
     screen: def.name,
@@ -167,6 +178,7 @@ export function createContext(def: ScreenDefinition, platform: Platform, options
       queue ??= options.queue(ctx);
       return queue;
     },
+    lastCopies: copies,
     feedTrip: options.feedTrip ?? NO_FEED_TRIP,
     translateLabels(root) {
       options.translate?.(ctx.store, root);
@@ -204,6 +216,7 @@ export function createContext(def: ScreenDefinition, platform: Platform, options
     get queue() {
       return ctx.queue;
     },
+    copies,
     moveTo: (screen) => ctx.moveTo(screen),
     dispatch: (reply: Reply, handlerName: string) => dispatcher.displaySuccessMessage(reply, handlerName, ctx),
   });
