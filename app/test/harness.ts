@@ -91,6 +91,8 @@ export interface BootTestOptions extends InitialStores {
   platform?: FakePlatform;
   /** The build's settings; the test settings by default. */
   settings?: Settings;
+  /** The screen's offline queue; a fresh one by default. */
+  queue?: RecordingQueue;
   configure?(platform: FakePlatform): unknown;
 }
 
@@ -103,7 +105,7 @@ export async function bootScreen(def: ScreenDefinition, options: BootTestOptions
   const platform = options.platform ?? fakePlatform(options);
   platform.webview.page = def.name;
   await options.configure?.(platform);
-  const queue = new RecordingQueue();
+  const queue = options.queue ?? new RecordingQueue();
   // What the page's boot hands in beside the platform, as in production.
   const ctx = boot(def, platform, { settings: options.settings ?? testSettings, queue: () => queue, feedTrip, translate });
   if (options.ready ?? true) platform.webview.ready();

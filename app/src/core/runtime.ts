@@ -121,6 +121,9 @@ export interface BootOptions {
   translate?(store: Store, root: ParentNode): void;
 }
 
+/** For each context booted, what tells its parts that the screen's start has run to its end. */
+const startEnded = new WeakMap<ScreenContext, () => void>();
+
 export function createContext(def: ScreenDefinition, platform: Platform, options: BootOptions): ScreenContext {
   const settings = options.settings ?? buildSettings;
   // Without it no guard could tell a login apart: a build must always carry it.
@@ -161,12 +164,15 @@ export function createContext(def: ScreenDefinition, platform: Platform, options
   }
 
   let queue: OfflineQueue | null = null;
+  let started!: () => void;
   const copies = lastCopies({
     store: platform.store,
     secrets: platform.secrets,
     shelf: platform.copyStore,
     maxAgeMs: settings.lastCopyMaxAgeMs,
     showNotice: (savedAt) => showCopyNotice(platform.document, savedAt),
+    // A copy is sealed and written once the screen has shown what it loads, never competing with it.
+    keepAfter: new Promise<void>((done) => { started = done; }),
   });
   const ctx: ScreenContext = {
     ...platform,
@@ -206,6 +212,7 @@ export function createContext(def: ScreenDefinition, platform: Platform, options
     postURLOutcome: (...args) => requests.postURLOutcome(...args),
     postClientAPI: (...args) => requests.postClientAPI(...args),
   };
+  startEnded.set(ctx, started);
 
   const requests = createRequestLayer({
     store: platform.store,
@@ -265,6 +272,7 @@ export function boot(def: ScreenDefinition, platform: Platform, options: BootOpt
       // performance mark puts the moment on the page's own clock, for the benchmarks' figures.
       platform.document.documentElement.dataset.screenReady = def.name;
       platform.document.defaultView?.performance?.mark?.(SCREEN_READY_MARK, { detail: def.name });
+      startEnded.get(ctx)?.();
     }));
   });
   platform.webview.onDeviceReady(() => {

@@ -76,15 +76,14 @@ export function webCopyStore(factory: IDBFactory | undefined = globalThis.indexe
     write: (key, record) => change((store) => store.put({ savedAt: record.savedAt, sealed: record.sealed }, key)),
     remove: (key) => change((store) => store.delete(key)),
     removeOutside: (time, notAfter) => change((store) => {
-      const index = store.index(BY_TIME);
-      for (const range of [IDBKeyRange.upperBound(time, true), IDBKeyRange.lowerBound(notAfter, true)]) {
-        index.openKeyCursor(range).onsuccess = (event) => {
-          const cursor = (event.target as IDBRequest<IDBCursor | null>).result;
-          if (!cursor) return;
-          store.delete(cursor.primaryKey);
-          cursor.continue();
-        };
-      }
+      // By the time each copy was received, oldest first: a few dozen copies at most.
+      store.index(BY_TIME).openKeyCursor().onsuccess = (event) => {
+        const cursor = (event.target as IDBRequest<IDBCursor | null>).result;
+        if (!cursor) return;
+        const savedAt = cursor.key as number;
+        if (savedAt < time || savedAt > notAfter) store.delete(cursor.primaryKey);
+        cursor.continue();
+      };
     }),
     clear: () => change((store) => store.clear()),
   };

@@ -53,6 +53,8 @@ export interface LastCopiesDeps {
   maxAgeMs: number;
   /** Shows the page's line that tells when its oldest copy shown was received. */
   showNotice(savedAt: number): void;
+  /** Copies are sealed and written only once this has settled (the screen has shown its load). */
+  keepAfter?: Promise<void>;
   now?(): number;
 }
 
@@ -69,10 +71,14 @@ async function shelfKey(loginId: string, action: string, body: string): Promise<
   return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-export function lastCopies({ store, secrets, shelf, maxAgeMs, showNotice, now = Date.now }: LastCopiesDeps): LastCopies {
-  // One piece of work at a time: a copy recalled after a keep of the same page sees that keep.
+export function lastCopies({ store, secrets, shelf, maxAgeMs, showNotice, keepAfter, now = Date.now }: LastCopiesDeps): LastCopies {
+  // One piece of work on the shelf at a time: a clear, say, comes after the write under way.
   let work: Promise<unknown> = Promise.resolve();
+  // Keeping waits for the screen's load; a recall (no network) never waits behind it.
+  let keeping: Promise<unknown> = keepAfter ?? Promise.resolve();
   let swept = false;
+  // A clear drops the copies still waiting to be kept, made before it.
+  let cleared = 0;
   let unanswered = false;
   let oldestShown: number | null = null;
 
@@ -82,6 +88,12 @@ export function lastCopies({ store, secrets, shelf, maxAgeMs, showNotice, now = 
     return turn;
   };
   const driver = () => (maxAgeMs > 0 ? store.get('loginid') || null : null);
+  /** Work on the shelf that follows the keeping before it, unless a clear comes between. */
+  const afterKeeping = (next: () => Promise<unknown>, failure: string) => {
+    const generation = cleared;
+    const done = keeping.then(() => (generation === cleared ? inTurn(next) : undefined));
+    keeping = done.catch((error: unknown) => console.warn(failure, error));
+  };
 
   return {
     keeps: (action) => KEPT_READS.has(action),
@@ -114,23 +126,26 @@ export function lastCopies({ store, secrets, shelf, maxAgeMs, showNotice, now = 
       const loginId = driver();
       if (loginId === null) return;
       const savedAt = now();
-      void inTurn(async () => {
+      afterKeeping(async () => {
         const sealed: Sealed = { loginId, action, body, reply };
         await shelf.write(await shelfKey(loginId, action, body), { savedAt, sealed: await secrets.seal(JSON.stringify(sealed)) });
         // Once a page, copies too old to show (any driver's) leave the shelf.
         if (swept) return;
         swept = true;
         await shelf.removeOutside(savedAt - maxAgeMs, savedAt + CLOCK_SKEW_MS);
-      }).catch((error: unknown) => console.warn('The reply could not be kept on this device.', error));
+      }, 'The reply could not be kept on this device.');
     },
 
     forget(action, body) {
       const loginId = driver();
       if (loginId === null) return;
-      void inTurn(async () => shelf.remove(await shelfKey(loginId, action, body))).catch((error: unknown) => console.warn(error));
+      afterKeeping(async () => shelf.remove(await shelfKey(loginId, action, body)), 'The copy could not be dropped.');
     },
 
-    clear: () => inTurn(() => shelf.clear()),
+    clear() {
+      cleared++;
+      return inTurn(() => shelf.clear());
+    },
 
     noteUnanswered() {
       unanswered = true;
