@@ -32,7 +32,7 @@ const COPY_RUNS = Math.max(1, Number(process.env.BENCH_COPY_RUNS ?? RUNS));
 async function addBuildWithoutCopies(appDir: string): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'bench-nocopy-'));
   const before = process.env.LAST_COPY_MAX_AGE_HOURS;
-  process.env.LAST_COPY_MAX_AGE_HOURS = process.env.AA_HOURS ?? '0';
+  process.env.LAST_COPY_MAX_AGE_HOURS = '0';
   try {
     await build({
       configFile: resolve(import.meta.dirname, '../../vite.config.ts'),
