@@ -14,6 +14,9 @@ import { loggedInMarker } from '../src/core/store.ts';
 import { feedTrip } from '../src/location/feed_trip.ts';
 import { translate } from '../src/shell/language.ts';
 import { fakePlatform, type FakePlatform, type InitialStores } from './fakes.ts';
+// A page loads it on demand, when it shows a screen from its last copy; loaded here once, so that
+// the module's first load never outlasts a test's flush.
+import '../src/ui/copy_notice.ts';
 
 const pagesDir = resolve(dirname(fileURLToPath(import.meta.url)), '../pages');
 

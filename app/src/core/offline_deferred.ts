@@ -7,7 +7,6 @@ import type { ScreenContext } from './runtime.ts';
 import { messageOf } from './errors.ts';
 import { writeAhead } from './offline_ahead.ts';
 import { loadedOnUse } from '../platform/lazy.ts';
-import { readWaitingEvents } from './offline/waiting_events.ts';
 
 /** The replay waits this long after a screen has loaded with the network up. */
 export const REPLAY_DELAY_MS = 30000;
@@ -130,7 +129,13 @@ export function deferredOfflineQueue(
         for (const listener of replayEnded) listener();
       });
     },
-    waitingEvents: () => readWaitingEvents(ctx, () => get().then((offline) => offline.tableEvents())),
+    async waitingEvents() {
+      const counts = await ctx.waitingCount.read().catch(() => null);
+      // Nothing waits on most loads: the reading itself comes only when something may.
+      if (counts !== null && counts.events === 0) return [];
+      const { readWaitingEvents } = await import('./offline/waiting_events.ts');
+      return readWaitingEvents(ctx, counts, () => get().then((offline) => offline.tableEvents()));
+    },
     onReplayEnd(listener) {
       replayEnded.push(listener);
     },

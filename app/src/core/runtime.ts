@@ -14,7 +14,6 @@ import { settings as buildSettings, type Settings } from './settings.ts';
 import { deferredCipher, type ScreenCipher } from './screen_cipher.ts';
 import { isLoggedIn, type LaunchStore, type Store } from './store.ts';
 import { lastCopies, type LastCopies } from './offline/last_copies.ts';
-import { showCopyNotice } from '../ui/copy_notice.ts';
 
 export interface ScreenContext extends Platform, RequestLayer {
   readonly screen: ScreenName;
@@ -170,7 +169,11 @@ export function createContext(def: ScreenDefinition, platform: Platform, options
     secrets: platform.secrets,
     shelf: platform.copyStore,
     maxAgeMs: settings.lastCopyMaxAgeMs,
-    showNotice: (savedAt) => showCopyNotice(platform.document, savedAt),
+    // Only a screen shown from its copy (without network) needs the line's code: the service worker has it.
+    showNotice: (savedAt) => void import('../ui/copy_notice.ts').then(
+      (notice) => notice.showCopyNotice(platform.document, savedAt),
+      (error: unknown) => console.error(error),
+    ),
     // A copy is sealed and written once the screen has shown what it loads, never competing with it.
     keepAfter: new Promise<void>((done) => { started = done; }),
   });

@@ -1,10 +1,11 @@
 // The trip events that still wait to be sent, as a screen marks them on the
 // controls they came from: read from the write-ahead log and, only when the
 // waiting count says more wait than were written ahead, from the offline table.
-// A page with nothing waiting reads the count alone and never loads SQLite.
+// A page with nothing waiting reads the count alone (offline_deferred.ts) and
+// loads neither this nor SQLite.
 import type { AheadLog, AheadRecord } from '../../platform/ahead_log.ts';
 import { base64ToText } from '../../platform/base64.ts';
-import type { WaitingCount } from '../../platform/waiting_count.ts';
+import type { WaitingCount, WaitingCounts } from '../../platform/waiting_count.ts';
 
 /** One trip event waiting to be sent. */
 export interface WaitingEvent {
@@ -53,17 +54,19 @@ function aheadEvent(record: AheadRecord): WaitingEvent | null {
 }
 
 interface Deps {
-  waitingCount: WaitingCount;
+  waitingCount: Pick<WaitingCount, 'sent'>;
   aheadLog: AheadLog;
 }
 
 /**
  * The trip events waiting, oldest first: those of the table (asked of `tableEvents`, which loads
- * the queue's code, only when the count says the table holds some), then those written ahead;
- * events noted as sent are left out, and an event found in both places counts once.
+ * the queue's code, only when `counts`, the waiting count as read, says the table holds some, or
+ * could not be read), then those written ahead; events noted as sent are left out, and an event
+ * found in both places counts once.
  */
-export async function readWaitingEvents(ctx: Deps, tableEvents: () => Promise<WaitingEvent[]>): Promise<WaitingEvent[]> {
-  const counts = await ctx.waitingCount.read().catch(() => null);
+export async function readWaitingEvents(
+  ctx: Deps, counts: WaitingCounts | null, tableEvents: () => Promise<WaitingEvent[]>,
+): Promise<WaitingEvent[]> {
   if (counts !== null && counts.events === 0) return [];
   const [ahead, sent] = await Promise.all([
     ctx.aheadLog.readAll().catch(() => []),
