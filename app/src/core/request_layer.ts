@@ -70,9 +70,8 @@ export const CLIENT_API_PATH = 'DriverAPICL/api/driver/';
 type Outcome =
   | { kind: 'reply'; value: Reply }
   | { kind: 'empty' }
-  | { kind: 'failed'; text: string }
-  /** No reply at all, or a gateway's in place of the driver API's (its text, if any). */
-  | { kind: 'unanswered'; text: string };
+  | { kind: 'failed'; text: string; status?: number }
+  | { kind: 'unanswered' };
 
 /**
  * Statuses that a gateway or proxy gives in place of the driver API: the request was not taken,
@@ -92,7 +91,7 @@ function isJson(contentType: string): boolean {
 
 /** Reads a reply as the dispatcher's rules want it. */
 export function interpretReply(reply: HttpReply): Outcome {
-  if (!isSuccess(reply.status)) return { kind: 'failed', text: reply.text };
+  if (!isSuccess(reply.status)) return { kind: 'failed', text: reply.text, status: reply.status };
   if (reply.text === '') return { kind: 'empty' };
   if (!isJson(reply.contentType)) return { kind: 'reply', value: reply.text };
   let value: Reply;
@@ -127,14 +126,13 @@ export function withEventId(body: string, eventId: string): string {
 export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   const { store, http, settings, dialogs, busy, queue, copies } = deps;
 
-  /** Sends; with `gatewayUnanswered`, a gateway's status in place of the driver API's counts as no answer. */
-  async function send(url: string, body: JsonBody, gatewayUnanswered = false): Promise<Outcome> {
+  async function send(url: string, body: JsonBody, keepable = false): Promise<Outcome> {
     try {
       const reply = await http.postJson(url, body, { timeoutMs: settings.requestTimeoutMs });
-      if (gatewayUnanswered && GATEWAY_FAILURES.has(reply.status)) return { kind: 'unanswered', text: reply.text };
+      if (keepable && GATEWAY_FAILURES.has(reply.status)) return { kind: 'unanswered' };
       return interpretReply(reply);
     } catch (error) {
-      if (error instanceof NetworkError || error instanceof TimeoutError) return { kind: 'unanswered', text: '' };
+      if (error instanceof NetworkError || error instanceof TimeoutError) return { kind: 'unanswered' };
       throw error;
     }
   }
@@ -158,8 +156,10 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
         await dialogs.alert('No data to display.');
         return;
       case 'failed':
-      case 'unanswered':
         await dialogs.alert(error1 + outcome.text);
+        return;
+      case 'unanswered':
+        await dialogs.alert(error1);
         return;
       case 'reply':
         await deps.dispatch(outcome.value, handlerName);
@@ -199,7 +199,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       let outcome: Outcome;
       try {
         // Without a tenant address there is nowhere to send; it fails like a request with no reply.
-        outcome = store.get('ApiUrl') ? await send(url, sent, tripEvent || read !== null) : { kind: 'unanswered', text: '' };
+        outcome = store.get('ApiUrl') ? await send(url, sent, tripEvent) : { kind: 'unanswered' as const };
       } catch (error) {
         // Unsent or unanswered: the event stays for the replay.
         if (ticket && !(await ticket.leave())) await keepOffline(action, body, ticket.eventId);
@@ -219,11 +219,12 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       // A trip event that got no reply at all (or a gateway's answer in its place) is kept as if
       // the phone had been offline: the online flag can be true without a route to the server.
       if (outcome.kind === 'unanswered' && tripEvent) return await keepOffline(action, body);
-      // The driver learns first what became of the request, then sees what was last received.
       await settle(outcome, handlerName, 'Error1 -postURL: ');
+      // The driver learns first what became of the request, then sees what was last received. Only an
+      // answer of the driver API changes the copy: a reply replaces it, an empty one drops it.
       if (read !== null) {
-        // Only an answer of the driver API changes the copy: a reply replaces it, an empty one drops it.
-        if (outcome.kind === 'unanswered') await showCopy(action, read, handlerName);
+        const gateway = outcome.kind === 'failed' && outcome.status !== undefined && GATEWAY_FAILURES.has(outcome.status);
+        if (outcome.kind === 'unanswered' || gateway) await showCopy(action, read, handlerName);
         else if (outcome.kind === 'reply') copies.keep(action, read, outcome.value);
         else if (outcome.kind === 'empty') copies.forget(action, read);
       }
