@@ -144,11 +144,13 @@ for (const [event, fault, leaveMs] of CASES) {
     await event.tap(page);
     if (fault === 'time-out') {
       await expect.poll(() => liveArrivals(backoffice, event.action).length).toBeGreaterThan(0);
+      // The open screen's own replay, due as well by then, is held back from the rows: it would
+      // otherwise send the event as soon as its request has timed out, and the kept-SOS notice
+      // would go with it before it could be seen.
+      setUploadFaults(backoffice.db, { failOn: [1, 2, 3, 4, 5, 6] });
       await page.clock.runFor(REQUEST_TIMEOUT_MS);
       await expect(page.locator('.busy-overlay')).toBeHidden();
       if (event === SOS) await expect(page.getByRole('status').filter({ hasText: SOS_KEPT })).toBeVisible();
-      // The open screen's own replay (due as well by now) is held back from the rows behind.
-      setUploadFaults(backoffice.db, { failOn: [1, 2, 3, 4, 5, 6] });
     } else if (leaveMs > 0) {
       await page.waitForTimeout(leaveMs);
     }

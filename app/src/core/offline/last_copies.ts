@@ -17,7 +17,7 @@ export const KEPT_READS: ReadonlySet<string> = new Set([
   'LoadDriverAttendanceData', 'StationList',
 ]);
 
-/** A copy received later than this after the clock's now was received under a clock since set back. */
+/** A copy that seems received more than this after now was kept under a clock since set back: its age is unknown. */
 const CLOCK_SKEW_MS = 60_000;
 
 export interface KeptCopy {
