@@ -23,24 +23,20 @@ async function open(page: Page, screen: string): Promise<void> {
   await screenReady(page, screen);
 }
 
-/** The copies on the shelf, as a copy of the app's files would hold them. */
-function shelf(page: Page): Promise<{ key: string; value: unknown }[]> {
+/** The copies on the shelf, as a copy of the app's files would hold them: when each was received, and what is kept. */
+function shelf(page: Page): Promise<{ key: string; savedAt: number; value: unknown }[]> {
   return page.evaluate(() => new Promise((resolve, reject) => {
-    const request = indexedDB.open('zorv-last-copies');
+    const request = indexedDB.open('zorv-platform');
     request.onerror = () => reject(request.error);
     request.onsuccess = () => {
       const db = request.result;
-      if (!db.objectStoreNames.contains('copies')) {
-        db.close();
-        resolve([]);
-        return;
-      }
-      const store = db.transaction('copies').objectStore('copies');
-      const keys = store.getAllKeys();
-      const values = store.getAll();
+      const store = db.transaction('state').objectStore('state');
+      const range = IDBKeyRange.bound('lastCopy:', 'lastCopy:\uffff');
+      const keys = store.getAllKeys(range);
+      const values = store.getAll(range);
       values.onsuccess = () => {
         db.close();
-        resolve(keys.result.map((key, i) => ({ key: String(key), value: values.result[i] })));
+        resolve(keys.result.map((key, i) => ({ key: String(key), savedAt: Number(String(key).split(':')[1]), value: values.result[i] })));
       };
     };
   }));
@@ -51,7 +47,7 @@ async function keepCopies(page: Page, screens: string[]): Promise<void> {
   for (const screen of screens) {
     const openedAt = await page.evaluate(() => Date.now());
     await open(page, screen);
-    const keptSince = async () => (await shelf(page)).filter(({ value }) => (value as { savedAt: number }).savedAt >= openedAt).length;
+    const keptSince = async () => (await shelf(page)).filter(({ savedAt }) => savedAt >= openedAt).length;
     await expect.poll(keptSince).toBeGreaterThan(0);
   }
 }

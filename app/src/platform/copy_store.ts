@@ -2,8 +2,10 @@
 // loads, kept so that the screen can show it when the network is gone. What is
 // kept here is already sealed by the core (core/offline/last_copies.ts); the
 // shelf knows only each copy's key, when it was received and its sealed text.
-// It is a small IndexedDB database of its own, in the web build and in the
-// Android app's web view alike.
+// It lives in platform state beside the waiting count, one entry a copy, whose
+// name carries when the copy was received and its key, so that finding a copy
+// or the old ones reads names only.
+import { deletePlatformStates, platformStateKeys, readPlatformState, writePlatformState } from './platform_state.ts';
 
 /** One kept copy: when its reply was received (ms since the epoch) and its sealed text. */
 export interface CopyRecord {
@@ -24,67 +26,45 @@ export interface CopyStore {
   clear(): Promise<void>;
 }
 
-const DB_NAME = 'zorv-last-copies';
-const STORE = 'copies';
-const BY_TIME = 'savedAt';
+const PREFIX = 'lastCopy:';
 
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed.'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted.'));
-  });
+interface Entry {
+  name: string;
+  key: string;
+  savedAt: number;
 }
 
-export function webCopyStore(factory: IDBFactory | undefined = globalThis.indexedDB): CopyStore {
-  let opening: Promise<IDBDatabase> | null = null;
-
-  function open(): Promise<IDBDatabase> {
-    if (!factory) return Promise.reject(new Error('This device has no IndexedDB.'));
-    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(DB_NAME, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE).createIndex(BY_TIME, 'savedAt');
-      request.onsuccess = () => {
-        const db = request.result;
-        // Another page upgrading later must not be blocked by this one.
-        db.onversionchange = () => {
-          db.close();
-          opening = null;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened.'));
-      request.onblocked = () => reject(new Error('IndexedDB is blocked by another page.'));
-    });
-    opening.catch(() => { opening = null; });
-    return opening;
+/** The entries on the shelf (those of `key` alone, when given), newest first. */
+async function entries(key?: string): Promise<Entry[]> {
+  const found: Entry[] = [];
+  for (const name of await platformStateKeys(PREFIX)) {
+    const split = name.indexOf(':', PREFIX.length);
+    const entry = { name, savedAt: Number(name.slice(PREFIX.length, split)), key: name.slice(split + 1) };
+    if (key === undefined || entry.key === key) found.push(entry);
   }
+  return found.sort((a, b) => b.savedAt - a.savedAt);
+}
 
-  async function change(work: (store: IDBObjectStore) => void): Promise<void> {
-    const tx = (await open()).transaction(STORE, 'readwrite');
-    work(tx.objectStore(STORE));
-    await done(tx);
-  }
+const drop = async (gone: Entry[]) => {
+  if (gone.length > 0) await deletePlatformStates(gone.map((entry) => entry.name));
+};
 
+export function webCopyStore(): CopyStore {
   return {
     async read(key) {
-      const tx = (await open()).transaction(STORE, 'readonly');
-      const request = tx.objectStore(STORE).get(key);
-      await done(tx);
-      return request.result as CopyRecord | undefined;
+      const [newest] = await entries(key);
+      if (!newest) return undefined;
+      const sealed = await readPlatformState<string>(newest.name);
+      return sealed === undefined ? undefined : { savedAt: newest.savedAt, sealed };
     },
-    write: (key, record) => change((store) => store.put({ savedAt: record.savedAt, sealed: record.sealed }, key)),
-    remove: (key) => change((store) => store.delete(key)),
-    removeOutside: (time, notAfter) => change((store) => {
-      // By the time each copy was received, oldest first: a few dozen copies at most.
-      store.index(BY_TIME).openKeyCursor().onsuccess = (event) => {
-        const cursor = (event.target as IDBRequest<IDBCursor | null>).result;
-        if (!cursor) return;
-        const savedAt = cursor.key as number;
-        if (savedAt < time || savedAt > notAfter) store.delete(cursor.primaryKey);
-        cursor.continue();
-      };
-    }),
-    clear: () => change((store) => store.clear()),
+    async write(key, record) {
+      const name = `${PREFIX}${record.savedAt}:${key}`;
+      const before = await entries(key);
+      await writePlatformState(name, record.sealed);
+      await drop(before.filter((entry) => entry.name !== name));
+    },
+    remove: async (key) => drop(await entries(key)),
+    removeOutside: async (time, notAfter) => drop((await entries()).filter((entry) => entry.savedAt < time || entry.savedAt > notAfter)),
+    clear: async () => drop(await entries()),
   };
 }
