@@ -16,6 +16,7 @@ const pages = readdirSync(pagesDir).filter((name) => name.endsWith('.html'));
 const SETTING_NAMES = [
   'CLIENT_API_URL', 'GPS_FEED_URL', 'APP_CIPHER_KEY', 'MAP_API_KEY', 'MAP_DIRECTIONS_URL',
   'HELPDESK_NUMBER', 'REQUEST_TIMEOUT_MS', 'PUSH_CHANNEL_URL', 'IMAGE_SOURCES', 'SEND_EVENT_ID', 'SERVER_NO_IMAGE_URL',
+  'LAST_COPY_MAX_AGE_HOURS',
 ] as const;
 
 function settingsFromEnvironment(): Record<string, string> {

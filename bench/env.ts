@@ -23,6 +23,8 @@ export const READY_MARK = 'screen-ready';
 export interface BenchEnv {
   browser: Browser;
   server: RunningServer;
+  /** The folder the server serves: the built app, with the two comparison pages beside its own. */
+  appDir: string;
   baseURL: string;
   /** The policy violations that the browser reported so far, by page (the file name without ".html"). */
   policyReports: Map<string, number>;
@@ -58,6 +60,7 @@ export async function createBenchEnv(): Promise<BenchEnv> {
   return {
     browser,
     server,
+    appDir,
     baseURL: server.url,
     policyReports,
     newContext: (options = {}) => browser.newContext({

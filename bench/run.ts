@@ -11,9 +11,10 @@ import { screensSuite } from './suites/screens.ts';
 import { queueSuite } from './suites/queue.ts';
 import { scanSuite } from './suites/scan.ts';
 import { uploadSuite } from './suites/upload.ts';
+import { copiesSuite } from './suites/copies.ts';
 
 // A suite of its own is one line here.
-const suites: Suite[] = [pageWeightSuite, screensSuite, loginSuite, queueSuite, scanSuite, uploadSuite];
+const suites: Suite[] = [pageWeightSuite, screensSuite, copiesSuite, loginSuite, queueSuite, scanSuite, uploadSuite];
 
 const RESULTS = resolve(import.meta.dirname, 'results.json');
 

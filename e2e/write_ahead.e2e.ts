@@ -171,6 +171,10 @@ for (const [event, fault, leaveMs] of CASES) {
       if (event === SOS) {
         await page.clock.runFor(SOS_HOLD_MS);
         await expect(keptNotice(page)).toBeVisible();
+      } else {
+        // The open screen's own replay, due as well by then, is held back from the rows: it would
+        // otherwise send the event as soon as its request has timed out.
+        setUploadFaults(backoffice.db, { failOn: [1, 2, 3, 4, 5, 6] });
       }
       await page.clock.runFor(REQUEST_TIMEOUT_MS - (event === SOS ? SOS_HOLD_MS : 0));
       await expect(page.locator('.busy-overlay')).toBeHidden();
@@ -178,9 +182,9 @@ for (const [event, fault, leaveMs] of CASES) {
       if (event === SOS) {
         await expect.poll(() => takenActions(backoffice)).toEqual([SOS.action, SOS.action]);
         await expect(keptNotice(page)).toBeHidden();
+        // The open screen's own replay (due as well by now) is held back from the rows behind.
+        setUploadFaults(backoffice.db, { failOn: [1, 2, 3, 4, 5, 6] });
       }
-      // The open screen's own replay (due as well by now) is held back from the rows behind.
-      setUploadFaults(backoffice.db, { failOn: [1, 2, 3, 4, 5, 6] });
     } else if (leaveMs > 0) {
       await page.waitForTimeout(leaveMs);
     }

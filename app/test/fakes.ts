@@ -17,7 +17,7 @@ import { aesGcmSecretStore } from '../src/platform/secrets.ts';
 import type { Timers } from '../src/platform/timers.ts';
 import { CameraError, type Camera, type CameraOptions } from '../src/platform/camera.ts';
 import { pageLocks } from '../src/platform/page_locks.ts';
-import { FakeBackgroundLocation, FakeStatusLine, FakeWaitingCount, MemoryAheadLog } from './offline_fakes.ts';
+import { FakeBackgroundLocation, FakeStatusLine, FakeWaitingCount, MemoryAheadLog, MemoryCopyStore } from './offline_fakes.ts';
 import { NodeSql } from './sql_node.ts';
 import { FakeImagePicker, FakeQrRenderer } from './picture_fakes.ts';
 import { FakeQrScanner } from './qr_fake.ts';
@@ -289,6 +289,7 @@ export interface FakePlatform extends Platform {
   statusLine: FakeStatusLine;
   waitingCount: FakeWaitingCount;
   aheadLog: MemoryAheadLog;
+  copyStore: MemoryCopyStore;
   imagePicker: FakeImagePicker;
   qrCode: FakeQrRenderer;
   qrScanner: FakeQrScanner;
@@ -321,6 +322,7 @@ export function fakePlatform(initial: InitialStores = {}): FakePlatform {
     statusLine: new FakeStatusLine(),
     waitingCount: new FakeWaitingCount(),
     aheadLog: new MemoryAheadLog(),
+    copyStore: new MemoryCopyStore(),
     imagePicker: new FakeImagePicker(),
     qrCode: new FakeQrRenderer(),
     qrScanner: new FakeQrScanner(),

@@ -5,6 +5,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expandIncludes } from '../build/includes.ts';
 import type { OfflineQueue } from '../src/core/request_layer.ts';
+import type { WaitingEvent } from '../src/core/offline/waiting_events.ts';
 import { boot, type ScreenCompanion, type ScreenContext, type ScreenDefinition } from '../src/core/runtime.ts';
 import { createCipher } from '../src/core/cipher.ts';
 import type { Settings } from '../src/core/settings.ts';
@@ -13,6 +14,9 @@ import { loggedInMarker } from '../src/core/store.ts';
 import { feedTrip } from '../src/location/tracking_check.ts';
 import { translate } from '../src/shell/language.ts';
 import { fakePlatform, type FakePlatform, type InitialStores } from './fakes.ts';
+// A page loads it on demand, when it shows a screen from its last copy; loaded here once, so that
+// the module's first load never outlasts a test's flush.
+import '../src/ui/copy_notice.ts';
 
 const pagesDir = resolve(dirname(fileURLToPath(import.meta.url)), '../pages');
 
@@ -54,6 +58,19 @@ export class RecordingQueue implements OfflineQueue {
   onScreenLoad() {
     this.loads++;
   }
+  /** The trip events that the screen finds waiting. */
+  waiting: WaitingEvent[] = [];
+  async waitingEvents() {
+    return [...this.waiting];
+  }
+  private readonly replayListeners: (() => void)[] = [];
+  onReplayEnd(listener: () => void) {
+    this.replayListeners.push(listener);
+  }
+  /** A replay of the screen has ended. */
+  replayEnded() {
+    for (const listener of this.replayListeners) listener();
+  }
 }
 
 /** Lets every pending promise and zero-delay timer run. */
@@ -79,6 +96,8 @@ export interface BootTestOptions extends InitialStores {
   settings?: Settings;
   /** Services that run beside the screen, as the page's boot hands them in; none by default. */
   companions?: readonly ScreenCompanion[];
+  /** The screen's offline queue; a fresh one by default. */
+  queue?: RecordingQueue;
   configure?(platform: FakePlatform): unknown;
 }
 
@@ -91,7 +110,7 @@ export async function bootScreen(def: ScreenDefinition, options: BootTestOptions
   const platform = options.platform ?? fakePlatform(options);
   platform.webview.page = def.name;
   await options.configure?.(platform);
-  const queue = new RecordingQueue();
+  const queue = options.queue ?? new RecordingQueue();
   // What the page's boot hands in beside the platform, as in production.
   const ctx = boot(def, platform, {
     settings: options.settings ?? testSettings, queue: () => queue, feedTrip, translate, companions: options.companions,

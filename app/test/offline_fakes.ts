@@ -12,6 +12,7 @@ import {
   type ProviderChange,
 } from '../src/platform/bg_location.ts';
 import type { AheadEntry, AheadLog, AheadRecord } from '../src/platform/ahead_log.ts';
+import type { CopyRecord, CopyStore } from '../src/platform/copy_store.ts';
 import { countOf, NOTHING_WAITING, type RowKind, type WaitingCount, type WaitingCounts } from '../src/platform/waiting_count.ts';
 import type { StatusLine, StatusOptions, StatusTone } from '../src/ui/status_line.ts';
 
@@ -193,5 +194,26 @@ export class MemoryAheadLog implements AheadLog {
       }
     }
     return present;
+  }
+}
+
+/** The shelf of last copies in memory; give two pages' platforms the same one to share it. */
+export class MemoryCopyStore implements CopyStore {
+  readonly records = new Map<string, CopyRecord>();
+  async read(key: string) {
+    const record = this.records.get(key);
+    return record ? { ...record } : undefined;
+  }
+  async write(key: string, record: CopyRecord) {
+    this.records.set(key, { ...record });
+  }
+  async remove(key: string) {
+    this.records.delete(key);
+  }
+  async removeOutside(time: number, notAfter: number) {
+    for (const [key, record] of this.records) if (record.savedAt < time || record.savedAt > notAfter) this.records.delete(key);
+  }
+  async clear() {
+    this.records.clear();
   }
 }

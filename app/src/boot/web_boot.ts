@@ -1,10 +1,12 @@
 // The entry each page calls: boots its screen on the device services of where it runs (the web
 // implementations, or the Android app's native ones), with
-// the offline queue, the waiting-count indicator, background tracking and the
+// the offline queue, the waiting-count indicator, the reload of a screen that loaded without
+// network once it is back, background tracking and the
 // language's translation pass, and registers the service worker that lets every
 // screen open without network. This is where the features meet the core: the
 // core and the platform know none of them.
 import { offlineIndicator } from '../core/offline_indicator.ts';
+import { backOnline } from '../core/offline/back_online.ts';
 import { deferredOfflineQueue } from '../core/offline_deferred.ts';
 import { boot, type BootOptions, type ScreenDefinition } from '../core/runtime.ts';
 import { settings } from '../core/settings.ts';
@@ -27,7 +29,7 @@ function registerServiceWorker(): void {
 export function bootWeb(screen: ScreenDefinition): void {
   const options: BootOptions = {
     queue: (ctx) => deferredOfflineQueue(ctx, () => import('../core/offline_queue.ts')),
-    companions: [offlineIndicator, trackingCompanion, offlineSessionCompanion, backKeyCompanion],
+    companions: [offlineIndicator, backOnline, trackingCompanion, offlineSessionCompanion, backKeyCompanion],
     feedTrip,
     translate,
   };

@@ -18,7 +18,7 @@ import { argumentsOf, FORBID_ATTR, offers, settleAttributes } from './fragment_r
 import { markerFor, renameHandlerAttributes, restoreMarkedText, type RenamedMarkup } from './handler_names.ts';
 import { isWebAddress } from '../platform/links.ts';
 import type { Reply } from './dispatcher.ts';
-import { holdStartUntil, type OperationTable, type ScreenContext } from './runtime.ts';
+import { holdStartUntil, type FragmentValue, type OperationTable, type ScreenContext } from './runtime.ts';
 
 export { parseOperationCall, type OperationCall } from './fragment_rules.ts';
 
@@ -287,4 +287,21 @@ export function fragmentFields(area: ParentNode, name: string): (HTMLInputElemen
 export function checkedValue(area: ParentNode, name: string): string | null {
   const checked = fragmentFields(area, name).find((field) => field.localName === 'input' && (field as HTMLInputElement).checked);
   return checked ? checked.value : null;
+}
+
+/** A control of a fragment bound to an operation, with the operation's name and arguments. */
+export interface BoundCall {
+  control: HTMLElement;
+  name: string;
+  args: FragmentValue[];
+}
+
+/** The controls of the fragment shown in `area` that call an operation, in page order. */
+export function boundCalls(area: ParentNode): BoundCall[] {
+  const calls: BoundCall[] = [];
+  for (const control of Array.from(area.querySelectorAll<HTMLElement>('[data-op]'))) {
+    const args = argumentsOf(control.getAttribute('data-args'));
+    if (args) calls.push({ control, name: control.getAttribute('data-op') ?? '', args });
+  }
+  return calls;
 }

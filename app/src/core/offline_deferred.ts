@@ -40,7 +40,7 @@ export interface ReplaySchedule {
  * is tried again a second later. Every timer and network report is an event of the screen: none
  * runs once the screen is left.
  */
-export function loadTimeStep(ctx: SchedulerContext, replay: () => Promise<ReplayOutcome>): ReplaySchedule {
+export function loadTimeStep(ctx: SchedulerContext, replay: () => Promise<ReplayOutcome>, ended: () => void = () => undefined): ReplaySchedule {
   let cancelTimer: (() => void) | null = null;
   let running = false;
   // An event kept during a replay may have been read after that replay looked at the table.
@@ -67,6 +67,7 @@ export function loadTimeStep(ctx: SchedulerContext, replay: () => Promise<Replay
     alarmWaits = false;
     void replay().catch(() => 'failed' as const).then((outcome) => {
       running = false;
+      ended();
       if (outcome === 'sent') {
         pause = RETRY_FIRST_MS;
         if (keptDuringReplay) schedule(alarmWaits ? 0 : pause);
@@ -119,6 +120,7 @@ export function deferredOfflineQueue(
   load: () => Promise<{ createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle }>,
 ): OfflineQueue {
   let schedule: ReplaySchedule | null = null;
+  const replayEnded: (() => void)[] = [];
   const get = loadedOnUse(() => load().then((module) => module.createOfflineQueue(ctx)));
   return {
     insertTripEvent: (tripId, body, action, eventId) => get().then(
@@ -155,7 +157,19 @@ export function deferredOfflineQueue(
       schedule = loadTimeStep(ctx, () => get().then((offline) => offline.replay(), (error: unknown) => {
         console.error(error);
         return 'failed' as const;
-      }));
+      }), () => {
+        for (const listener of replayEnded) listener();
+      });
+    },
+    async waitingEvents() {
+      const counts = await ctx.waitingCount.read().catch(() => null);
+      // Nothing waits on most loads: the reading itself comes only when something may.
+      if (counts !== null && counts.events === 0) return [];
+      const { readWaitingEvents } = await import('./offline/waiting_events.ts');
+      return readWaitingEvents(ctx, counts, () => get().then((offline) => offline.tableEvents()));
+    },
+    onReplayEnd(listener) {
+      replayEnded.push(listener);
     },
   };
 }

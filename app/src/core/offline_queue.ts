@@ -20,6 +20,7 @@ import {
 import type { ScreenContext } from './runtime.ts';
 import { messageOf } from './errors.ts';
 import { isSuccess, type OfflineQueue } from './request_layer.ts';
+import { waitingEventOf, type WaitingEvent } from './offline/waiting_events.ts';
 
 export const PUSHED = 'Offline data has been pushed into database.';
 
@@ -61,9 +62,11 @@ export type ReplayOutcome = 'sent' | 'failed' | 'busy';
 
 
 /** The queue's own work; the load-time step that schedules its replay is offline_deferred.ts's. */
-export interface OfflineQueueHandle extends Omit<OfflineQueue, 'onScreenLoad' | 'writeAhead'> {
+export interface OfflineQueueHandle extends Pick<OfflineQueue, 'insertTripEvent' | 'beginLocationCapture'> {
   /** The replay itself; resolves when it has ended (or did not run because another page's replay runs). */
   replay(): Promise<ReplayOutcome>;
+  /** The trip events of the table, in its order; rows that cannot be read are left out. */
+  tableEvents(): Promise<WaitingEvent[]>;
 }
 
 export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
@@ -272,6 +275,20 @@ export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
 
   return {
     replay,
+
+    async tableEvents() {
+      const rows = await table.peek(await table.open());
+      const events: WaitingEvent[] = [];
+      for (const raw of rows) {
+        try {
+          const row = decodeRow(raw);
+          if (!isLocationEvent(row.eventName)) events.push(waitingEventOf(row));
+        } catch {
+          // a row that cannot be read marks nothing
+        }
+      }
+      return events;
+    },
 
     insertTripEvent(tripId, body, action, eventId) {
       const row: EncodedRow = {

@@ -79,6 +79,8 @@ export interface OfflineStore {
   open(): Promise<SqlDatabase>;
   /** Creates the table if missing, then inserts the row; rejects when the insert failed. */
   insert(db: SqlDatabase, row: EncodedRow): Promise<void>;
+  /** Every row in the order queued, raw, as it stands: nothing is moved in and the count is left alone. */
+  peek(db: SqlDatabase): Promise<Record<string, unknown>[]>;
   /** Whether events written ahead wait to join the table; true when that cannot be told. */
   aheadWaiting(): Promise<boolean>;
   /** Every row in the order queued, raw; the waiting count is set to what was found. */
@@ -206,6 +208,11 @@ export function createOfflineStore({ sql, aheadLog, locks, waitingCount }: Offli
         return rows;
       });
       return outcome.ran ? outcome.value : [];
+    },
+
+    async peek(db) {
+      const [, read] = await db.transaction([{ sql: CREATE_TABLE }, { sql: keepsEventIds ? SELECT_ROWS : SELECT_ROWS_WITHOUT_ID }]);
+      return read!.rows;
     },
 
     async aheadWaiting() {

@@ -7,6 +7,8 @@ import type { Settings } from './settings.ts';
 import type { Store } from './store.ts';
 import { messageOf } from './errors.ts';
 import type { AheadTicket } from './offline_ahead.ts';
+import type { LastCopies } from './offline/last_copies.ts';
+import type { WaitingEvent } from './offline/waiting_events.ts';
 
 /** The offline queue (offline_queue.ts) as the request layer and the screen's load-time step use it. */
 export interface OfflineQueue {
@@ -25,6 +27,13 @@ export interface OfflineQueue {
   beginLocationCapture(): void;
   /** The load-time step: arms the replay when the network is up, otherwise tells the driver he is offline. */
   onScreenLoad(): void;
+  /**
+   * The trip events still waiting to be sent, in the table or written ahead, oldest first; the
+   * queue's own code loads only when the waiting count says the table holds some.
+   */
+  waitingEvents(): Promise<WaitingEvent[]>;
+  /** Calls `listener` each time a replay of this screen has ended (or found another page's running). */
+  onReplayEnd(listener: () => void): void;
 }
 
 export interface RequestLayerDeps {
@@ -34,6 +43,8 @@ export interface RequestLayerDeps {
   dialogs: Dialogs;
   busy: BusyOverlay;
   queue: OfflineQueue;
+  /** The last copies of the screens' load-time reads. */
+  copies: LastCopies;
   moveTo(screen: ScreenName): void;
   /** The dispatcher `displaySuccessMessage`, bound to the screen. */
   dispatch(reply: Reply, handlerName: string): Promise<void>;
@@ -131,7 +142,7 @@ export function withEventId(body: string, eventId: string): string {
 }
 
 export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
-  const { store, http, settings, dialogs, busy, queue } = deps;
+  const { store, http, settings, dialogs, busy, queue, copies } = deps;
 
   async function send(url: string, body: JsonBody, keepable = false, veil = busy): Promise<Outcome> {
     // A photo takes minutes on a slow network: the driver sees it going out.
@@ -179,11 +190,28 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     return 'handled';
   }
 
+  /**
+   * A load-time read that got no answer: its branch runs on the read's last copy, when one is
+   * kept. True when a copy was shown.
+   */
+  async function showCopy(action: string, body: string, handlerName: string): Promise<boolean> {
+    copies.noteUnanswered();
+    const copy = await copies.recall(action, body);
+    if (!copy) return false;
+    copies.noteShown(copy.savedAt);
+    await deps.dispatch(copy.reply, handlerName);
+    return true;
+  }
+
   async function postURLOutcome(action: string, body: JsonBody, handlerName: string, options: PostCallOptions = {}): Promise<PostOutcome> {
     const veil = options.busy ?? busy;
     try {
       const url = (store.get('ApiUrl') ?? '') + action;
-      if (!http.isOnline()) return await keepOffline(action, body, veil);
+      const read = typeof body === 'string' && copies.keeps(action) ? body : null;
+      if (!http.isOnline()) {
+        const kept = await keepOffline(action, body, veil);
+        return read !== null && (await showCopy(action, read, handlerName)) ? 'handled' : kept;
+      }
       const tripEvent = TRIP_EVENTS.has(action);
       let sent = body;
       let ticket: AheadTicket | null = null;
@@ -217,7 +245,16 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       // A trip event that got no reply at all (or a gateway's answer in its place) is kept as if
       // the phone had been offline: the online flag can be true without a route to the server.
       if (outcome.kind === 'unanswered' && tripEvent) return await keepOffline(action, body, veil);
-      return await settle(outcome, handlerName, 'Error1 -postURL: ');
+      const settled = await settle(outcome, handlerName, 'Error1 -postURL: ');
+      // The driver learns first what became of the request, then sees what was last received. Only an
+      // answer of the driver API changes the copy: a reply replaces it, an empty one drops it.
+      if (read !== null) {
+        const gateway = outcome.kind === 'failed' && outcome.status !== undefined && GATEWAY_FAILURES.has(outcome.status);
+        if (outcome.kind === 'unanswered' || gateway) await showCopy(action, read, handlerName);
+        else if (outcome.kind === 'reply') copies.keep(action, read, outcome.value);
+        else if (outcome.kind === 'empty') copies.forget(action, read);
+      }
+      return settled;
     } catch (error) {
       await dialogs.alert(`Error2-postURL: ${messageOf(error)}`);
       deps.moveTo('index');

@@ -13,6 +13,7 @@ import { createRequestLayer, type OfflineQueue, type RequestLayer } from './requ
 import { settings as buildSettings, type Settings } from './settings.ts';
 import { deferredCipher, type ScreenCipher } from './screen_cipher.ts';
 import { isLoggedIn, type LaunchStore, type Store } from './store.ts';
+import { lastCopies, type LastCopies } from './offline/last_copies.ts';
 
 export interface ScreenContext extends Platform, RequestLayer {
   readonly screen: ScreenName;
@@ -23,6 +24,8 @@ export interface ScreenContext extends Platform, RequestLayer {
   /** The login marker's logged-in value, computed by the build. */
   readonly loggedInMarker: string;
   readonly queue: OfflineQueue;
+  /** The last copies of the load-time reads, and what this page's reads met. */
+  readonly lastCopies: LastCopies;
   /** Background tracking's feed trip, as the offline location capture asks for it. */
   readonly feedTrip: FeedTrip;
   /** The translation pass over the marked labels under `root` (server markup shown after the page's own pass). */
@@ -119,6 +122,9 @@ export interface BootOptions {
   translate?(store: Store, root: ParentNode): void;
 }
 
+/** For each context booted, what tells its parts that the screen's start has run to its end. */
+const startEnded = new WeakMap<ScreenContext, () => void>();
+
 export function createContext(def: ScreenDefinition, platform: Platform, options: BootOptions): ScreenContext {
   const settings = options.settings ?? buildSettings;
   // Without it no guard could tell a login apart: a build must always carry it.
@@ -159,6 +165,20 @@ export function createContext(def: ScreenDefinition, platform: Platform, options
   }
 
   let queue: OfflineQueue | null = null;
+  let started!: () => void;
+  const copies = lastCopies({
+    store: platform.store,
+    secrets: platform.secrets,
+    shelf: platform.copyStore,
+    maxAgeMs: settings.lastCopyMaxAgeMs,
+    // Only a screen shown from its copy (without network) needs the line's code: the service worker has it.
+    showNotice: (savedAt) => void import('../ui/copy_notice.ts').then(
+      (notice) => notice.showCopyNotice(platform.document, savedAt),
+      (error: unknown) => console.error(error),
+    ),
+    // A copy is sealed and written once the screen has shown what it loads, never competing with it.
+    keepAfter: new Promise<void>((done) => { started = done; }),
+  });
   const ctx: ScreenContext = {
     ...platform,
     screen: def.name,
@@ -169,6 +189,7 @@ export function createContext(def: ScreenDefinition, platform: Platform, options
       queue ??= options.queue(ctx);
       return queue;
     },
+    lastCopies: copies,
     feedTrip: options.feedTrip ?? NO_FEED_TRIP,
     translateLabels(root) {
       options.translate?.(ctx.store, root);
@@ -196,6 +217,7 @@ export function createContext(def: ScreenDefinition, platform: Platform, options
     postURLOutcome: (...args) => requests.postURLOutcome(...args),
     postClientAPI: (...args) => requests.postClientAPI(...args),
   };
+  startEnded.set(ctx, started);
 
   const requests = createRequestLayer({
     store: platform.store,
@@ -206,6 +228,7 @@ export function createContext(def: ScreenDefinition, platform: Platform, options
     get queue() {
       return ctx.queue;
     },
+    copies,
     moveTo: (screen) => ctx.moveTo(screen),
     dispatch: (reply: Reply, handlerName: string) => dispatcher.displaySuccessMessage(reply, handlerName, ctx),
   });
@@ -254,6 +277,7 @@ export function boot(def: ScreenDefinition, platform: Platform, options: BootOpt
       // performance mark puts the moment on the page's own clock, for the benchmarks' figures.
       platform.document.documentElement.dataset.screenReady = def.name;
       platform.document.defaultView?.performance?.mark?.(SCREEN_READY_MARK, { detail: def.name });
+      startEnded.get(ctx)?.();
     }));
   });
   platform.webview.onDeviceReady(() => {

@@ -34,6 +34,12 @@ export interface Settings {
   sendEventId: boolean;
   /** Address of the server's no-image picture, sent as the photo of a personal-details update without a new photo. Default "images/NoImage.png". */
   serverNoImageUrl: string;
+  /**
+   * How long a screen may show the last copy of its load-time read when the network is gone, in
+   * ms; older copies are never shown and are cleared away. Default 18 hours
+   * (LAST_COPY_MAX_AGE_HOURS=18); 0 keeps no copies at all.
+   */
+  lastCopyMaxAgeMs: number;
   /** The app's version, shown on the login screen and sent with both login requests. */
   appVersion: string;
   /**

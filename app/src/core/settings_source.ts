@@ -9,7 +9,8 @@ import type { Settings } from './settings.ts';
  */
 export type SettingsSource = Partial<Record<
   'CLIENT_API_URL' | 'GPS_FEED_URL' | 'APP_CIPHER_KEY' | 'MAP_API_KEY' | 'MAP_DIRECTIONS_URL' | 'HELPDESK_NUMBER' | 'REQUEST_TIMEOUT_MS'
-  | 'PUSH_CHANNEL_URL' | 'IMAGE_SOURCES' | 'SEND_EVENT_ID' | 'SERVER_NO_IMAGE_URL' | 'LOGIN_MARKER',
+  | 'PUSH_CHANNEL_URL' | 'IMAGE_SOURCES' | 'SEND_EVENT_ID' | 'SERVER_NO_IMAGE_URL' | 'LAST_COPY_MAX_AGE_HOURS'
+  | 'LOGIN_MARKER',
   string
 >>;
 
@@ -39,6 +40,18 @@ function imageSourcesOf(text: string | undefined, clientApiUrl: string): string[
   return sources;
 }
 
+/** How long a screen may show its last copy, in hours, by default. */
+export const DEFAULT_LAST_COPY_HOURS = 18;
+
+function lastCopyMaxAgeMs(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return DEFAULT_LAST_COPY_HOURS * 3_600_000;
+  const hours = Number(text.trim());
+  if (!Number.isFinite(hours) || hours < 0) {
+    throw new Error(`LAST_COPY_MAX_AGE_HOURS: "${text}" is not a number of hours (0 keeps no copies).`);
+  }
+  return Math.round(hours * 3_600_000);
+}
+
 export function resolveSettings(source: SettingsSource): Settings {
   const timeout = Number.parseInt(source.REQUEST_TIMEOUT_MS ?? '', 10);
   const cipherKey = source.APP_CIPHER_KEY || DEFAULT_CIPHER_KEY;
@@ -58,6 +71,7 @@ export function resolveSettings(source: SettingsSource): Settings {
     imageSources: imageSourcesOf(source.IMAGE_SOURCES, clientApiUrl),
     sendEventId: !/^(false|no|0)$/i.test(source.SEND_EVENT_ID?.trim() ?? ''),
     serverNoImageUrl: source.SERVER_NO_IMAGE_URL || 'images/NoImage.png',
+    lastCopyMaxAgeMs: lastCopyMaxAgeMs(source.LAST_COPY_MAX_AGE_HOURS),
     appVersion: APP_VERSION,
     loginMarker: source.LOGIN_MARKER ?? '',
   };

@@ -12,6 +12,7 @@ import { webHttp } from './http_web.ts';
 import { webLaunchStore, webPersistentStore } from './kv_web.ts';
 import { webLinks } from './links_web.ts';
 import { webAheadLog } from './ahead_log.ts';
+import { webCopyStore } from './copy_store.ts';
 import type { DeviceLocks } from './locks.ts';
 import { webLocks } from './locks_web.ts';
 import type { Platform } from './platform.ts';
@@ -91,6 +92,7 @@ export function webPlatform({ pushChannelUrl }: WebPlatformOptions): Platform {
     statusLine: webStatusLine(document),
     waitingCount: webWaitingCount(),
     aheadLog: webAheadLog(),
+    copyStore: webCopyStore(),
     qrCode: webQrRenderer(),
     qrScanner: webQrScannerService(),
     ...webPictureServices(),

@@ -22,6 +22,7 @@ import { webLaunchStore } from './kv_web.ts';
 import { nativePersistentStore } from './kv_native.ts';
 import { nativeLinks } from './links_native.ts';
 import { webAheadLog } from './ahead_log.ts';
+import { webCopyStore } from './copy_store.ts';
 import { webLocks } from './locks_web.ts';
 import { promptsOneAtATime } from './permission_prompts.ts';
 import type { Platform } from './platform.ts';
@@ -79,6 +80,7 @@ export async function nativePlatform(): Promise<Platform> {
     statusLine: webStatusLine(document),
     waitingCount: webWaitingCount(),
     aheadLog: webAheadLog(),
+    copyStore: webCopyStore(),
     qrCode: webQrRenderer(),
     qrScanner: webQrScannerService(),
     camera: { takePicture: (options) => camera().then((c) => c.camera.takePicture(options)) },

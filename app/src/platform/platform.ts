@@ -6,6 +6,7 @@ import type { StatusLine } from '../ui/status_line.ts';
 import type { AheadLog } from './ahead_log.ts';
 import type { BackgroundLocation } from './bg_location.ts';
 import type { Camera } from './camera.ts';
+import type { CopyStore } from './copy_store.ts';
 import type { DeviceInfoService } from './device.ts';
 import type { Dialogs } from './dialogs.ts';
 import type { HttpClient } from './http.ts';
@@ -51,6 +52,8 @@ export interface Platform {
   waitingCount: WaitingCount;
   /** Trip events written down before they are sent, until they join the offline table. */
   aheadLog: AheadLog;
+  /** The last copies of the screens' load-time replies, sealed. */
+  copyStore: CopyStore;
   /** The picker of image files and the surface that scales a picture to PNG. */
   imagePicker: ImagePicker;
   /** Draws QR codes. */

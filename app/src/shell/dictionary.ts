@@ -206,4 +206,6 @@ export const ownTextsHindi: OwnTexts = {
   unread: '{label} ({n} अपठित)',
   // Personal details.
   photoUnreadable: 'यह फ़ोटो पढ़ी नहीं जा सकी। कृपया कोई दूसरी फ़ोटो चुनें।',
+  shownFromCopy: '{time} पर मिली अंतिम जानकारी',
+  waitingMark: 'भेजा जाना बाकी है',
 };

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../core/runtime.ts';
 import { logoutStores } from '../core/store.ts';
 import { changeLanguage } from './language.ts';
 
-type Move = (ctx: ScreenContext) => void;
+type Move = (ctx: ScreenContext) => void | Promise<void>;
 
 export const navigation = {
   home: (ctx) => ctx.moveTo('ctrlhome'),
@@ -29,8 +29,12 @@ export const navigation = {
   covidFaq: (ctx) => ctx.moveTo('ctrlCovidFaq'),
   registration: (ctx) => ctx.moveTo('ctrlRegistration'),
   notifications: (ctx) => ctx.moveTo('ctrlNotification'),
-  /** Forgets the session but not who drove last, and leads to the unlock screen. Nothing is sent. */
-  logout(ctx) {
+  /**
+   * Forgets the session but not who drove last, and leads to the unlock screen. Nothing is sent.
+   * The screens' last copies go too: after a logout the phone has nothing of the day to show.
+   */
+  async logout(ctx) {
+    await ctx.lastCopies.clear().catch((error: unknown) => console.error(error));
     logoutStores(ctx.store, ctx.launch);
     ctx.moveTo('ctrlunlock');
   },

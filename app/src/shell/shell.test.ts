@@ -142,6 +142,16 @@ describe('side menu entries', () => {
     expect(platform.http.requests.slice(sentAtLoad)).toEqual([]);
   });
 
+  it('"Logout" leaves no last copy of any screen on the phone', async () => {
+    const { platform } = await open('ctrlhome');
+    await platform.copyStore.write('some-copy', { savedAt: Date.now(), sealed: 'sealed1:abc' });
+    await tap('menuButton');
+    entry('Logout').click();
+    await flush();
+    expect(platform.copyStore.records.size).toBe(0);
+    expect(platform.webview.moves).toEqual(['ctrlunlock']);
+  });
+
   it('"Logout" without "Remember me" forgets the password', async () => {
     const { platform } = await open('ctrlhome', { remember: 'N', dpassword: 'sealed1:abc' });
     await tap('menuButton');

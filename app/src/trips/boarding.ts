@@ -8,6 +8,8 @@ import type { BranchTable, Reply } from '../core/dispatcher.ts';
 import type { FragmentValue, ScreenContext } from '../core/runtime.ts';
 import { stampPosition } from '../location/position.ts';
 import type { PassengerFragment } from './passenger_fragment.ts';
+import { markWaiting } from '../ui/waiting_mark.ts';
+import { eventKey, isWaiting, sendMarked } from './waiting_marks.ts';
 import { keepPlace, reloadTrip } from './trip_place.ts';
 
 /** What the dialogs need of the trip screen: the passenger list as last loaded. */
@@ -82,12 +84,15 @@ function prepare(ctx: ScreenContext, screen: BoardingScreen, kind: Kind, row: Fr
   const [first, second] = addressLines(screen.fragment.field(`divEmpAddress_${String(row)}`));
   ctx.element(`${kind}Address1`).textContent = first;
   ctx.element(`${kind}Address2`).textContent = second;
+  // Opened only for a passenger whose confirmation is not waiting.
+  markWaiting(ctx.element(IDS[kind].confirm), false);
   const dialog = ctx.element<HTMLDialogElement>(IDS[kind].dialog);
   if (!dialog.open) dialog.showModal();
 }
 
 /** Opens the boarding dialog for passenger row `row`, unless he is already on board. */
 export async function showBoardingPage(ctx: ScreenContext, screen: BoardingScreen, row: FragmentValue, name: FragmentValue, code: FragmentValue): Promise<void> {
+  if (isWaiting(ctx, confirmationKey(ctx, 'boarding', code))) return;
   if (screen.fragment.trimmed(`hdnBoardStatus_${String(row)}`) !== '') {
     await ctx.dialogs.alert(BOARDING_ALREADY_CONFIRMED);
     return;
@@ -97,6 +102,7 @@ export async function showBoardingPage(ctx: ScreenContext, screen: BoardingScree
 
 /** Opens the deboarding dialog for passenger row `row`; only a passenger on board can leave. */
 export async function showDeboardingPage(ctx: ScreenContext, screen: BoardingScreen, row: FragmentValue, name: FragmentValue, code: FragmentValue): Promise<void> {
+  if (isWaiting(ctx, confirmationKey(ctx, 'deboarding', code))) return;
   if (screen.fragment.trimmed(`hdnBoardStatus_${String(row)}`) === '') {
     await ctx.dialogs.alert(DEBOARDING_ALREADY_CONFIRMED);
     return;
@@ -121,6 +127,11 @@ const REQUESTS: Readonly<Record<Kind, { action: string; handler: string; lengthM
   deboarding: { action: 'ConfirmDeboardByOTP', handler: 'ConfirmDeboardByOTP', lengthMessage: DEBOARDING_LENGTH_MISMATCH, withDriver: true },
 };
 
+/** The key of a passenger's confirmation, as its waiting mark knows it (waiting_marks.ts). */
+function confirmationKey(ctx: ScreenContext, kind: Kind, code: FragmentValue): string {
+  return eventKey(REQUESTS[kind].action, ctx.store.get('tripid') ?? '', String(code ?? ''));
+}
+
 async function confirmCode(ctx: ScreenContext, kind: Kind): Promise<void> {
   const { store, cipher } = ctx;
   const request = REQUESTS[kind];
@@ -130,6 +141,8 @@ async function confirmCode(ctx: ScreenContext, kind: Kind): Promise<void> {
     return;
   }
   const tripId = store.get('tripid') ?? '';
+  const key = confirmationKey(ctx, kind, store.get('EmpCode'));
+  if (isWaiting(ctx, key)) return;
   store.set('OfflineTripId', tripId);
   ctx.busy.show();
   try {
@@ -143,7 +156,9 @@ async function confirmCode(ctx: ScreenContext, kind: Kind): Promise<void> {
       ...(request.withDriver ? { LoggedInUser: store.get('deid') } : {}),
       ...position,
     };
-    await ctx.postURL(request.action, JSON.stringify(body), request.handler);
+    const outcome = await sendMarked(ctx, key, () => ctx.postURLOutcome(request.action, JSON.stringify(body), request.handler));
+    // The dialog stays open over a confirmation kept to be sent: its button says so.
+    if (outcome === 'queued') markWaiting(ctx.element(IDS[kind].confirm), true);
   } finally {
     ctx.busy.hide();
   }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakeStore, json, text } from '../../test/fakes.ts';
-import { bootScreen, flush, tap, testSettings } from '../../test/harness.ts';
+import { FakeStore, json, memorySecretStore, text } from '../../test/fakes.ts';
+import { bootScreen, flush, RecordingQueue, tap, testSettings } from '../../test/harness.ts';
+import { MemoryCopyStore } from '../../test/offline_fakes.ts';
+import type { WaitingEvent } from '../core/offline/waiting_events.ts';
 import { createCipher } from '../core/cipher.ts';
 import type { JsonValue } from '../core/dispatcher.ts';
 import type { PersistentKey } from '../core/keys.ts';
@@ -316,5 +318,70 @@ describe('home screen', () => {
     await flush();
     expect(platform.webview.moves).toEqual([screen]);
     for (const [key, value] of Object.entries(keys)) expect(platform.store.get(key as PersistentKey)).toBe(value);
+  });
+});
+
+describe('home opened without network', () => {
+  const TRIPS = [trip({ TripId: 58231, TSTART: 'Start' }), trip({ TripId: 58250, TSTART: 'Pending' })];
+  const withDriver = { ...signedIn, loginid: 'DR9876543210', CurrentStartedTripIdForFeed: '58231' };
+
+  /** The home screen read once online on this device (its list and the started-trip lookup), then opened offline. */
+  async function offlineFromCopy(waiting: WaitingEvent[] = []) {
+    const device = { copyStore: new MemoryCopyStore(), secrets: memorySecretStore() };
+    await bootScreen(homeScreen, {
+      store: withDriver, launch: { dStatusLogin: marker },
+      configure: (p) => {
+        Object.assign(p, device);
+        p.http.on('TopThreeTripToday', json({ Trips: TRIPS as JsonValue })).on('StartedTripListDetails', text('PICKUP,09:30,PUN01'));
+      },
+    });
+    const queue = new RecordingQueue();
+    queue.waiting = waiting;
+    return bootScreen(homeScreen, {
+      store: withDriver, launch: { dStatusLogin: marker }, queue,
+      configure: (p) => {
+        Object.assign(p, device);
+        p.http.online = false;
+      },
+    });
+  }
+
+  it('shows the day\'s cards from the last copy, and takes the feed trip from the lookup\'s copy', async () => {
+    const { platform } = await offlineFromCopy();
+    expect(platform.http.requests).toEqual([]);
+    expect(document.getElementById('pleaseWait')!.hidden).toBe(true);
+    expect(cards().map((c) => c.querySelector('.trip-card__id')!.textContent)).toEqual(['Trip ID : 58231', 'Trip ID : 58250']);
+    expect(document.querySelector('.copy-notice')?.textContent).toMatch(/^Shown as last received at \d\d:\d\d$/);
+    expect([platform.store.get('TripForFeed'), platform.store.get('LocationCode')]).toEqual(['58231', 'PUN01']);
+  });
+
+  it('marks a card\'s start or completion that waits to be sent, and such a button asks nothing', async () => {
+    const waiting = (action: string, tripId: string): WaitingEvent => ({ eventId: tripId, action, tripId, body: { TripId: 'enc' } });
+    const { platform, queue } = await offlineFromCopy([waiting('TripEndByDriver', '58231'), waiting('tripstartbydriver', '58250')]);
+    const [running, pending] = cards();
+    expect(buttonsOf(running!).map((b) => [b.textContent, b.disabled])).toEqual([
+      ['Start', true], ['Completewaiting to be sent', true], ['View', false],
+    ]);
+    expect(buttonsOf(pending!).map((b) => [b.textContent, b.disabled])).toEqual([
+      ['Startwaiting to be sent', true], ['Complete', true], ['View', false],
+    ]);
+    buttonsOf(pending!)[0]!.disabled = false;
+    buttonsOf(pending!)[0]!.click();
+    await flush();
+    expect(platform.dialogs.shown).toEqual([]);
+    expect(queue.tripEvents).toEqual([]);
+  });
+
+  it('a start queued offline from a card is marked on it, and a second tap queues nothing', async () => {
+    const { queue } = await offlineFromCopy();
+    const start = () => buttonsOf(cards()[1]!)[0]!;
+    start().click();
+    await flush();
+    expect(queue.tripEvents.map((event) => [event.action, event.tripId])).toEqual([['tripstartbydriver', '58250']]);
+    expect(start().textContent).toBe('Startwaiting to be sent');
+    start().disabled = false;
+    start().click();
+    await flush();
+    expect(queue.tripEvents).toHaveLength(1);
   });
 });

@@ -16,6 +16,7 @@ import { isNavigationName, navigation } from '../shell/navigation.ts';
 import { shell } from '../shell/shell.ts';
 import { mountCardStrip } from '../ui/card_strip.ts';
 import { DriverTripActionClick, dutyBranches } from './duty_answer.ts';
+import { eventKey, isWaiting, markWaitingEvents, sendMarked, type MarkTarget } from './waiting_marks.ts';
 
 export const NO_RECORD = 'No Record Found';
 
@@ -109,13 +110,15 @@ async function positionStampedBody(ctx: ScreenContext, tripId: JsonValue | undef
 
 /** tripStartFromHomePage: starts a trip from its card, without the trip screen's guard step. */
 export async function tripStartFromHomePage(ctx: ScreenContext, tripId: JsonValue | undefined): Promise<void> {
+  const key = eventKey('tripstartbydriver', text(tripId));
+  if (isWaiting(ctx, key)) return;
   if (!(await ctx.dialogs.confirm('Do you want to Trip Start ?'))) return;
   ctx.store.set('OfflineTripId', text(tripId));
   ctx.store.set('CurrentStartedTripIdForFeed', text(tripId));
   try {
     ctx.busy.show();
     const body = await positionStampedBody(ctx, tripId);
-    await ctx.postURL('tripstartbydriver', JSON.stringify(body), 'TripStartFromHomePageByDriver');
+    await sendMarked(ctx, key, () => ctx.postURLOutcome('tripstartbydriver', JSON.stringify(body), 'TripStartFromHomePageByDriver'));
   } catch {
     ctx.moveTo('index');
   } finally {
@@ -125,12 +128,14 @@ export async function tripStartFromHomePage(ctx: ScreenContext, tripId: JsonValu
 
 /** tripEndFromHomePage: completes a trip from its card; the server alone judges whether it may end. */
 export async function tripEndFromHomePage(ctx: ScreenContext, tripId: JsonValue | undefined): Promise<void> {
+  const key = eventKey('TripEndByDriver', text(tripId));
+  if (isWaiting(ctx, key)) return;
   if (!(await ctx.dialogs.confirm('Do you want to end trip ?'))) return;
   ctx.store.set('OfflineTripId', text(tripId));
   try {
     ctx.busy.show();
     const body = await positionStampedBody(ctx, tripId);
-    await ctx.postURL('TripEndByDriver', JSON.stringify(body), 'TripEndByDriverFromPage');
+    await sendMarked(ctx, key, () => ctx.postURLOutcome('TripEndByDriver', JSON.stringify(body), 'TripEndByDriverFromPage'));
   } catch (error) {
     ctx.busy.hide();
     await ctx.dialogs.alert(messageOf(error));
@@ -172,6 +177,7 @@ function tripCard(ctx: ScreenContext, trip: HomeTrip): HTMLElement {
   const doc = ctx.document;
   const card = doc.createElement('li');
   card.className = 'trip-card';
+  card.dataset.tripId = text(trip.TripId);
   if (trip.TSTART === 'Start') card.dataset.running = 'true';
   const head = doc.createElement('div');
   head.className = 'trip-card__head';
@@ -252,6 +258,19 @@ export const homeBranches: BranchTable<ScreenContext> = {
   },
 };
 
+/** The cards' Start and Complete, each with the key of the event it sends. */
+function markTargets(ctx: ScreenContext): MarkTarget[] {
+  const targets: MarkTarget[] = [];
+  for (const card of Array.from(ctx.element('tripCards').querySelectorAll<HTMLElement>('.trip-card[data-trip-id]'))) {
+    const tripId = card.dataset.tripId ?? '';
+    for (const [action, button] of [['tripstartbydriver', 'start'], ['TripEndByDriver', 'end']] as const) {
+      const control = card.querySelector<HTMLElement>(`.trip-card__button--${button}`);
+      if (control) targets.push({ key: eventKey(action, tripId), control });
+    }
+  }
+  return targets;
+}
+
 function bindTiles(ctx: ScreenContext): void {
   const tiles = ctx.element('homeTiles');
   ctx.listen(tiles, 'click', (event: Event) => {
@@ -292,6 +311,7 @@ export const homeScreen: ScreenDefinition = {
     } finally {
       ctx.busy.hide();
     }
+    markWaitingEvents(ctx, () => markTargets(ctx));
     const strip = mountCardStrip(ctx, ctx.element('tripStrip'));
     // The order stays the server's, but the strip opens on the trip under way: the one the driver needs next.
     const running = Array.from(ctx.element('tripCards').children).findIndex((card) => (card as HTMLElement).dataset.running === 'true');

@@ -1,8 +1,10 @@
 // DOMPurify needs a DOM it supports; happy-dom is not one of them.
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { json, text, noReply, type FakePlatform } from '../../test/fakes.ts';
-import { bootScreen, flush, tap, testSettings, type } from '../../test/harness.ts';
+import { json, memorySecretStore, text, noReply, timedOut, type FakePlatform } from '../../test/fakes.ts';
+import { bootScreen, flush, RecordingQueue, tap, testSettings, type } from '../../test/harness.ts';
+import { MemoryCopyStore } from '../../test/offline_fakes.ts';
+import type { WaitingEvent } from '../core/offline/waiting_events.ts';
 import { createCipher } from '../core/cipher.ts';
 import type { HttpReply } from '../platform/http.ts';
 import { MESSAGES, scanLayout, STATUS, tripDetailsScreen } from './trip_details.ts';
@@ -40,7 +42,8 @@ function fragment(trip: Record<string, string>, rows: Row[] = []): string {
     return `<div class="row">${hidden(`hdnBoardStatus_${n}`, row.board)}${hidden(`hdnNoShowStatus_${n}`, row.noShow)}${hidden(`hdnArrivalStatus_${n}`, row.arrival)}${hidden(`hdnEmpLatLon_${n}`, row.latLon)}
 <div id="divEmpAddress_${n}">${row.address ?? 'Lane 5 (Gate)'}</div>
 <button type="button" id="btnBoard_${n}" class="boarding car" onclick="showBoardingPage(${n},'Emp ${n}','E${n}')">Board</button>
-<button type="button" class="noshow car" onclick="ColdCall('58231','E${n}')">No Show</button>
+<button type="button" id="btnDeboard_${n}" class="deboarding car" onclick="showDeboardingPage(${n},'Emp ${n}','E${n}')">Deboard</button>
+<button type="button" id="btnNoShow_${n}" class="noshow car" onclick="ColdCall('58231','E${n}')">No Show</button>
 <button type="button" id="btnArrived_${n}" class="arrived car" onclick="DriverArrival(${n},'58231','E${n}')">Arrived</button>
 <button type="button" id="btnCall_${n}" class="call car" onclick="Clicktocall('58231','E${n}')">Call</button>
 <span class="boardingNoshow" hidden>Boarded</span></div>`;
@@ -372,5 +375,121 @@ describe('the driver\'s place in the passenger list', () => {
     const { platform } = await open(twelve, {}, (p) => (kept === null ? undefined : p.launch.set('tripListPlace', kept)));
     expect(content().scrollTop).toBe(0);
     expect(platform.launch.get('tripListPlace')).toBeNull();
+  });
+});
+
+describe('shown from its last copy, with the events still waiting', () => {
+  const ROWS: Row[] = [{ board: '', arrival: 'Y' }, { board: 'Y' }];
+  const withDriver = { loginid: 'DR9876543210' };
+
+  /** The trip read once online on this device, then opened again without network. */
+  async function offlineFromCopy(waiting: WaitingEvent[] = []) {
+    const device = { copyStore: new MemoryCopyStore(), secrets: memorySecretStore() };
+    await open(fragment(STARTED, ROWS), withDriver, (p) => Object.assign(p, device));
+    const queue = new RecordingQueue();
+    queue.waiting = waiting;
+    return bootScreen(tripDetailsScreen, {
+      store: { ...signedIn, ...withDriver },
+      launch: { dStatusLogin: marker },
+      queue,
+      configure: (p) => {
+        Object.assign(p, device);
+        p.http.online = false;
+      },
+    });
+  }
+
+  const waitingFor = (action: string, body: Record<string, unknown>, tripId = '58231'): WaitingEvent => ({ eventId: `id-${action}`, action, tripId, body });
+  const marked = () => Array.from(document.querySelectorAll<HTMLElement>('.is-waiting')).map((control) => control.id);
+
+  it('shows the started trip as started, its passengers and when the copy was received', async () => {
+    const { platform } = await offlineFromCopy();
+    expect(platform.http.requests).toEqual([]);
+    expect(el('tripStatus').textContent).toBe(STATUS.started);
+    expect([button('btnTripStart').disabled, button('btnTripEnd').disabled]).toEqual([true, false]);
+    expect(area().querySelectorAll('.boarding')).toHaveLength(2);
+    expect(document.querySelector('.copy-notice')?.textContent).toMatch(/^Shown as last received at \d\d:\d\d$/);
+  });
+
+  // the event waiting, and the control that says so
+  it.each<[string, WaitingEvent, string[]]>([
+    ['a start', waitingFor('tripstartbydriver', { TripId: cipher.getCheck('58231') }), ['btnTripStart']],
+    ['a completion', waitingFor('TripEndByDriver', { TripId: cipher.getCheck('58231') }), ['btnTripEnd']],
+    ['an arrival', waitingFor('UpdateDriverArrivalTime', { EmpCode: 'E1' }), ['btnArrived_1']],
+    ['a boarding, its code enciphered', waitingFor('ConfirmEmployeeBoardingWithOTP', { EmpCode: cipher.getCheck('E1') }), ['btnBoard_1']],
+    ['a deboarding', waitingFor('ConfirmDeboardByOTP', { EmpCode: cipher.getCheck('E2') }), ['btnDeboard_2']],
+    ['a no-show', waitingFor('ColdCallRequest', { strEmpcodes: cipher.getCheck('E2') }), ['btnNoShow_2']],
+    ['a call through the back office', waitingFor('DriverSOSClickToCall', { Flag: 'CLICKTOCALL', EmployeeID: 'E1' }), ['btnCall_1']],
+    ['an SOS, which is no control\'s', waitingFor('DriverSOSClickToCall', { Flag: 'SOS' }), []],
+    ['an arrival on another trip', waitingFor('UpdateDriverArrivalTime', { EmpCode: 'E1' }, '58232'), []],
+  ])('%s waiting is marked on its control', async (_, event, controls) => {
+    await offlineFromCopy([event]);
+    expect(marked()).toEqual(controls);
+    for (const id of controls) expect(el(id).textContent).toContain('waiting to be sent');
+  });
+
+  it('a marked control asks nothing and queues nothing', async () => {
+    const { platform, queue } = await offlineFromCopy([waitingFor('UpdateDriverArrivalTime', { EmpCode: 'E1' }), waitingFor('tripstartbydriver', {})]);
+    // Disabled, the control takes no tap; the operation itself refuses as well.
+    await tapIn('#btnArrived_1');
+    button('btnArrived_1').disabled = false;
+    await tapIn('#btnArrived_1');
+    await tap('btnTripStart');
+    expect(platform.dialogs.shown).toEqual([]);
+    expect(queue.tripEvents).toEqual([]);
+  });
+
+  it('an arrival queued offline is marked on its row, and a second tap queues nothing', async () => {
+    const { platform, queue } = await offlineFromCopy();
+    await tapIn('#btnArrived_1');
+    expect(queue.tripEvents.map((event) => [event.action, JSON.parse(event.body).EmpCode])).toEqual([['UpdateDriverArrivalTime', 'E1']]);
+    expect(marked()).toEqual(['btnArrived_1']);
+    button('btnArrived_1').disabled = false;
+    await tapIn('#btnArrived_1');
+    expect(queue.tripEvents).toHaveLength(1);
+    expect(platform.dialogs.texts()).toEqual([MESSAGES.arrivalQuestion]);
+  });
+
+  it('online, a control is marked while its request is unanswered, and keeps the mark when none comes', async () => {
+    let answer!: (reply: import('../platform/http.ts').HttpReply | Error) => void;
+    const { queue } = await open(fragment(STARTED, ROWS), {}, (p) => p.http.on('UpdateDriverArrivalTime', () => new Promise((done) => { answer = done; })));
+    area().querySelector<HTMLElement>('#btnArrived_1')!.click();
+    await flush();
+    expect(marked()).toEqual(['btnArrived_1']);
+    answer(timedOut());
+    await flush();
+    expect(queue.tripEvents.map((event) => event.action)).toEqual(['UpdateDriverArrivalTime']);
+    expect(marked()).toEqual(['btnArrived_1']);
+  });
+
+  it('online, an answered request takes its mark back', async () => {
+    const { platform } = await open(fragment(STARTED, ROWS), {}, (p) => p.http.on('UpdateDriverArrivalTime', text('TRUE')));
+    await tapIn('#btnArrived_1');
+    expect(marked()).toEqual([]);
+    expect(button('btnArrived_1').disabled).toBe(false);
+    expect(platform.webview.moves).toEqual(['ctrltripdetails']);
+  });
+
+  it('a boarding kept offline marks the dialog\'s Board, and a second tap sends nothing', async () => {
+    const { queue } = await offlineFromCopy();
+    await tapIn('#btnBoard_1');
+    type('txtBoardingOtp', 'AB12');
+    await tap('btnBoard');
+    button('btnBoard').disabled = false;
+    await tap('btnBoard');
+    expect(queue.tripEvents.map((event) => event.action)).toEqual(['ConfirmEmployeeBoardingWithOTP']);
+    expect(marked()).toEqual(['btnBoard_1', 'btnBoard']);
+    expect(dialogOpen('boardingDialog')).toBe(true);
+  });
+
+  it('loads the trip again once a replay has sent an event it marked', async () => {
+    const { platform, queue } = await offlineFromCopy([waitingFor('UpdateDriverArrivalTime', { EmpCode: 'E1' })]);
+    queue.replayEnded();
+    await flush();
+    expect(platform.webview.moves).toEqual([]);
+    queue.waiting = [];
+    queue.replayEnded();
+    await flush();
+    expect(platform.webview.moves).toEqual(['ctrltripdetails']);
   });
 });

@@ -7,7 +7,7 @@
 import '../ui/trip_details.css';
 import type { BranchTable } from '../core/dispatcher.ts';
 import { messageOf } from '../core/errors.ts';
-import { markupOf, showFragment } from '../core/fragments.ts';
+import { boundCalls, markupOf, showFragment } from '../core/fragments.ts';
 import type { FragmentValue, OperationTable, ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { positionReportBranches, stampPosition, startGettingLocation } from '../location/position.ts';
 import { lookUpStartedTrip, startedTripBranches } from '../location/tracking.ts';
@@ -18,6 +18,7 @@ import {
 import { showMap } from './directions.ts';
 import { passengerFragment, type PassengerFragment } from './passenger_fragment.ts';
 import { reloadTrip, restorePlace } from './trip_place.ts';
+import { eventKey, isWaiting, markWaitingEvents, sendMarked, type MarkTarget } from './waiting_marks.ts';
 
 export const DEFAULT_FEED_INTERVAL = '120000';
 
@@ -165,6 +166,8 @@ function closeDialog(ctx: ScreenContext, id: string): void {
 /** tripStart: the start of the trip, through the guard dialog when the trip needs a guard. */
 export async function tripStart(ctx: ScreenContext, tripId: string): Promise<void> {
   const { store } = ctx;
+  const key = eventKey('tripstartbydriver', tripId);
+  if (isWaiting(ctx, key)) return;
   const fragment = fragmentOf(ctx);
   const { completed, started } = tripStateOf(fragment);
   if (completed) return ctx.dialogs.alert(MESSAGES.alreadyCompleted);
@@ -187,7 +190,7 @@ export async function tripStart(ctx: ScreenContext, tripId: string): Promise<voi
       GuardId: guardId,
       ...stampPosition(ctx),
     };
-    await ctx.postURL('tripstartbydriver', JSON.stringify(body), 'TripStartByDriver');
+    await sendMarked(ctx, key, () => ctx.postURLOutcome('tripstartbydriver', JSON.stringify(body), 'TripStartByDriver'));
     ctx.busy.hide();
   } catch {
     ctx.busy.hide();
@@ -215,12 +218,14 @@ export function openRows(fragment: PassengerFragment): number[] {
 /** endTrip: the completion, refused while a passenger is still open. */
 export async function endTrip(ctx: ScreenContext): Promise<void> {
   const { store } = ctx;
+  const tripId = store.get('tripid') ?? '';
+  const key = eventKey('TripEndByDriver', tripId);
+  if (isWaiting(ctx, key)) return;
   const fragment = fragmentOf(ctx);
   if (tripStateOf(fragment).completed) return ctx.dialogs.alert(MESSAGES.alreadyCompleted);
   if (openRows(fragment).length > 0) return ctx.dialogs.alert(MESSAGES.passengersLeft);
   if (!(await ctx.dialogs.confirm(MESSAGES.endQuestion))) return;
   try {
-    const tripId = store.get('tripid') ?? '';
     store.set('OfflineTripId', tripId);
     ctx.busy.show();
     const body = {
@@ -228,7 +233,7 @@ export async function endTrip(ctx: ScreenContext): Promise<void> {
       LoggedInUser: store.get('deid'),
       ...stampPosition(ctx),
     };
-    await ctx.postURL('TripEndByDriver', JSON.stringify(body), 'TripEndByDriver');
+    await sendMarked(ctx, key, () => ctx.postURLOutcome('TripEndByDriver', JSON.stringify(body), 'TripEndByDriver'));
     ctx.busy.hide();
   } catch (error) {
     ctx.busy.hide();
@@ -240,6 +245,8 @@ const textOf = (value: FragmentValue) => (value === null ? '' : String(value));
 
 /** DriverArrival: the driver reports that he waits at the passenger's pick-up point. */
 export async function driverArrival(ctx: ScreenContext, row: FragmentValue, tripId: FragmentValue, employeeCode: FragmentValue): Promise<void> {
+  const key = eventKey('UpdateDriverArrivalTime', textOf(tripId), textOf(employeeCode));
+  if (isWaiting(ctx, key)) return;
   ctx.store.set('OfflineTripId', textOf(tripId));
   if (fragmentOf(ctx).trimmed(`hdnArrivalStatus_${textOf(row)}`) === '') {
     await ctx.dialogs.alert(MESSAGES.arrivalRefused);
@@ -249,12 +256,14 @@ export async function driverArrival(ctx: ScreenContext, row: FragmentValue, trip
   const position = stampPosition(ctx);
   ctx.busy.show();
   const body = { TripId: textOf(tripId), EmpCode: textOf(employeeCode), LoggedInUser: ctx.store.get('deid'), ...position };
-  await ctx.postURL('UpdateDriverArrivalTime', JSON.stringify(body), 'UpdateDriverArrivalTime');
+  await sendMarked(ctx, key, () => ctx.postURLOutcome('UpdateDriverArrivalTime', JSON.stringify(body), 'UpdateDriverArrivalTime'));
   ctx.busy.hide();
 }
 
 /** ColdCall: asks the back office to call a passenger who does not show up, and to mark him as no-show. */
 export async function coldCall(ctx: ScreenContext, tripId: FragmentValue, employeeCode: FragmentValue): Promise<void> {
+  const key = eventKey('ColdCallRequest', textOf(tripId), textOf(employeeCode));
+  if (isWaiting(ctx, key)) return;
   ctx.store.set('OfflineTripId', textOf(tripId));
   if (!(await ctx.dialogs.confirm(MESSAGES.noShowQuestion))) return;
   try {
@@ -266,7 +275,7 @@ export async function coldCall(ctx: ScreenContext, tripId: FragmentValue, employ
       LoggedInUser: ctx.store.get('deid'),
       ...position,
     };
-    await ctx.postURL('ColdCallRequest', JSON.stringify(body), 'ColdCallRequest');
+    await sendMarked(ctx, key, () => ctx.postURLOutcome('ColdCallRequest', JSON.stringify(body), 'ColdCallRequest'));
     ctx.busy.hide();
   } catch (error) {
     ctx.busy.hide();
@@ -276,6 +285,8 @@ export async function coldCall(ctx: ScreenContext, tripId: FragmentValue, employ
 
 /** Clicktocall: asks the back office for the number to call a passenger through. */
 export async function clickToCall(ctx: ScreenContext, tripId: FragmentValue, employeeId: FragmentValue): Promise<void> {
+  const key = eventKey('DriverSOSClickToCall', textOf(tripId), textOf(employeeId));
+  if (isWaiting(ctx, key)) return;
   ctx.store.set('OfflineTripId', textOf(tripId));
   const position = stampPosition(ctx);
   ctx.busy.show();
@@ -286,7 +297,7 @@ export async function clickToCall(ctx: ScreenContext, tripId: FragmentValue, emp
     Flag: 'CLICKTOCALL',
     ...position,
   };
-  await ctx.postURL('DriverSOSClickToCall', JSON.stringify(body), 'ClickToCall');
+  await sendMarked(ctx, key, () => ctx.postURLOutcome('DriverSOSClickToCall', JSON.stringify(body), 'ClickToCall'));
   ctx.busy.hide();
 }
 
@@ -429,6 +440,28 @@ function bindControls(ctx: ScreenContext): void {
   ctx.element('lnkCallYes').addEventListener('click', () => closeDialog(ctx, 'callDialog'));
 }
 
+/** The keys of the events each run control sends, and whose wait it is marked with. */
+const PASSENGER_EVENTS: Readonly<Record<string, (tripId: string, args: FragmentValue[]) => string>> = {
+  DriverArrival: (_, args) => eventKey('UpdateDriverArrivalTime', textOf(args[1] ?? null), textOf(args[2] ?? null)),
+  ColdCall: (_, args) => eventKey('ColdCallRequest', textOf(args[0] ?? null), textOf(args[1] ?? null)),
+  Clicktocall: (_, args) => eventKey('DriverSOSClickToCall', textOf(args[0] ?? null), textOf(args[1] ?? null)),
+  showBoardingPage: (tripId, args) => eventKey('ConfirmEmployeeBoardingWithOTP', tripId, textOf(args[2] ?? null)),
+  showDeboardingPage: (tripId, args) => eventKey('ConfirmDeboardByOTP', tripId, textOf(args[2] ?? null)),
+};
+
+function markTargets(ctx: ScreenContext): MarkTarget[] {
+  const tripId = ctx.store.get('tripid') ?? '';
+  const targets: MarkTarget[] = [
+    { key: eventKey('tripstartbydriver', tripId), control: ctx.element('btnTripStart') },
+    { key: eventKey('TripEndByDriver', tripId), control: ctx.element('btnTripEnd') },
+  ];
+  for (const call of boundCalls(ctx.element('passengerArea'))) {
+    const keyOf = Object.hasOwn(PASSENGER_EVENTS, call.name) ? PASSENGER_EVENTS[call.name] : undefined;
+    if (keyOf) targets.push({ key: keyOf(tripId, call.args), control: call.control });
+  }
+  return targets;
+}
+
 /** Fetches the passenger list and shows the trip's state; the steps run in this order. */
 async function loadTrip(ctx: ScreenContext): Promise<void> {
   try {
@@ -450,6 +483,8 @@ async function loadTrip(ctx: ScreenContext): Promise<void> {
   bindControls(ctx);
   applyVehicleRule(ctx);
   restorePlace(ctx);
+  // A trip viewed from the history runs nothing, so nothing of it is marked.
+  if (!isHistory(ctx)) markWaitingEvents(ctx, () => markTargets(ctx));
 }
 
 export const tripDetailsScreen: ScreenDefinition = {

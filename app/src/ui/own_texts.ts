@@ -27,6 +27,10 @@ const english = {
   unread: '{label} ({n} unread)',
   // Personal details.
   photoUnreadable: 'This picture could not be read. Please choose another one.',
+  /** A screen shown from its last copy; {time}: when that copy was received. */
+  shownFromCopy: 'Shown as last received at {time}',
+  /** A control whose trip event waits in the offline queue. */
+  waitingMark: 'waiting to be sent',
 };
 
 export type OwnTextKey = keyof typeof english;
