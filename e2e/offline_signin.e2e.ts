@@ -83,10 +83,8 @@ test('a sign-in refused on return logs the driver out, and his kept SOS still go
     await expect(page.locator('#driverName')).toHaveText(driver.name);
     expect(await page.evaluate(() => [localStorage.getItem('offlineSignIn'), localStorage.getItem('loginid'), sessionStorage.length]))
       .toEqual([null, null, 0]);
-    expect(eventLog(backoffice)).toEqual([]);
 
-    // The queue stayed through the logout: the unlock screen's replay sends it.
-    await page.clock.runFor(30_000);
+    // The queue stayed through the logout: the unlock screen, loading while an SOS waits, sends it at once.
     await expect.poll(() => eventLog(backoffice)).toEqual([
       expect.objectContaining({ loginId: driver.loginId, tripId: '58231', eventType: 'DriverSOSClickToCall' }),
     ]);

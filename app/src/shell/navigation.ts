@@ -1,8 +1,8 @@
 // The moves of the side menu, the footer and the home screen's tiles: one set of
 // operations, so that a tile does exactly what the menu entry of the same name does.
 import type { ScreenContext } from '../core/runtime.ts';
-import { logoutStores } from '../core/store.ts';
 import { changeLanguage } from './language.ts';
+import { logOut } from './logout.ts';
 
 type Move = (ctx: ScreenContext) => void | Promise<void>;
 
@@ -29,15 +29,8 @@ export const navigation = {
   covidFaq: (ctx) => ctx.moveTo('ctrlCovidFaq'),
   registration: (ctx) => ctx.moveTo('ctrlRegistration'),
   notifications: (ctx) => ctx.moveTo('ctrlNotification'),
-  /**
-   * Forgets the session but not who drove last, and leads to the unlock screen. Nothing is sent.
-   * The screens' last copies go too: after a logout the phone has nothing of the day to show.
-   */
-  async logout(ctx) {
-    await ctx.lastCopies.clear().catch((error: unknown) => console.error(error));
-    logoutStores(ctx.store, ctx.launch);
-    ctx.moveTo('ctrlunlock');
-  },
+  /** Ends the session; the unlock screen follows. */
+  logout: logOut,
 } as const satisfies Record<string, Move>;
 
 export type NavigationName = keyof typeof navigation;

@@ -1,6 +1,7 @@
 // On every screen after login: the proof of the last sign-in is made once, in the background,
 // and a session that opened without the servers signs the driver in again once the network is
 // there. Their code loads only where there is something to do.
+import { holdReturnReload } from '../core/offline/back_online.ts';
 import type { ScreenCompanion, ScreenContext } from '../core/runtime.ts';
 import { proofDue } from './proof_due.ts';
 
@@ -23,7 +24,9 @@ export const offlineSessionCompanion: ScreenCompanion = {
     if (proofDue(ctx.store)) void proofModule().then((proof) => proof.proveKeptSignIn(ctx), failed);
     if (ctx.launch.get('offlineSession') !== 'Y') return;
     const attempt = () => {
-      if (ctx.http.isOnline()) void signInModule().then((signIn) => signIn.signInAgain(ctx), failed);
+      if (!ctx.http.isOnline()) return;
+      // A screen that loads again on the network's return does so once the back office has decided.
+      holdReturnReload(signInModule().then((signIn) => signIn.signInAgain(ctx), failed));
     };
     attempt();
     ctx.http.onOnline(attempt);

@@ -4,9 +4,9 @@
 // him in again, as the login does, once the network is back, and a refusal then logs him out.
 import type { ScreenContext } from '../core/runtime.ts';
 import { interpretReply, type PostOutcome } from '../core/request_layer.ts';
-import { logoutStores } from '../core/store.ts';
 import { telAddress } from '../platform/links.ts';
 import { loadLanguage, phrase } from './language.ts';
+import { logOut } from './logout.ts';
 import { authRiderBody, handleLoginRecord, notePasswordCarried, openOfflineSession, tenantLoginUser } from './login_record.ts';
 import { checkSignIn, proveKeptSignIn, type OfflineCheck, type PasswordSource } from './offline_proof.ts';
 import { recallPassword } from './remembered_password.ts';
@@ -68,34 +68,35 @@ const signingIn = new WeakSet<ScreenContext>();
  * what he is doing on the screen has ended, logs him out. Without an answer of the driver API
  * (no reply, an error status, a reply that is no login record) the session stays as it is for
  * the next try; an update notice waits for the login screen, which shows it at the next sign-in.
+ * Resolves false when the back office refused him.
  */
-export async function signInAgain(ctx: ScreenContext): Promise<void> {
+export async function signInAgain(ctx: ScreenContext): Promise<boolean> {
   const apiUrl = ctx.store.get('ApiUrl');
-  if (signingIn.has(ctx) || ctx.launch.get('offlineSession') !== 'Y' || !apiUrl) return;
+  if (signingIn.has(ctx) || ctx.launch.get('offlineSession') !== 'Y' || !apiUrl) return true;
   signingIn.add(ctx);
   try {
     const password = await recallPassword(ctx);
-    if (password === null) return;
+    if (password === null) return true;
     const body = await authRiderBody(ctx, await tenantLoginUser(ctx), password);
     notePasswordCarried(ctx, password);
     let reply;
     try {
       reply = interpretReply(await ctx.http.postJson(`${apiUrl}AuthRider`, body, { timeoutMs: ctx.settings.requestTimeoutMs }));
     } catch {
-      return;
+      return true;
     }
-    if (reply.kind !== 'reply' || typeof reply.value !== 'string' || reply.value.includes('VerError')) return;
+    if (reply.kind !== 'reply' || typeof reply.value !== 'string' || reply.value.includes('VerError')) return true;
     const record = reply.value;
+    let refused = false;
     await ctx.runEvent(async () => {
       const outcome = await handleLoginRecord(ctx, record, 'returning');
-      // The menu's logout (navigation.ts), without loading the menu's code on every screen's behalf.
-      if (outcome === 'refused') ctx.afterEvent(() => {
-        logoutStores(ctx.store, ctx.launch);
-        ctx.moveTo('ctrlunlock');
-      });
+      refused = outcome === 'refused';
+      // The menu's logout, without loading the menu's code on every screen's behalf.
+      if (outcome === 'refused') ctx.afterEvent(() => logOut(ctx));
       // The driver stays on this screen: it makes the new sign-in's proof itself.
       if (outcome === 'accepted') void proveKeptSignIn(ctx);
     });
+    return !refused;
   } finally {
     signingIn.delete(ctx);
   }

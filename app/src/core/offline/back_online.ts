@@ -23,6 +23,15 @@ export function reloadWhenIdle(ctx: Pick<ScreenContext, 'document' | 'runEvent' 
   doc.addEventListener('close', onClose, true);
 }
 
+// What the reload on the network's return waits for: the sign-in of a session that opened without
+// the servers, so that the screen loads again signed in (or not at all, when the sign-in ended it).
+const reloadHolds: Promise<unknown>[] = [];
+
+/** Holds the reload on the network's return until `work` has settled; `false` calls it off. */
+export function holdReturnReload(work: Promise<unknown>): void {
+  reloadHolds.push(work);
+}
+
 export const backOnline: ScreenCompanion = {
   load(ctx) {
     let returned = false;
@@ -32,7 +41,9 @@ export const backOnline: ScreenCompanion = {
     ctx.queue.onReplayEnd(() => {
       if (!returned || !ctx.lastCopies.unanswered) return;
       returned = false;
-      reloadWhenIdle(ctx);
+      void Promise.all(reloadHolds.splice(0)).then((outcomes) => {
+        if (!outcomes.includes(false)) reloadWhenIdle(ctx);
+      });
     });
   },
 };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakePlatform } from '../../../test/fakes.ts';
 import { flush, testSettings } from '../../../test/harness.ts';
 import { locationRecord } from '../../../test/offline_fakes.ts';
-import { feedTrip } from '../../location/feed_trip.ts';
+import { feedTrip } from '../../location/tracking_check.ts';
 import { deferredOfflineQueue } from '../offline_deferred.ts';
 import { createOfflineQueue } from '../offline_queue.ts';
 import { createContext } from '../runtime.ts';
