@@ -12,6 +12,8 @@ import { fileURLToPath } from 'node:url';
 
 const FEATURES = '^app/src/(shell|location|trips|services)/';
 const PLATFORM = '^app/src/platform/';
+// The facts of the wire that the app and the back office share; it imports nothing, so every layer may take them.
+const WIRE_CONTRACT = '^app/src/core/wire_contract\\.ts$';
 // Capacitor and its plugin packages, installed or not: @capacitor/*, @capacitor-community/*,
 // @capawesome/*, capacitor-* and @any-scope/capacitor-*.
 const PLUGINS = '(^|/)@(capacitor|capawesome)[^/]*/|(^|/)capacitor-';
@@ -56,17 +58,38 @@ export function layerConfig(root) {
       },
       {
         name: 'platform-takes-only-types-from-core',
-        comment: 'A device service must work under any core, so it may name the core\'s types (store keys) and no more.',
+        comment: 'A device service must work under any core, so it may name the core\'s types (store keys), and the wire contract, and no more.',
         severity: 'error',
         from: { path: PLATFORM },
-        to: { path: '^app/src/core/', dependencyTypesNot: ['type-only'] },
+        to: { path: '^app/src/core/', pathNot: WIRE_CONTRACT, dependencyTypesNot: ['type-only'] },
       },
       {
         name: 'ui-takes-only-types-from-below',
         comment: 'The widgets sit under platform and core, which draw with them; they may name those layers\' types only.',
         severity: 'error',
         from: { path: '^app/src/ui/' },
-        to: { path: '^app/src/(core|platform)/', dependencyTypesNot: ['type-only'] },
+        to: { path: '^app/src/(core|platform)/', pathNot: WIRE_CONTRACT, dependencyTypesNot: ['type-only'] },
+      },
+      {
+        name: 'wire-contract-imports-nothing',
+        comment: 'The back office and every layer of the app import the wire contract: it must stand on its own.',
+        severity: 'error',
+        from: { path: WIRE_CONTRACT },
+        to: {},
+      },
+      {
+        name: 'programs-meet-on-the-wire',
+        comment: 'The app and the back office meet on the wire, as a tenant\'s servers would; the back office takes from the app only what both must agree on letter for letter: the cipher and the wire contract.',
+        severity: 'error',
+        from: { path: '^backoffice/' },
+        to: { path: '^app/', pathNot: '^app/src/core/(cipher|wire_contract)\\.ts$' },
+      },
+      {
+        name: 'app-knows-no-back-office',
+        comment: 'The app must work unchanged against a real tenant\'s servers: nothing of the demo back office is in it.',
+        severity: 'error',
+        from: { path: '^app/' },
+        to: { path: '^backoffice/' },
       },
       {
         name: 'nothing-imports-the-boot',

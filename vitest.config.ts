@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import { createCipher } from './app/src/core/cipher.ts';
-import { DEFAULT_CIPHER_KEY, resolveSettings } from './app/src/core/settings_source.ts';
+import { resolveSettings } from './app/src/core/settings_source.ts';
 import { loggedInMarker } from './app/src/core/store.ts';
+import { DEFAULT_CIPHER_KEY } from './app/src/core/wire_contract.ts';
 
 // The marker a build with the default key carries.
 const LOGIN_MARKER = loggedInMarker(createCipher(DEFAULT_CIPHER_KEY));

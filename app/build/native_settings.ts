@@ -7,7 +7,7 @@
 // http://127.0.0.1:8080, never at 10.0.2.2.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEFAULT_CIPHER_KEY } from '../src/core/settings_source.ts';
+import { DEFAULT_CIPHER_KEY } from '../src/core/wire_contract.ts';
 
 /** Hosts a debug build may reach over plain http: the loopback, which `adb reverse` forwards to the computer. */
 export const DEBUG_HTTP_HOSTS: readonly string[] = ['127.0.0.1', 'localhost'];

@@ -4,6 +4,7 @@
 // the driver, not with an error status).
 import * as v from 'valibot';
 import type { AppCipher } from '../../app/src/core/cipher.ts';
+import { positionStamp } from '../../app/src/core/wire_contract.ts';
 import { tripIdOf } from './db/trips.ts';
 import { fieldsOf } from './http.ts';
 
@@ -55,8 +56,8 @@ export function oneOf<const T extends readonly string[]>(options: T): Field<T[nu
 /** A trip number, sent as text or number. */
 export const tripNumber: Field<number> = orNull(v.pipe(v.unknown(), v.transform(tripIdOf)));
 
-/** The position stamp of a request: the latitude in GeoCodeX, the longitude in GeoCodeY. */
-export const position = { GeoCodeX: coordinate(90), GeoCodeY: coordinate(180) };
+/** The position stamp of a request: its latitude and its longitude. */
+export const position = positionStamp(coordinate(90), coordinate(180));
 
 /** A group of fields sent as an object of their own; all null when it is not one. */
 export function group<const E extends v.ObjectEntries>(entries: E): v.GenericSchema<unknown, Fields<E>> {

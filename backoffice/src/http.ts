@@ -1,5 +1,6 @@
 // Small request and reply helpers shared by every route of the back office.
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { isJsonContentType } from '../../app/src/core/wire_contract.ts';
 
 /** Thrown by handlers to answer with a status and a short text instead of a result. */
 export class HttpError extends Error {
@@ -39,12 +40,6 @@ export async function readBodyText(request: IncomingMessage, limit = DEFAULT_BOD
 /** A route handler that accepts bodies up to `bytes`, whatever the server's own limit. */
 export function withBodyLimit<H extends (...args: never[]) => unknown>(bytes: number, handler: H): H & { readonly bodyLimitBytes: number } {
   return Object.assign(((...args: Parameters<H>) => handler(...args)) as H, { bodyLimitBytes: bytes });
-}
-
-/** True for application/json and the +json types, whatever parameters follow. */
-export function isJsonContentType(header: string | undefined): boolean {
-  const type = (header ?? '').split(';')[0]!.trim().toLowerCase();
-  return type === 'application/json' || type.endsWith('+json');
 }
 
 /**

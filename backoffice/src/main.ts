@@ -8,7 +8,8 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_LOGINS } from './db/seed.ts';
-import { DEFAULT_CIPHER_KEY, startServer } from './server.ts';
+import { DEFAULT_CIPHER_KEY } from '../../app/src/core/wire_contract.ts';
+import { startServer } from './server.ts';
 import type { VersionPolicy } from './settings.ts';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { createCipher, type AppCipher } from '../../app/src/core/cipher.ts';
+import { DEFAULT_CIPHER_KEY, isJsonContentType } from '../../app/src/core/wire_contract.ts';
 import { createCspReportLog, CSP_REPORT_PATH, handleCspReport, type CspReport, type CspReportLog } from './csp.ts';
 import { findTenantBySlug } from './db/drivers.ts';
 import { openDatabase } from './db/open.ts';
@@ -12,7 +13,7 @@ import { demoActions, isLoopbackAddress } from './demo.ts';
 import { isNoAnswer } from './driver_api/trip_events.ts';
 import { FEED_PATH, handleFeed } from './feed.ts';
 import {
-  answerPreflight, API_CORS_HEADERS, DEFAULT_BODY_LIMIT, HttpError, isJsonContentType, readRequestBody, sendJson, sendText,
+  answerPreflight, API_CORS_HEADERS, DEFAULT_BODY_LIMIT, HttpError, readRequestBody, sendJson, sendText,
 } from './http.ts';
 import { createPushHub, PUSH_CHANNEL_PATH, type PushHub } from './push.ts';
 import type { ActionResult } from './module_types.ts';
@@ -21,7 +22,6 @@ import { DEFAULT_VERSION_POLICY, resolveVersionPolicy, type ServerSettings, type
 import { createStaticHandler, type StaticHandler } from './static.ts';
 import { recordValueProblem } from './wire.ts';
 
-export const DEFAULT_CIPHER_KEY = 'ZorvDriverApp#16';
 export const CLIENT_API_PREFIX = '/DriverAPICL/api/driver/';
 const TENANT_PATH = /^\/tenants\/([a-z0-9-]+)\/([^/]+)$/;
 

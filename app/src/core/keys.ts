@@ -48,12 +48,3 @@ export const SCREENS = [
 ] as const;
 
 export type ScreenName = (typeof SCREENS)[number];
-
-/** The action of the driver's alarm; the trip screen's call requests use it too, with another `Flag`. */
-export const SOS_ACTION = 'DriverSOSClickToCall';
-
-/** The actions that are queued instead of dropped while the phone is offline. */
-export const TRIP_EVENTS: ReadonlySet<string> = new Set([
-  'tripstartbydriver', 'TripEndByDriver', 'ConfirmEmployeeBoardingWithOTP', 'ConfirmDeboardByOTP',
-  'DriverSOSClickToCall', 'InsertMoreEmployeeInTrip', 'UpdateDriverArrivalTime', 'ColdCallRequest',
-]);

@@ -7,7 +7,7 @@ import { base64ToText, textToBase64 } from '../platform/base64.ts';
 import type { AheadLog, AheadRecord } from '../platform/ahead_log.ts';
 import type { DeviceLocks } from '../platform/locks.ts';
 import { countOf, type RowKind, type WaitingCount } from '../platform/waiting_count.ts';
-import { SOS_ACTION } from './keys.ts';
+import { SOS_ACTION } from './wire_contract.ts';
 import { COUNT_LOCK, SEND_LOCK_PREFIX } from './offline_locks.ts';
 import type { Store } from './store.ts';
 

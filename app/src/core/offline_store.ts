@@ -6,7 +6,7 @@ import type { LocalSql, SqlDatabase } from '../platform/sql.ts';
 import { countOf, tally, type RowKind, type WaitingCount } from '../platform/waiting_count.ts';
 import { base64ToText } from '../platform/base64.ts';
 import type { AheadLog } from '../platform/ahead_log.ts';
-import { SOS_ACTION } from './keys.ts';
+import { SOS_ACTION } from './wire_contract.ts';
 import { COUNT_LOCK } from './offline_locks.ts';
 import {
   ADD_EVENT_ID, CREATE_TABLE, DELETE_ROW, EVENT_ID_COLUMN, INSERT_AHEAD_ROW, INSERT_ROW, INSERT_ROW_WITHOUT_ID, LOCATION_EVENT,

@@ -2,13 +2,14 @@ import { NetworkError, TimeoutError, type HttpClient, type HttpReply, type JsonB
 import type { Dialogs } from '../platform/dialogs.ts';
 import type { BusyOverlay } from '../ui/busy.ts';
 import type { Reply } from './dispatcher.ts';
-import { TRIP_EVENTS, type ScreenName } from './keys.ts';
+import type { ScreenName } from './keys.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './store.ts';
 import { messageOf } from './errors.ts';
 import type { AheadTicket } from './offline_ahead.ts';
 import type { LastCopies } from './offline/last_copies.ts';
 import type { WaitingEvent } from './offline/waiting_events.ts';
+import { isJsonContentType, TRIP_EVENTS } from './wire_contract.ts';
 
 /** The offline queue (offline_queue.ts) as the request layer and the screen's load-time step use it. */
 export interface OfflineQueue {
@@ -102,16 +103,11 @@ export function isSuccess(status: number): boolean {
   return (status >= 200 && status < 300) || status === 304;
 }
 
-function isJson(contentType: string): boolean {
-  const type = contentType.split(';', 1)[0]!.trim().toLowerCase();
-  return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
-}
-
 /** Reads a reply as the dispatcher's rules want it. */
 export function interpretReply(reply: HttpReply): Outcome {
   if (!isSuccess(reply.status)) return { kind: 'failed', text: reply.text, status: reply.status };
   if (reply.text === '') return { kind: 'empty' };
-  if (!isJson(reply.contentType)) return { kind: 'reply', value: reply.text };
+  if (!isJsonContentType(reply.contentType)) return { kind: 'reply', value: reply.text };
   let value: Reply;
   try {
     value = JSON.parse(reply.text) as Reply;

@@ -2,6 +2,7 @@
 // refuse a setting that would break the app or its policy. The build (vite.config.ts) resolves
 // them once and hands the pages the result (settings.ts); tests resolve their own.
 import type { Settings } from './settings.ts';
+import { DEFAULT_CIPHER_KEY } from './wire_contract.ts';
 
 /**
  * Raw values as the build read them from the environment; absent ones take the
@@ -15,7 +16,6 @@ export type SettingsSource = Partial<Record<
 >>;
 
 export const APP_VERSION = '3.1.1';
-export const DEFAULT_CIPHER_KEY = 'ZorvDriverApp#16';
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;

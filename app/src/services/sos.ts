@@ -1,7 +1,7 @@
 // The SOS button of the footer: one tap and one confirmation raise an alarm
 // with the trip and the last stored position.
 import type { BranchTable } from '../core/dispatcher.ts';
-import { SOS_ACTION } from '../core/keys.ts';
+import { SOS_ACTION } from '../core/wire_contract.ts';
 import { alarmWaiting } from '../core/offline_ahead.ts';
 import type { ScreenContext } from '../core/runtime.ts';
 import { getLocation } from '../location/position.ts';

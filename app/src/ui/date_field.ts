@@ -4,6 +4,7 @@
 // chosen date reads mm-dd-yyyy.
 import './date_field.css';
 import type { ScreenContext } from '../core/runtime.ts';
+import { parseMonthDayYear } from '../core/wire_contract.ts';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -24,11 +25,12 @@ export function isoDateText(day: Date): string {
 
 /** The day a field's text names (either form), or null when it names none. */
 export function parseDateText(text: string): Date | null {
-  const found = /^(\d{1,2})-(\d{1,2})-(\d{4})$/.exec(text.trim());
+  const found = parseMonthDayYear(text.trim());
   if (!found) return null;
-  const [month, day, year] = [Number(found[1]), Number(found[2]), Number(found[3])];
-  const date = new Date(year, month - 1, day);
-  return date.getMonth() === month - 1 && date.getDate() === day ? date : null;
+  const date = new Date(found.year, found.month - 1, found.day);
+  // The year as written: the constructor takes 0 to 99 for 1900 to 1999.
+  date.setFullYear(found.year, found.month - 1, found.day);
+  return date;
 }
 
 function dayOfIso(value: string): Date | null {

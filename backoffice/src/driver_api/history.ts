@@ -2,6 +2,7 @@
 // the trip search; TripAssingByDriver, a driver taking an open trip on the spot
 // by its number.
 import type { Database } from 'better-sqlite3';
+import { parseMonthDayYear } from '../../../app/src/core/wire_contract.ts';
 import { bodySchema, text } from '../body.ts';
 import { tenantDay } from '../db/trips.ts';
 import { tripHistoryMarkup, tripHistoryNotice, type HistoryTrip } from '../fragments/trip_history.ts';
@@ -13,12 +14,10 @@ export const HISTORY_LIMIT = 100;
 
 /** The day a date text of the app names (month-day-year, "-" between, leading zeros optional), as YYYY-MM-DD. */
 export function dayOfDateText(text: string): string | null {
-  const found = /^(\d{1,2})-(\d{1,2})-(\d{4})$/.exec(text.trim());
+  const found = parseMonthDayYear(text.trim());
   if (!found) return null;
-  const [month, day, year] = [Number(found[1]), Number(found[2]), Number(found[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
-  return date.toISOString().slice(0, 10);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${String(found.year).padStart(4, '0')}-${two(found.month)}-${two(found.day)}`;
 }
 
 /**

@@ -117,6 +117,11 @@ describe('AuthRider rejections', () => {
     expect(loginCount('DR9876543210')).toBe(before);
   });
 
+  it.each(['text/json', 'application/vnd.zorv+json; charset=utf-8'])('reads a body labelled %j as JSON', async (contentType) => {
+    const reply = await post(server, driverApi('AuthRider'), JSON.stringify(authRiderBody('9876543210', 'Drive2024')), contentType);
+    expect(reply.text.split(',')[0]).toBe('DR9876543210');
+  });
+
   it('answers the invalid-login text for a JSON body that is not an object', async () => {
     expect((await post(server, driverApi('AuthRider'), [1, 2])).text).toBe(INVALID);
     expect((await post(server, driverApi('AuthRider'), 'just text', 'text/plain')).text).toBe(INVALID);

@@ -4,6 +4,7 @@
 // records. The demo can be told to fail or stall uploads, so that the app's
 // failure paths can be tried end to end.
 import type { Database } from 'better-sqlite3';
+import { SOS_ACTION } from '../../../app/src/core/wire_contract.ts';
 import { anyValue, bodySchema, text, wholeText, type BodyOf } from '../body.ts';
 import type { ActionContext, ActionModuleActions, ActionResult, Migration } from '../module_types.ts';
 import { storeLocationRecord } from '../feed.ts';
@@ -187,7 +188,7 @@ async function takeReplayed(
   });
   // An SOS raised without network is an alarm like any other, only late; a call request
   // (Flag "CLICKTOCALL") that waited is no alarm, and no call can be made for it now.
-  if (eventType === 'DriverSOSClickToCall' && driver && body !== null) {
+  if (eventType === SOS_ACTION && driver && body !== null) {
     try {
       const parsed: unknown = JSON.parse(body);
       if (!isCallRequest(parsed)) {

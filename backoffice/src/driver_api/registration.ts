@@ -3,6 +3,7 @@
 // DriverRegistation, which keeps the new driver for the back office to take on.
 // These requests name the user by his mobile number, enciphered.
 import type { Database } from 'better-sqlite3';
+import { parseMonthDayYear } from '../../../app/src/core/wire_contract.ts';
 import { bodySchema, typed, type BodyOf } from '../body.ts';
 import type { ActionModuleActions, Migration } from '../module_types.ts';
 import { NO_CHOICE, optionListMarkup, type ListEntry } from '../fragments/option_list.ts';
@@ -81,15 +82,6 @@ const getVendorByLoccode = withDriver(
   }),
 );
 
-/** A month-day-year date that exists on the calendar. */
-export function isMonthDayYear(text: string): boolean {
-  const match = /^(\d{1,2})-(\d{1,2})-(\d{4})$/.exec(text);
-  if (!match) return false;
-  const [month, day, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
 const RegistrationBody = bodySchema(({ enciphered }) => ({
   LoggedInUser: enciphered, FirstName: typed(100), LastName: typed(100), MobileNo: typed(100), strLocCode: typed(100),
   VehicleRegNo: typed(100), VendorCode: typed(100), DLNO: typed(100), DLEXP: typed(100),
@@ -107,7 +99,7 @@ function registrationProblem(db: Database, tenantId: number, entry: BodyOf<typeo
     return 'Please select a vendor of the chosen location.';
   }
   if (entry.DLNO === '' || tooLong(entry.DLNO)) return 'Please enter a licence number of at most 15 characters.';
-  if (!isMonthDayYear(entry.DLEXP)) return 'Please enter the licence expiry as month-day-year.';
+  if (!parseMonthDayYear(entry.DLEXP)) return 'Please enter the licence expiry as month-day-year.';
   const taken = db.prepare(
     `SELECT 1 FROM drivers WHERE tenant_id = ? AND mobile_no = ?
      UNION ALL SELECT 1 FROM driver_registrations WHERE tenant_id = ? AND mobile_no = ?`,

@@ -7,15 +7,10 @@
 // tried end to end.
 import type { Socket } from 'node:net';
 import type { Database } from 'better-sqlite3';
+import { TRIP_EVENTS } from '../../../app/src/core/wire_contract.ts';
 import { bodySchema, text } from '../body.ts';
 import { fieldsOf, HttpError } from '../http.ts';
 import type { ActionContext, ActionHandler, ActionModuleActions, ActionResult, Migration } from '../module_types.ts';
-
-/** The eight actions the app writes down before sending, and queues when it cannot send. */
-export const TRIP_EVENT_ACTIONS: ReadonlySet<string> = new Set([
-  'tripstartbydriver', 'TripEndByDriver', 'ConfirmEmployeeBoardingWithOTP', 'ConfirmDeboardByOTP',
-  'DriverSOSClickToCall', 'InsertMoreEmployeeInTrip', 'UpdateDriverArrivalTime', 'ColdCallRequest',
-]);
 
 export const tripEventLogSchema: Migration = {
   name: 'trip events taken once, live or replayed',
@@ -143,7 +138,7 @@ export function setTripEventFaults(db: Database, body: unknown) {
     throw new HttpError(400, 'delayMs must be 0 to 120000.');
   }
   const actions = fields.actions ?? [];
-  if (!Array.isArray(actions) || !actions.every((name) => typeof name === 'string' && TRIP_EVENT_ACTIONS.has(name))) {
+  if (!Array.isArray(actions) || !actions.every((name) => typeof name === 'string' && TRIP_EVENTS.has(name))) {
     throw new HttpError(400, 'actions must list trip event actions.');
   }
   const times = fields.times ?? null;
@@ -242,7 +237,7 @@ export function takenOnce(action: string, handler: ActionHandler): ActionHandler
 /** Wraps the trip event actions among `actions`; the others stay as they are. */
 export function liveTripEvents(actions: ActionModuleActions): ActionModuleActions {
   return Object.fromEntries(Object.entries(actions).map(([name, handler]) => [
-    name, TRIP_EVENT_ACTIONS.has(name) ? takenOnce(name, handler) : handler,
+    name, TRIP_EVENTS.has(name) ? takenOnce(name, handler) : handler,
   ]));
 }
 
