@@ -4,7 +4,7 @@ import '../ui/driver_records.css';
 import type { BranchTable } from '../core/dispatcher.ts';
 import { markupOf, showFragment } from '../core/fragments.ts';
 import type { OperationTable, ScreenContext, ScreenDefinition } from '../core/runtime.ts';
-import { getLocation } from '../location/position.ts';
+import { getLocation, storedPosition } from '../core/position.ts';
 import { shell } from '../shell/shell.ts';
 
 /** How long a save waits for the fresh fix before it is sent. */
@@ -37,7 +37,7 @@ function loadAttendance(ctx: ScreenContext): Promise<void> {
 async function sendAttendance(ctx: ScreenContext): Promise<void> {
   try {
     const { store } = ctx;
-    const body = { LoggedInUser: store.get('deid'), GeoCodeX: store.get('GeoX'), GeoCodeY: store.get('GeoY') };
+    const body = { LoggedInUser: store.get('deid'), ...storedPosition(store) };
     await ctx.postURL('SaveDriverAttendanceData', JSON.stringify(body), 'SaveAttendanceData');
     await loadAttendance(ctx);
   } finally {

@@ -4,7 +4,7 @@
 import '../ui/records.css';
 import type { BranchTable } from '../core/dispatcher.ts';
 import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
-import { stampPosition } from '../location/position.ts';
+import { stampPosition } from '../core/position.ts';
 import { textOf } from '../shell/login_record.ts';
 import { renewProof } from '../shell/offline_proof.ts';
 import { sealPassword } from '../shell/remembered_password.ts';
@@ -47,8 +47,7 @@ async function changePassword(ctx: ScreenContext): Promise<void> {
     const body = {
       Password: await ctx.cipher.getCheck(typed),
       LoggedInUser: ctx.store.get('deid'),
-      GeoCodeX: position.GeoCodeX,
-      GeoCodeY: position.GeoCodeY,
+      ...position,
     };
     sentPasswords.set(ctx, typed);
     await ctx.postURL('ChangeRiderPassword', JSON.stringify(body), 'ChangePassword');

@@ -4,7 +4,7 @@ import '../ui/driver_records.css';
 import type { BranchTable } from '../core/dispatcher.ts';
 import { messageOf } from '../core/errors.ts';
 import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
-import { getLocation } from '../location/position.ts';
+import { stampPosition } from '../core/position.ts';
 import { DEFAULT_CAMERA_QUALITY } from '../platform/camera.ts';
 import { readAsDataUrlBlob } from '../platform/file_reader.ts';
 import { jsonObjectBlob, jsonStringContent } from '../core/json_blob.ts';
@@ -162,10 +162,8 @@ async function submit(ctx: ScreenContext, proof: Proof): Promise<void> {
       TripId: tripText === '' ? '0' : tripText,
       UploadStatus: option,
       UploadFile: proof.picture,
-      GeoCodeX: ctx.store.get('GeoX'),
-      GeoCodeY: ctx.store.get('GeoY'),
+      ...stampPosition(ctx),
     });
-    getLocation(ctx);
     ctx.busy.show();
     await ctx.postURL('UploadVehiclePhotoDtl', body, 'UploadVehiclePhotoDtl');
   } catch {

@@ -4,7 +4,7 @@ import type { BranchTable } from '../core/dispatcher.ts';
 import { SOS_ACTION } from '../core/wire_contract.ts';
 import { alarmWaiting } from '../core/offline_ahead.ts';
 import type { ScreenContext } from '../core/runtime.ts';
-import { getLocation } from '../location/position.ts';
+import { stampPosition } from '../core/position.ts';
 import { telAddress } from '../platform/links.ts';
 import type { WaitingCounts } from '../platform/waiting_count.ts';
 import type { BusyOverlay } from '../ui/busy.ts';
@@ -109,15 +109,9 @@ async function raiseSos(ctx: ScreenContext): Promise<void> {
   const veil = alarmVeil(ctx);
   veil.show();
   try {
-    getLocation(ctx);
+    const position = stampPosition(ctx);
     store.set('OfflineTripId', tripId);
-    const body = {
-      DriverId: driverId,
-      TripId: tripId,
-      Flag: 'SOS',
-      GeoCodeX: store.get('GeoX'),
-      GeoCodeY: store.get('GeoY'),
-    };
+    const body = { DriverId: driverId, TripId: tripId, Flag: 'SOS', ...position };
     // Once the back office has answered, what follows is its reply, which the driver waits for.
     const hold = holdFor(ctx, SOS_HOLD_MS);
     const ended = ctx.postURLOutcome(SOS_ACTION, JSON.stringify(body), 'DriverSOSClickToCall', { busy: veil, onAnswer: hold.stop });

@@ -3,7 +3,7 @@
 // by himself.
 import type { BranchTable, Reply } from '../core/dispatcher.ts';
 import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
-import { getLocation } from '../location/position.ts';
+import { getLocation, startupPosition } from '../core/position.ts';
 import { readDeviceFacts } from '../platform/device.ts';
 import { isWebAddress } from '../platform/links.ts';
 import { loadLanguage } from './language.ts';
@@ -122,8 +122,7 @@ async function sendPin(ctx: ScreenContext): Promise<void> {
     ctx.busy.show();
     const body = {
       MobileNo: await ctx.cipher.getCheck(forgotLoginId.value),
-      GeoCodeX: ctx.store.get('CurrentLatitude'),
-      GeoCodeY: ctx.store.get('CurrentLongitude'),
+      ...startupPosition(ctx.store),
     };
     await ctx.postClientAPI('ForgotRiderPwd', JSON.stringify(body), 'ForgotPassword');
   } catch (error) {

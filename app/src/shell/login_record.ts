@@ -2,6 +2,7 @@
 // from which the store is filled. Shared by the login and the unlock screens, and
 // by the sign-in on return of a session opened without the servers.
 import type { BranchTable, Reply } from '../core/dispatcher.ts';
+import { startupPosition } from '../core/position.ts';
 import type { PostOutcome } from '../core/request_layer.ts';
 import type { ScreenContext } from '../core/runtime.ts';
 import type { Store } from '../core/store.ts';
@@ -31,8 +32,7 @@ export async function authRiderBody(ctx: ScreenContext, loggedInUser: string | n
   return JSON.stringify({
     LoggedInUser: loggedInUser,
     Password: password,
-    GeoCodeX: store.get('CurrentLatitude'),
-    GeoCodeY: store.get('CurrentLongitude'),
+    ...startupPosition(store),
     PlatForm: facts.platform,
     OsVersion: facts.osVersion,
     DeviceId: facts.uuid,

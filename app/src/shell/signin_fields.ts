@@ -1,6 +1,6 @@
 // What the two sign-in screens, login and unlock, share beside the login record.
 import type { ScreenContext } from '../core/runtime.ts';
-import { takeStartupFix } from '../location/position.ts';
+import { takeStartupFix } from '../core/position.ts';
 import { readDeviceFacts } from '../platform/device.ts';
 import { installPushReceiver } from '../services/push_receiver.ts';
 import { fetchPushToken } from './push_token.ts';

@@ -3,7 +3,7 @@
 import '../ui/trip_history.css';
 import type { BranchTable } from '../core/dispatcher.ts';
 import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
-import { stampPosition } from '../location/position.ts';
+import { stampPosition } from '../core/position.ts';
 import { shell } from '../shell/shell.ts';
 
 /** The longest trip number the field takes. */

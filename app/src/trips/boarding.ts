@@ -6,7 +6,7 @@
 import '../ui/boarding.css';
 import type { BranchTable, Reply } from '../core/dispatcher.ts';
 import type { FragmentValue, ScreenContext } from '../core/runtime.ts';
-import { stampPosition } from '../location/position.ts';
+import { stampPosition } from '../core/position.ts';
 import type { PassengerFragment } from './passenger_fragment.ts';
 import { markWaiting } from '../ui/waiting_mark.ts';
 import { eventKey, isWaiting, sendMarked } from './waiting_marks.ts';

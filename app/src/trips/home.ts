@@ -6,7 +6,7 @@ import type { BranchTable, JsonValue, Reply } from '../core/dispatcher.ts';
 import { messageOf } from '../core/errors.ts';
 import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import type { Store } from '../core/store.ts';
-import { stampPosition } from '../location/position.ts';
+import { stampPosition } from '../core/position.ts';
 import { hasFeedTrip } from '../location/feed_trip.ts';
 import { lookUpStartedTrip, startedTripBranches } from '../location/tracking.ts';
 import { installPushReceiver } from '../services/push_receiver.ts';

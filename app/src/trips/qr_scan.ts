@@ -7,7 +7,8 @@ import '../ui/qr_scan.css';
 import { messageOf } from '../core/errors.ts';
 import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { isLoggedIn, type Store } from '../core/store.ts';
-import { takeStartupFix } from '../location/position.ts';
+import { takeStartupFix } from '../core/position.ts';
+import { positionStamp } from '../core/wire_contract.ts';
 import { NetworkError, TimeoutError } from '../platform/http.ts';
 import { isAbort } from '../platform/qr_scanner.ts';
 import { isSuccess } from '../core/request_layer.ts';
@@ -49,8 +50,7 @@ async function scanRequestBody(ctx: ScreenContext, text: string): Promise<string
     EmpCode: store.get('EmpCode'),
     LoggedInUser: store.get('deid'),
     QRCODE: text,
-    GeoCodeX: store.get('CurrentLatitude') ?? '0',
-    GeoCodeY: store.get('CurrentLongitude') ?? '0',
+    ...positionStamp(store.get('CurrentLatitude') ?? '0', store.get('CurrentLongitude') ?? '0'),
     DeviceId: facts.uuid || '0',
     QRCodeScanFlage: scanPurpose(store),
   });

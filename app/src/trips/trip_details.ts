@@ -9,7 +9,7 @@ import type { BranchTable } from '../core/dispatcher.ts';
 import { messageOf } from '../core/errors.ts';
 import { boundCalls, markupOf, showFragment } from '../core/fragments.ts';
 import type { FragmentValue, OperationTable, ScreenContext, ScreenDefinition } from '../core/runtime.ts';
-import { positionReportBranches, stampPosition, startGettingLocation } from '../location/position.ts';
+import { positionReportBranches, stampPosition, startGettingLocation } from '../core/position.ts';
 import { lookUpStartedTrip, startedTripBranches } from '../location/tracking.ts';
 import { shell } from '../shell/shell.ts';
 import {

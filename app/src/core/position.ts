@@ -1,9 +1,13 @@
 // Foreground position fixes: the last fix kept in the store for stamping
-// requests, and the start-up fix of the screens that sign the driver in.
+// requests, and the start-up fix of the screens that sign the driver in. Every
+// feature stamps its requests so, the sign-in and the SOS button of the shell
+// among them: it sits under the features.
 import { PositionError } from '../platform/position.ts';
-import type { BranchTable } from '../core/dispatcher.ts';
-import type { ScreenContext } from '../core/runtime.ts';
-import { messageOf } from '../core/errors.ts';
+import type { BranchTable } from './dispatcher.ts';
+import type { ScreenContext } from './runtime.ts';
+import type { Store } from './store.ts';
+import { messageOf } from './errors.ts';
+import { positionStamp } from './wire_contract.ts';
 
 /** getLocation: asks for a fresh fix that lands in GeoX/GeoY later; silent on every failure. */
 export function getLocation(ctx: Pick<ScreenContext, 'position' | 'store'>): void {
@@ -32,13 +36,26 @@ export function takeStartupFix(ctx: Pick<ScreenContext, 'position' | 'store' | '
   );
 }
 
+/** The position fields of a request, as text: null when there never was a fix. */
+export type PositionFields = ReturnType<typeof positionStamp<string | null>>;
+
+/** The position fields of the start-up fix, which the sign-in screens' requests carry. */
+export function startupPosition(store: Store): PositionFields {
+  return positionStamp(store.get('CurrentLatitude'), store.get('CurrentLongitude'));
+}
+
 /**
  * The position fields of a stamped request: a fresh fix is asked for, but the
- * request carries the last stored one, as text (null when there never was one).
+ * request carries the last stored one.
  */
-export function stampPosition(ctx: Pick<ScreenContext, 'position' | 'store'>): { GeoCodeX: string | null; GeoCodeY: string | null } {
+export function stampPosition(ctx: Pick<ScreenContext, 'position' | 'store'>): PositionFields {
   getLocation(ctx);
-  return { GeoCodeX: ctx.store.get('GeoX'), GeoCodeY: ctx.store.get('GeoY') };
+  return storedPosition(ctx.store);
+}
+
+/** The position fields of the last stored fix, without asking for a fresh one. */
+export function storedPosition(store: Store): PositionFields {
+  return positionStamp(store.get('GeoX'), store.get('GeoY'));
 }
 
 /**
@@ -51,8 +68,7 @@ export function startGettingLocation(ctx: ScreenContext): void {
     (fix) => ctx.runEvent(() => {
       const body = {
         VehicleRegNo: ctx.store.get('STR_TRIP_VEH_NO'),
-        GeoCodeX: fix.latitude,
-        GeoCodeY: fix.longitude,
+        ...positionStamp(fix.latitude, fix.longitude),
         TripId: ctx.store.get('tripid'),
         DriverId: ctx.store.get('deid'),
       };

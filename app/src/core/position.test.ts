@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform, text } from '../../test/fakes.ts';
 import { flush, RecordingQueue, testSettings } from '../../test/harness.ts';
-import { createContext } from '../core/runtime.ts';
+import { createContext } from './runtime.ts';
 import { PositionError } from '../platform/position.ts';
 import { positionReportBranches, stampPosition, startGettingLocation } from './position.ts';
 
