@@ -7,6 +7,12 @@ export type JsonValue = string | number | boolean | null | JsonValue[] | { [key:
 /** A reply as a branch receives it: the parsed value of a JSON reply, the text of any other. */
 export type Reply = JsonValue;
 
+/** The text of a reply that a branch reads as text; a parsed JSON reply throws. */
+export function replyText(reply: Reply): string {
+  if (typeof reply !== 'string') throw new TypeError('The reply is not text.');
+  return reply;
+}
+
 export type Branch<C> = (reply: Reply, ctx: C) => void | Promise<void>;
 
 export type BranchTable<C> = Readonly<Record<string, Branch<C>>>;

@@ -2,10 +2,9 @@
 // enciphered as typed; once the back office takes it, it becomes the remembered
 // password (sealed on the device) and the driver goes on to the home screen.
 import '../ui/records.css';
-import type { BranchTable } from '../core/dispatcher.ts';
+import { replyText, type BranchTable } from '../core/dispatcher.ts';
 import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { stampPosition } from '../core/position.ts';
-import { textOf } from '../shell/login_record.ts';
 import { renewProof } from '../shell/offline_proof.ts';
 import { sealPassword } from '../shell/remembered_password.ts';
 import { shell } from '../shell/shell.ts';
@@ -58,7 +57,7 @@ async function changePassword(ctx: ScreenContext): Promise<void> {
 
 export const passwordBranches: BranchTable<ScreenContext> = {
   async ChangePassword(reply, ctx) {
-    const text = textOf(reply);
+    const text = replyText(reply);
     if (text !== 'TRUE') {
       await ctx.dialogs.alert(text);
       return;

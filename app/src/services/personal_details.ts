@@ -2,10 +2,9 @@
 // the back office holds it, read-only, and a new photo that he picks, which is
 // scaled to 100 pixels wide, previewed and, on "Save", sent with his address.
 import '../ui/records.css';
-import type { BranchTable } from '../core/dispatcher.ts';
+import { replyText, type BranchTable } from '../core/dispatcher.ts';
 import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import type { PickedFile } from '../platform/image_picker.ts';
-import { textOf } from '../shell/login_record.ts';
 import { loadDriverImage, shell } from '../shell/shell.ts';
 import { ownText } from '../ui/own_texts.ts';
 
@@ -122,7 +121,7 @@ async function save(ctx: ScreenContext): Promise<void> {
 
 export const personalDetailsBranches: BranchTable<ScreenContext> = {
   async DriverPersonalDetails(reply, ctx) {
-    const text = textOf(reply);
+    const text = replyText(reply);
     const fields = text.split('|');
     if (fields.length < 3) {
       ctx.busy.hide();
@@ -138,7 +137,7 @@ export const personalDetailsBranches: BranchTable<ScreenContext> = {
 
   async UpdatePersonalDetails(reply, ctx) {
     ctx.busy.hide();
-    const text = textOf(reply);
+    const text = replyText(reply);
     await ctx.dialogs.alert(text === 'TRUE' ? UPDATED : text);
     ctx.moveTo('ctrlpersonaldetails');
   },

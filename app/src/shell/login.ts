@@ -1,13 +1,13 @@
 // The login screen `index`: finds the driver's tenant through the client API,
 // signs him in at the tenant's driver API, and logs a returning driver in again
 // by himself.
-import type { BranchTable, Reply } from '../core/dispatcher.ts';
+import { replyText, type BranchTable, type Reply } from '../core/dispatcher.ts';
 import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { getLocation, startupPosition } from '../core/position.ts';
 import { readDeviceFacts } from '../platform/device.ts';
 import { isWebAddress } from '../platform/links.ts';
 import { loadLanguage } from './language.ts';
-import { bindUpdateDialog, loginRecordBranches, postAuthRider, tenantLoginUser, textOf } from './login_record.ts';
+import { bindUpdateDialog, loginRecordBranches, postAuthRider, tenantLoginUser } from './login_record.ts';
 import { offerHelpdesk, signInWithoutServers, unreached, type OfflineSignIn } from './offline_signin.ts';
 import { recallPassword } from './remembered_password.ts';
 import { ignoreSpaceKey, signInDeviceReady } from './signin_fields.ts';
@@ -162,7 +162,7 @@ export const loginBranches: BranchTable<ScreenContext> = {
 
   async ForgotPassword(reply, ctx) {
     ctx.busy.hide();
-    const text = textOf(reply);
+    const text = replyText(reply);
     if (!text.includes('ERROR')) {
       await ctx.dialogs.alert(text);
       showForgotView(ctx, false);

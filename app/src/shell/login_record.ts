@@ -1,7 +1,7 @@
 // The tenant login's reply: the update notice, a rejection, or the login record
 // from which the store is filled. Shared by the login and the unlock screens, and
 // by the sign-in on return of a session opened without the servers.
-import type { BranchTable, Reply } from '../core/dispatcher.ts';
+import { replyText, type BranchTable } from '../core/dispatcher.ts';
 import { startupPosition } from '../core/position.ts';
 import type { PostOutcome } from '../core/request_layer.ts';
 import type { ScreenContext } from '../core/runtime.ts';
@@ -51,12 +51,6 @@ export async function postAuthRider(ctx: ScreenContext, loggedInUser: string | n
   const body = await authRiderBody(ctx, loggedInUser, password);
   notePasswordCarried(ctx, password);
   return ctx.postURLOutcome('AuthRider', body, 'CheckDetails');
-}
-
-/** Thrown when a branch that reads text is handed a parsed JSON reply. */
-export function textOf(reply: Reply): string {
-  if (typeof reply !== 'string') throw new TypeError('The reply is not text.');
-  return reply;
 }
 
 export function isRejection(reply: string): boolean {
@@ -218,7 +212,7 @@ export async function openOfflineSession(ctx: ScreenContext, record: string, pas
 
 export const loginRecordBranches: BranchTable<ScreenContext> = {
   async CheckDetails(reply, ctx) {
-    const text = textOf(reply);
+    const text = replyText(reply);
     if (text !== '' && text.includes('VerError')) {
       openUpdateDialog(ctx, text.substring(9));
       return;

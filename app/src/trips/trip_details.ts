@@ -241,37 +241,38 @@ export async function endTrip(ctx: ScreenContext): Promise<void> {
   }
 }
 
-const textOf = (value: FragmentValue) => (value === null ? '' : String(value));
+/** An argument of the passenger list's controls as text: null gives the empty text. */
+const argumentText = (value: FragmentValue) => (value === null ? '' : String(value));
 
 /** DriverArrival: the driver reports that he waits at the passenger's pick-up point. */
 export async function driverArrival(ctx: ScreenContext, row: FragmentValue, tripId: FragmentValue, employeeCode: FragmentValue): Promise<void> {
-  const key = eventKey('UpdateDriverArrivalTime', textOf(tripId), textOf(employeeCode));
+  const key = eventKey('UpdateDriverArrivalTime', argumentText(tripId), argumentText(employeeCode));
   if (isWaiting(ctx, key)) return;
-  ctx.store.set('OfflineTripId', textOf(tripId));
-  if (fragmentOf(ctx).trimmed(`hdnArrivalStatus_${textOf(row)}`) === '') {
+  ctx.store.set('OfflineTripId', argumentText(tripId));
+  if (fragmentOf(ctx).trimmed(`hdnArrivalStatus_${argumentText(row)}`) === '') {
     await ctx.dialogs.alert(MESSAGES.arrivalRefused);
     return;
   }
   if (!(await ctx.dialogs.confirm(MESSAGES.arrivalQuestion))) return;
   const position = stampPosition(ctx);
   ctx.busy.show();
-  const body = { TripId: textOf(tripId), EmpCode: textOf(employeeCode), LoggedInUser: ctx.store.get('deid'), ...position };
+  const body = { TripId: argumentText(tripId), EmpCode: argumentText(employeeCode), LoggedInUser: ctx.store.get('deid'), ...position };
   await sendMarked(ctx, key, () => ctx.postURLOutcome('UpdateDriverArrivalTime', JSON.stringify(body), 'UpdateDriverArrivalTime'));
   ctx.busy.hide();
 }
 
 /** ColdCall: asks the back office to call a passenger who does not show up, and to mark him as no-show. */
 export async function coldCall(ctx: ScreenContext, tripId: FragmentValue, employeeCode: FragmentValue): Promise<void> {
-  const key = eventKey('ColdCallRequest', textOf(tripId), textOf(employeeCode));
+  const key = eventKey('ColdCallRequest', argumentText(tripId), argumentText(employeeCode));
   if (isWaiting(ctx, key)) return;
-  ctx.store.set('OfflineTripId', textOf(tripId));
+  ctx.store.set('OfflineTripId', argumentText(tripId));
   if (!(await ctx.dialogs.confirm(MESSAGES.noShowQuestion))) return;
   try {
     const position = stampPosition(ctx);
     ctx.busy.show();
     const body = {
-      TripId: await ctx.cipher.getCheck(textOf(tripId)),
-      strEmpcodes: await ctx.cipher.getCheck(textOf(employeeCode)),
+      TripId: await ctx.cipher.getCheck(argumentText(tripId)),
+      strEmpcodes: await ctx.cipher.getCheck(argumentText(employeeCode)),
       LoggedInUser: ctx.store.get('deid'),
       ...position,
     };
@@ -285,14 +286,14 @@ export async function coldCall(ctx: ScreenContext, tripId: FragmentValue, employ
 
 /** Clicktocall: asks the back office for the number to call a passenger through. */
 export async function clickToCall(ctx: ScreenContext, tripId: FragmentValue, employeeId: FragmentValue): Promise<void> {
-  const key = eventKey('DriverSOSClickToCall', textOf(tripId), textOf(employeeId));
+  const key = eventKey('DriverSOSClickToCall', argumentText(tripId), argumentText(employeeId));
   if (isWaiting(ctx, key)) return;
-  ctx.store.set('OfflineTripId', textOf(tripId));
+  ctx.store.set('OfflineTripId', argumentText(tripId));
   const position = stampPosition(ctx);
   ctx.busy.show();
   const body = {
-    EmployeeID: textOf(employeeId),
-    TripId: textOf(tripId),
+    EmployeeID: argumentText(employeeId),
+    TripId: argumentText(tripId),
     LoggedInUser: ctx.store.get('deid'),
     Flag: 'CLICKTOCALL',
     ...position,
@@ -442,11 +443,11 @@ function bindControls(ctx: ScreenContext): void {
 
 /** The keys of the events each run control sends, and whose wait it is marked with. */
 const PASSENGER_EVENTS: Readonly<Record<string, (tripId: string, args: FragmentValue[]) => string>> = {
-  DriverArrival: (_, args) => eventKey('UpdateDriverArrivalTime', textOf(args[1] ?? null), textOf(args[2] ?? null)),
-  ColdCall: (_, args) => eventKey('ColdCallRequest', textOf(args[0] ?? null), textOf(args[1] ?? null)),
-  Clicktocall: (_, args) => eventKey('DriverSOSClickToCall', textOf(args[0] ?? null), textOf(args[1] ?? null)),
-  showBoardingPage: (tripId, args) => eventKey('ConfirmEmployeeBoardingWithOTP', tripId, textOf(args[2] ?? null)),
-  showDeboardingPage: (tripId, args) => eventKey('ConfirmDeboardByOTP', tripId, textOf(args[2] ?? null)),
+  DriverArrival: (_, args) => eventKey('UpdateDriverArrivalTime', argumentText(args[1] ?? null), argumentText(args[2] ?? null)),
+  ColdCall: (_, args) => eventKey('ColdCallRequest', argumentText(args[0] ?? null), argumentText(args[1] ?? null)),
+  Clicktocall: (_, args) => eventKey('DriverSOSClickToCall', argumentText(args[0] ?? null), argumentText(args[1] ?? null)),
+  showBoardingPage: (tripId, args) => eventKey('ConfirmEmployeeBoardingWithOTP', tripId, argumentText(args[2] ?? null)),
+  showDeboardingPage: (tripId, args) => eventKey('ConfirmDeboardByOTP', tripId, argumentText(args[2] ?? null)),
 };
 
 function markTargets(ctx: ScreenContext): MarkTarget[] {
