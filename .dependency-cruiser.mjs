@@ -3,14 +3,16 @@
 // backoffice/src. Tests and benchmarks stay outside: they may reach into any layer.
 //
 // The app's layers, lowest first: ui (the shared widgets), platform (device services), core
-// (stores, request layer, runtime); above them the features (shell, location, trips,
-// services), and boot/, which wires a page together. tools/layer_diagram.ts draws them in
-// the README.
+// (stores, request layer, runtime, the wire contract); above them the features, shell first
+// (the sign-in, and the header, menu and footer every screen after login carries), then
+// location, trips and services, which may use the shell and each other but never in a loop;
+// and boot/, which wires a page together. tools/layer_diagram.ts draws them in the README.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const FEATURES = '^app/src/(shell|location|trips|services)/';
+const FEATURE_FOLDERS = '^app/src/(shell|location|trips|services)$';
 const PLATFORM = '^app/src/platform/';
 // The facts of the wire that the app and the back office share; it imports nothing, so every layer may take them.
 const WIRE_CONTRACT = '^app/src/core/wire_contract\\.ts$';
@@ -48,6 +50,21 @@ export function layerConfig(root) {
         severity: 'error',
         from: {},
         to: { circular: true },
+      },
+      {
+        name: 'no-loop-between-features',
+        comment: 'A feature may use another\'s exported operations, never in a loop: whoever changes one then reads only the folders it uses, never the whole ring.',
+        severity: 'error',
+        scope: 'folder',
+        from: { path: FEATURE_FOLDERS },
+        to: { path: FEATURE_FOLDERS, circular: true },
+      },
+      {
+        name: 'shell-imports-no-feature',
+        comment: 'Every screen after login carries the shell (header, menu, footer with its SOS button and unread count) and the sign-in is its own: it stands under the other features, and what it needs of them the boot hands in through the context.',
+        severity: 'error',
+        from: { path: '^app/src/shell/' },
+        to: { path: '^app/src/(location|trips|services)/' },
       },
       {
         name: 'base-imports-no-feature',

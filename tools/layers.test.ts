@@ -9,7 +9,7 @@ const fixture = join(here, 'layer_fixture');
 
 async function violations(): Promise<string[]> {
   const config = layerConfig(fixture);
-  const { output } = await cruise(['app/src'], {
+  const { output } = await cruise(['app/src', 'backoffice/src'], {
     ...config.options,
     baseDir: fixture,
     validate: true,
@@ -26,16 +26,23 @@ describe('the layer rules', () => {
   it('flag each fault of the fixture tree, and nothing it is allowed to do', async () => {
     const src = 'app/src';
     expect(await violations()).toEqual([
+      `app-knows-no-back-office: ${src}/trips/trip_card.ts → backoffice/src/seed.ts`,
       `base-imports-no-feature: ${src}/core/offline_queue.ts → ${src}/location/tracking.ts`,
       `no-circular: ${src}/core/context_types.ts → ${src}/core/queue_types.ts`,
       `no-circular: ${src}/core/offline_queue.ts → ${src}/location/tracking.ts`,
+      // A loop between two folders is named from each of them.
+      `no-loop-between-features: ${src}/location → ${src}/trips`,
+      `no-loop-between-features: ${src}/trips → ${src}/location`,
       `no-screen-imports-a-screen: ${src}/trips/home.ts → ${src}/trips/route.ts`,
       `nothing-imports-the-boot: ${src}/shell/menu.ts → ${src}/boot/web_boot.ts`,
       `platform-takes-only-types-from-core: ${src}/platform/push.ts → ${src}/core/settings.ts`,
       `plugins-only-in-platform: ${src}/trips/home.ts → @capacitor/camera`,
       `plugins-only-in-platform: ${src}/trips/home.ts → @transistorsoft/capacitor-background-geolocation`,
+      `programs-meet-on-the-wire: backoffice/src/server.ts → ${src}/core/settings.ts`,
+      `shell-imports-no-feature: ${src}/shell/footer.ts → ${src}/trips/trip_card.ts`,
       `twins-only-in-platform: ${src}/trips/home.ts → ${src}/platform/kv_web.ts`,
       `ui-takes-only-types-from-below: ${src}/ui/status_line.ts → ${src}/platform/index.ts`,
+      `wire-contract-imports-nothing: ${src}/core/wire_contract.ts → ${src}/core/keys.ts`,
     ]);
   });
 });

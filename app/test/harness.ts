@@ -13,6 +13,7 @@ import { resolveSettings } from '../src/core/settings_source.ts';
 import { loggedInMarker } from '../src/core/store.ts';
 import { DEFAULT_CIPHER_KEY } from '../src/core/wire_contract.ts';
 import { feedTrip } from '../src/location/tracking_check.ts';
+import { installBackKey } from '../src/shell/back_key.ts';
 import { translate } from '../src/shell/language.ts';
 import { fakePlatform, type FakePlatform, type InitialStores } from './fakes.ts';
 // A page loads it on demand, when it shows a screen from its last copy; loaded here once, so that
@@ -114,7 +115,7 @@ export async function bootScreen(def: ScreenDefinition, options: BootTestOptions
   const queue = options.queue ?? new RecordingQueue();
   // What the page's boot hands in beside the platform, as in production.
   const ctx = boot(def, platform, {
-    settings: options.settings ?? testSettings, queue: () => queue, feedTrip, translate, companions: options.companions,
+    settings: options.settings ?? testSettings, queue: () => queue, feedTrip, translate, backKey: installBackKey, companions: options.companions,
   });
   if (options.ready ?? true) platform.webview.ready();
   if (options.deviceReady ?? true) platform.webview.deviceReady();

@@ -6,7 +6,7 @@ import { deferredOfflineQueue } from '../../app/src/core/offline_deferred.ts';
 import { createContext } from '../../app/src/core/runtime.ts';
 import { settings } from '../../app/src/core/settings.ts';
 import { webPlatform } from '../../app/src/platform/index.ts';
-import { bindSos } from '../../app/src/services/sos.ts';
+import { bindSos } from '../../app/src/shell/sos.ts';
 
 const ahead = new URLSearchParams(location.search).get('ahead') !== '0';
 const platform = webPlatform({ pushChannelUrl: settings.pushChannelUrl });

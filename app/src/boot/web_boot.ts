@@ -1,8 +1,8 @@
 // The entry each page calls: boots its screen on the device services of where it runs (the web
 // implementations, or the Android app's native ones), with
 // the offline queue, the waiting-count indicator, the reload of a screen that loaded without
-// network once it is back, background tracking and the
-// language's translation pass, and registers the service worker that lets every
+// network once it is back, background tracking (with the shell's back-key rule, which it
+// installs when it starts) and the language's translation pass, and registers the service worker that lets every
 // screen open without network. This is where the features meet the core: the
 // core and the platform know none of them.
 import { offlineIndicator } from '../core/offline_indicator.ts';
@@ -12,7 +12,7 @@ import { boot, type BootOptions, type ScreenDefinition } from '../core/runtime.t
 import { settings } from '../core/settings.ts';
 import { feedTrip, trackingCompanion } from '../location/tracking_check.ts';
 import { choosePlatform } from '../platform/index.ts';
-import { backKeyCompanion } from '../shell/back_key.ts';
+import { backKeyCompanion, installBackKey } from '../shell/back_key.ts';
 import { translate } from '../shell/language.ts';
 import { offlineSessionCompanion } from '../shell/offline_session.ts';
 
@@ -32,6 +32,7 @@ export function bootWeb(screen: ScreenDefinition): void {
     companions: [offlineIndicator, backOnline, trackingCompanion, offlineSessionCompanion, backKeyCompanion],
     feedTrip,
     translate,
+    backKey: installBackKey,
   };
   choosePlatform({ pushChannelUrl: settings.pushChannelUrl }, (platform, inApp) => {
     boot(screen, platform, options);

@@ -30,6 +30,8 @@ export interface ScreenContext extends Platform, RequestLayer {
   readonly feedTrip: FeedTrip;
   /** The translation pass over the marked labels under `root` (server markup shown after the page's own pass). */
   translateLabels(root: ParentNode): void;
+  /** Takes the hardware back key for this screen, by the shell's rule; without the boot's rule it keeps the platform's default. */
+  takeBackKey(): void;
   /** Orders a move to another screen; it happens when the current event has finished. */
   moveTo(screen: ScreenName): void;
   /** Runs `work` as a new event once the current one has finished (unless a move is under way). */
@@ -120,6 +122,8 @@ export interface BootOptions {
   feedTrip?: FeedTrip;
   /** The language's translation pass; without it labels in server markup keep their own text. */
   translate?(store: Store, root: ParentNode): void;
+  /** The shell's back-key rule, which background tracking installs when it starts. */
+  backKey?(ctx: ScreenContext): void;
 }
 
 /** For each context booted, what tells its parts that the screen's start has run to its end. */
@@ -193,6 +197,9 @@ export function createContext(def: ScreenDefinition, platform: Platform, options
     feedTrip: options.feedTrip ?? NO_FEED_TRIP,
     translateLabels(root) {
       options.translate?.(ctx.store, root);
+    },
+    takeBackKey() {
+      options.backKey?.(ctx);
     },
     moveTo(screen) {
       pendingMove = screen;

@@ -8,6 +8,7 @@ import {
 } from './tracking.ts';
 import { trackingApplies, trackingCompanion } from './tracking_check.ts';
 import type { BackgroundLocationConfig } from '../platform/bg_location.ts';
+import { installBackKey } from '../shell/back_key.ts';
 import { ownLabelsHindi } from '../shell/dictionary.ts';
 
 const TRACKED = {
@@ -22,6 +23,8 @@ function screen(store: Record<string, string> = TRACKED): { platform: FakePlatfo
   const ctx = createContext({ name: 'ctrlhome', guarded: false, branches: [startedTripBranches] }, platform, {
     settings: testSettings,
     queue: () => new RecordingQueue(),
+    // What the page's boot hands in: the shell's back-key rule.
+    backKey: installBackKey,
   });
   return { platform, ctx };
 }

@@ -7,7 +7,6 @@ import type { Store } from '../core/store.ts';
 import {
   startTracking, type AlwaysLocationRationale, type BackgroundLocationConfig, type BackgroundLocationState, type RecordTags,
 } from '../platform/bg_location.ts';
-import { installBackKey } from '../shell/back_key.ts';
 import { loadLanguage, phrase } from '../shell/language.ts';
 import { hasFeedTrip, tripTags } from './feed_trip.ts';
 import { messageOf } from '../core/errors.ts';
@@ -126,7 +125,7 @@ const listening = new WeakSet<ScreenContext>();
 export function addBgGeoPlugin(ctx: ScreenContext): void {
   const report = (error: unknown) => void ctx.dialogs.alert(`BG Location Error-${messageOf(error)}`);
   try {
-    installBackKey(ctx);
+    ctx.takeBackKey();
     const service = ctx.bgLocation;
     if (!listening.has(ctx)) {
       service.onLocation(() => undefined);

@@ -4,7 +4,7 @@ import type { BranchTable } from '../core/dispatcher.ts';
 import { markupOf, showFragment } from '../core/fragments.ts';
 import type { OperationTable, ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { shell } from '../shell/shell.ts';
-import { clearUnread } from './notification_count.ts';
+import { clearUnread } from '../shell/notification_count.ts';
 
 /** The message list offers no operations: any control in it calls nothing. */
 const operations: OperationTable = {};

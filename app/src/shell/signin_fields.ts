@@ -2,7 +2,7 @@
 import type { ScreenContext } from '../core/runtime.ts';
 import { takeStartupFix } from '../core/position.ts';
 import { readDeviceFacts } from '../platform/device.ts';
-import { installPushReceiver } from '../services/push_receiver.ts';
+import { installPushReceiver } from './push_receiver.ts';
 import { fetchPushToken } from './push_token.ts';
 
 /** The space key does nothing in the sign-in fields (typed, or sent by a soft keyboard). */

@@ -9,7 +9,7 @@ import type { Store } from '../core/store.ts';
 import { stampPosition } from '../core/position.ts';
 import { hasFeedTrip } from '../location/feed_trip.ts';
 import { lookUpStartedTrip, startedTripBranches } from '../location/tracking.ts';
-import { installPushReceiver } from '../services/push_receiver.ts';
+import { installPushReceiver } from '../shell/push_receiver.ts';
 import { telAddress } from '../platform/links.ts';
 import { translate } from '../shell/language.ts';
 import { isNavigationName, navigation } from '../shell/navigation.ts';

@@ -1,3 +1,4 @@
-// Allowed: a widget names a type of the layer above.
+// Allowed: a widget names a type of the layer above, and takes a value of the wire contract.
 import type { Key } from '../core/keys.ts';
-export const busy = { label: 'pleaseWait' as Key | string };
+import { TRIP_EVENTS } from '../core/wire_contract.ts';
+export const busy = { label: 'pleaseWait' as Key | string, events: TRIP_EVENTS };

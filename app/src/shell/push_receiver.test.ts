@@ -4,8 +4,8 @@ import { bootScreen, flush, testSettings } from '../../test/harness.ts';
 import { createCipher } from '../core/cipher.ts';
 import type { ScreenDefinition } from '../core/runtime.ts';
 import type { PushMessage } from '../platform/push.ts';
-import { loginScreen } from '../shell/login.ts';
-import { unlockScreen } from '../shell/unlock.ts';
+import { loginScreen } from './login.ts';
+import { unlockScreen } from './unlock.ts';
 import { homeScreen } from '../trips/home.ts';
 import { tripDetailsScreen } from '../trips/trip_details.ts';
 

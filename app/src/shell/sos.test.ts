@@ -10,7 +10,7 @@ import { createCipher } from '../core/cipher.ts';
 import { testSettings } from '../../test/harness.ts';
 import { homeScreen } from '../trips/home.ts';
 import { CALL_HELPDESK, CLOSE, SOS_CONFIRMED, SOS_HOLD_MS, SOS_KEPT } from './sos.ts';
-import { arrayLang, ownLabelsHindi } from '../shell/dictionary.ts';
+import { arrayLang, ownLabelsHindi } from './dictionary.ts';
 
 const marker = createCipher(testSettings.cipherKey).getCheck('1');
 const signedIn = { deid: 'ENC-DRIVER', tripid: '58231', ApiUrl: 'https://tenant.test/drv/', allowLogin: 'Y', drname: 'Ravi' };

@@ -8,7 +8,7 @@ import { stampPosition } from '../core/position.ts';
 import { telAddress } from '../platform/links.ts';
 import type { WaitingCounts } from '../platform/waiting_count.ts';
 import type { BusyOverlay } from '../ui/busy.ts';
-import { currentLanguage, phrase } from '../shell/language.ts';
+import { currentLanguage, phrase } from './language.ts';
 
 /** Shown when the back office confirms the alarm without a message of its own. */
 export const SOS_CONFIRMED = 'Your SOS has been sent to the control room.';

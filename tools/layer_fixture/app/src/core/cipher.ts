@@ -1,0 +1,1 @@
+export const createCipher = (key: string) => key;

@@ -1,0 +1,3 @@
+// Fault: the shell reaches into another feature.
+import { tripCard } from '../trips/trip_card.ts';
+export const footer = { tripCard };

@@ -1,0 +1,1 @@
+export const demoTrips = [58231];
