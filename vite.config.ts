@@ -1,16 +1,16 @@
-import { readdirSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { withPolicy } from './app/build/csp.ts';
 import { expandIncludes } from './app/build/includes.ts';
 import { checkNativeSettings, nativeBuildFacts } from './app/build/native_settings.ts';
+import { PAGES_DIR, screenPages } from './app/build/screens.ts';
 import { createCipher } from './app/src/core/cipher.ts';
 import { resolveSettings } from './app/src/core/settings_source.ts';
 import { loggedInMarker } from './app/src/core/store.ts';
 
-const pagesDir = resolve(import.meta.dirname, 'app/pages');
-const pages = readdirSync(pagesDir).filter((name) => name.endsWith('.html'));
+const pagesDir = PAGES_DIR;
+const pages = screenPages(pagesDir);
 
 /** The settings a build reads from the environment (see app/src/core/settings.ts). */
 const SETTING_NAMES = [
@@ -95,7 +95,7 @@ export default defineConfig({
     // One stylesheet for every page: a request less per page, and all of it cached after the first.
     cssCodeSplit: false,
     rollupOptions: {
-      input: Object.fromEntries(pages.map((page) => [page.replace(/\.html$/, ''), resolve(pagesDir, page)])),
+      input: Object.fromEntries(pages.map((page) => [page.name, page.file])),
     },
   },
   server: { host: '127.0.0.1' },

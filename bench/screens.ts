@@ -1,13 +1,11 @@
-// Every screen that carries the shell, as the screen benchmark opens it: one
-// line a screen, with what the demo back office holds for it, so that each is
-// measured with the reply a driver would meet. A screen that is still a
-// placeholder is measured as it stands; its line already says what it will show.
+// Every screen that carries the shell (as app/pages/ has them), as the screen benchmark opens
+// it: one line a screen, keyed by its page, with what the demo back office holds for it, so
+// that each is measured with the reply a driver would meet.
 import type { Database } from 'better-sqlite3';
+import { shellScreenNames } from '../app/build/screens.ts';
 import { addDriverMessage } from '../backoffice/src/driver_api/notifications.ts';
 
-export interface BenchScreen {
-  /** The page, as built into dist/app without ".html". */
-  page: string;
+interface BenchLine {
   /** What the screen shows from the demo back office. */
   reply: string;
   /** Puts the data of that reply into the bench's back office, once, before the runs. */
@@ -21,6 +19,11 @@ export interface BenchScreen {
    * half second): taken off the screen's time before it is compared, since no page could spare it.
    */
   contractWaitMs?: number;
+}
+
+export interface BenchScreen extends BenchLine {
+  /** The page, as built into dist/app without ".html". */
+  page: string;
 }
 
 /** The notification list at its full length: 20 messages. */
@@ -40,21 +43,31 @@ function threeCards(db: Database, loginId: string): void {
                 WHERE drivers.login_id = ? AND trips.trip_type = 'DROP' AND trips.status = 'planned' ORDER BY trips.id LIMIT 1)`).run(loginId);
 }
 
-export const SCREENS: readonly BenchScreen[] = [
-  { page: 'ctrlhome', reply: "the day's top three trips of the demo driver, one of them running", prepare: threeCards, target: 1.25 },
-  { page: 'ctrltripdetails', reply: 'the running trip 58231 with its passengers', store: { tripid: '58231' }, target: 1.25 },
-  { page: 'ctrlNotification', reply: 'the latest 20 messages', prepare: twentyMessages },
-  { page: 'ctrlroute', reply: 'the trips assigned to the driver' },
-  { page: 'ctrltripsearch', reply: 'the search form (no request)' },
-  { page: 'ctrltripsearchresult', reply: "the last week's trip history", contractWaitMs: 500 },
-  { page: 'ctrlAssignDriver', reply: 'the assignment form (no request)' },
-  { page: 'ctrlpersonaldetails', reply: "the driver's personal details" },
-  { page: 'ctrlChangePwd', reply: 'the password form (no request)' },
-  { page: 'ctrlattendance', reply: "the month's attendance" },
-  { page: 'ctrlshuttle', reply: 'the shuttle stations' },
-  { page: 'ctrlQrcodeGeneration', reply: "the vehicle's QR code" },
-  { page: 'ctrlQuestionires', reply: 'the health questionnaire' },
-  { page: 'ctrlCovidFaq', reply: 'the FAQ' },
-  { page: 'ctrlVehicleSanitization', reply: 'the photo upload form (no request)' },
-  { page: 'ctrlRegistration', reply: 'the location list' },
-];
+const LINES: Readonly<Record<string, BenchLine>> = {
+  ctrlhome: { reply: "the day's top three trips of the demo driver, one of them running", prepare: threeCards, target: 1.25 },
+  ctrltripdetails: { reply: 'the running trip 58231 with its passengers', store: { tripid: '58231' }, target: 1.25 },
+  ctrlNotification: { reply: 'the latest 20 messages', prepare: twentyMessages },
+  ctrlroute: { reply: 'the trips assigned to the driver' },
+  ctrltripsearch: { reply: 'the search form (no request)' },
+  ctrltripsearchresult: { reply: "the last week's trip history", contractWaitMs: 500 },
+  ctrlAssignDriver: { reply: 'the assignment form (no request)' },
+  ctrlpersonaldetails: { reply: "the driver's personal details" },
+  ctrlChangePwd: { reply: 'the password form (no request)' },
+  ctrlattendance: { reply: "the month's attendance" },
+  ctrlshuttle: { reply: 'the shuttle stations' },
+  ctrlQrcodeGeneration: { reply: "the vehicle's QR code" },
+  ctrlQuestionires: { reply: 'the health questionnaire' },
+  ctrlCovidFaq: { reply: 'the FAQ' },
+  ctrlVehicleSanitization: { reply: 'the photo upload form (no request)' },
+  ctrlRegistration: { reply: 'the location list' },
+};
+
+const shellScreens = shellScreenNames();
+const stale = Object.keys(LINES).filter((page) => !shellScreens.includes(page));
+if (stale.length > 0) throw new Error(`bench/screens.ts has lines for ${stale.join(', ')}, which carry no shell.`);
+
+/** The screens with a line, in the order of their lines. */
+export const SCREENS: readonly BenchScreen[] = Object.entries(LINES).map(([page, line]) => ({ page, ...line }));
+
+/** The screens that carry the shell but have no line yet: the benchmark cannot measure them. */
+export const UNLISTED: readonly string[] = shellScreens.filter((page) => !Object.hasOwn(LINES, page));

@@ -3,17 +3,14 @@
 // view as the driver would scroll to it, is what the screen draws at its centre. On a small
 // phone and a tall one, in both languages.
 import type { Page } from '@playwright/test';
+import { shellScreenNames } from '../app/build/screens.ts';
 import { setUploadFaults } from '../backoffice/src/driver_api/offline.ts';
 import {
   drivers, expect, logInForPush, raiseSos, screenReady, sendPush, serviceWorkerInControl, setNetwork, test, waitingIndicator,
 } from './fixtures.ts';
 import { controlsUnderIndicators } from './road_audit.ts';
 
-const SCREENS = [
-  'ctrlhome', 'ctrlroute', 'ctrltripdetails', 'ctrltripsearch', 'ctrltripsearchresult', 'ctrlAssignDriver',
-  'ctrlpersonaldetails', 'ctrlChangePwd', 'ctrlRegistration', 'ctrlattendance', 'ctrlshuttle',
-  'ctrlVehicleSanitization', 'ctrlQuestionires', 'ctrlCovidFaq', 'ctrlNotification', 'ctrlQrcodeGeneration',
-] as const;
+const SCREENS = shellScreenNames();
 const PHONES = [{ width: 360, height: 640 }, { width: 412, height: 915 }] as const;
 const KEPT = {
   en: 'Your SOS could not be sent yet.',

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { shellScreenNames } from '../app/build/screens.ts';
 import { SOS_RECEIVED } from '../backoffice/src/driver_api/sos.ts';
 import { axeViolations } from './axe.ts';
 import { drivers, expect, logIn, logInForPush, screenReady, sendPush, test } from './fixtures.ts';
@@ -216,11 +217,7 @@ test('hostile server markup in the notification list runs nothing, under the pag
   await expect(page).toHaveURL(/ctrlNotification\.html$/);
 });
 
-const SHELL_SCREENS = [
-  'ctrlhome', 'ctrlroute', 'ctrltripdetails', 'ctrltripsearch', 'ctrltripsearchresult', 'ctrlAssignDriver',
-  'ctrlpersonaldetails', 'ctrlChangePwd', 'ctrlRegistration', 'ctrlattendance', 'ctrlshuttle',
-  'ctrlVehicleSanitization', 'ctrlQuestionires', 'ctrlCovidFaq', 'ctrlNotification', 'ctrlQrcodeGeneration',
-];
+const SHELL_SCREENS = shellScreenNames();
 
 for (const screen of SHELL_SCREENS) {
   test(`${screen} has no accessibility violations, menu closed and open`, async ({ page }) => {

@@ -1,5 +1,8 @@
 // Fakes of the platform services for screen and unit tests. Each implements the
 // same interface as its web counterpart and records what happened.
+import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { LaunchKey, PersistentKey } from '../src/core/keys.ts';
 import type { Platform } from '../src/platform/index.ts';
 import type { KeyValueStore } from '../src/platform/kv.ts';
@@ -156,9 +159,10 @@ export class FakeBusy implements BusyOverlay {
   }
 }
 
+const PAGES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../pages');
+
 export class FakeWebView implements WebView {
   readonly moves: string[] = [];
-  page = 'index';
   backHandler: (() => void) | null = null;
   private readyCallbacks: (() => void)[] = [];
   private deviceCallbacks: (() => void)[] = [];
@@ -181,10 +185,9 @@ export class FakeWebView implements WebView {
     for (const callback of this.deviceCallbacks.splice(0)) callback();
   }
   navigate(page: string) {
+    // The pages are the list of screens: a move to one that is not there is a fault of the mover.
+    if (!existsSync(resolve(PAGES_DIR, `${page}.html`))) throw new Error(`No page ${page}.html to move to.`);
     this.moves.push(page);
-  }
-  currentPage() {
-    return this.page;
   }
   onBackKey(handler: () => void) {
     this.backHandler = handler;

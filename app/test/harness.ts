@@ -110,7 +110,6 @@ export async function bootScreen(def: ScreenDefinition, options: BootTestOptions
   // module can outlast the flush below, so it is loaded before the screen asks for it.
   if (options.store?.lang === 'hn') await import('../src/shell/dictionary.ts');
   const platform = options.platform ?? fakePlatform(options);
-  platform.webview.page = def.name;
   await options.configure?.(platform);
   const queue = options.queue ?? new RecordingQueue();
   // What the page's boot hands in beside the platform, as in production.

@@ -3,28 +3,16 @@
 // blank page, the same for all) to its ready mark, with the reply the demo back
 // office gives it. Each round takes the pages in an order rotated by one; an
 // untimed round goes first, so that no page's first, cold load counts.
-import { readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { DEMO_LOGINS } from '../../backoffice/src/db/seed.ts';
 import { figureRow, logIn, median, openReady, ratioRow, rotated, RUNS, sinceTap, tap, type Row, type Suite } from '../env.ts';
-import { SCREENS } from '../screens.ts';
+import { SCREENS, UNLISTED } from '../screens.ts';
 
 const DEFAULT_TARGET = 1.2;
-const APP_DIR = resolve(import.meta.dirname, '../../dist/app');
 
 interface Target {
   name: string;
   url: string;
   store?: Readonly<Record<string, string>>;
-}
-
-/** The built pages that carry the shell (its footer) but have no line in the table. */
-function unlisted(): string[] {
-  return readdirSync(APP_DIR)
-    .filter((name) => name.endsWith('.html'))
-    .filter((name) => readFileSync(resolve(APP_DIR, name), 'utf8').includes('id="footerHome"'))
-    .map((name) => name.replace(/\.html$/, ''))
-    .filter((page) => !SCREENS.some((screen) => screen.page === page));
 }
 
 // BENCH_SCREENS=ctrlhome,ctrltripdetails measures only those (beside the blank and reference pages).
@@ -82,7 +70,7 @@ export const screensSuite: Suite = {
     for (const [page, count] of env.policyReports) {
       rows.push({ measure: `${page}: policy violations reported by the browser`, value: String(count), target: '0', ok: false });
     }
-    for (const page of chosen ? [] : unlisted()) {
+    for (const page of chosen ? [] : UNLISTED) {
       rows.push({ measure: `${page} carries the shell but is not in bench/screens.ts`, value: '-', target: 'measured', ok: false });
     }
     return rows;

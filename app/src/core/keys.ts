@@ -39,12 +39,8 @@ export type PersistentKey = (typeof PERSISTENT_KEYS)[number];
  */
 export type LaunchKey = 'dStatusLogin' | 'offlineSession' | 'pushTapWaiting' | 'tripListPlace';
 
-/** Every screen, named by its page. */
-export const SCREENS = [
-  'index', 'ctrlunlock', 'ctrlhome', 'ctrlroute', 'ctrltripdetails', 'ctrltripsearch',
-  'ctrltripsearchresult', 'ctrlAssignDriver', 'ctrlQrcodeScan', 'ctrlQrcodeGeneration',
-  'ctrlpersonaldetails', 'ctrlChangePwd', 'ctrlNotification', 'ctrlattendance', 'ctrlshuttle',
-  'ctrlVehicleSanitization', 'ctrlQuestionires', 'ctrlCovidFaq', 'ctrlRegistration',
-] as const;
-
-export type ScreenName = (typeof SCREENS)[number];
+/**
+ * A screen, named by its page: the login screen `index` and the `ctrl` screens. The pages of
+ * app/pages/ are the list of screens; each boots the definition of its name.
+ */
+export type ScreenName = 'index' | `ctrl${string}`;

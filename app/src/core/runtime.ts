@@ -8,7 +8,7 @@
 // uploads) must not be awaited inside an event, or they would hold up a move.
 import type { Platform } from '../platform/index.ts';
 import { createDispatcher, type BranchTable, type Reply } from './dispatcher.ts';
-import type { ScreenName } from './keys.ts';
+import type { PersistentKey, ScreenName } from './keys.ts';
 import { createRequestLayer, type OfflineQueue, type RequestLayer } from './request_layer.ts';
 import { settings as buildSettings, type Settings } from './settings.ts';
 import { deferredCipher, type ScreenCipher } from './screen_cipher.ts';
@@ -54,8 +54,28 @@ export interface Shell {
   branches?: BranchTable<ScreenContext>;
   /** Runs at once, before the page is ready (before the screen's own early step). */
   early?(ctx: ScreenContext): void;
-  /** Inserts the header and footer and runs their load steps. */
-  mount(ctx: ScreenContext): void | Promise<void>;
+  /** Inserts the header and footer and runs their load steps; `screen` is the screen they frame. */
+  mount(ctx: ScreenContext, screen: ScreenDefinition): void | Promise<void>;
+}
+
+/**
+ * An entry of the side menu. The build writes the menu of every page from the entries of all the
+ * screens and the shell's own (app/build/screens.ts), so that no page loads another screen's code
+ * for it: an entry is plain literal data, read from the source.
+ */
+export interface MenuEntry {
+  /** Where the entry stands: the menu lists its entries by this number, smallest first. */
+  place: number;
+  /** The dictionary key of its label. */
+  key: string;
+  /** Its label in English, before the translation pass. */
+  label: string;
+  /** The navigation operation that a tap on it runs (shell/navigation.ts). */
+  nav: string;
+  /** The feature flag that shows it, only while it holds exactly "Y"; without one it always shows. */
+  flag?: PersistentKey;
+  /** Never shown, whatever the flags. */
+  hidden?: boolean;
 }
 
 /** A literal argument that server markup may pass to an operation. */
@@ -69,11 +89,16 @@ export type OperationTable = Readonly<Record<string, FragmentOperation>>;
 
 /** A screen: a plain record of operations; the runtime does the boot. */
 export interface ScreenDefinition {
+  /** The screen's page, app/pages/<name>.html, which boots this definition. */
   name: ScreenName;
   /** Runs the login guard before anything else of the screen. */
   guarded: boolean;
-  /** The shared header and footer, for screens that carry them. */
+  /** The shared header and footer, for screens that carry them (their page includes both fragments). */
   shell?: Shell;
+  /** The page title the header shows, in English whatever the language; "Home" without one. */
+  title?: string;
+  /** The screen's entry in the side menu, if it has one. */
+  menu?: MenuEntry;
   /** The dispatcher branches this screen owns or shares. */
   branches?: readonly BranchTable<ScreenContext>[];
   /** The operations that controls in the screen's server markup may call. */
@@ -277,7 +302,7 @@ export function boot(def: ScreenDefinition, platform: Platform, options: BootOpt
         return;
       }
       admit(true);
-      await def.shell?.mount(ctx);
+      await def.shell?.mount(ctx, def);
       if (startHolds.length > 0) await Promise.allSettled(startHolds);
       await def.start?.(ctx);
       // Tests and benchmarks wait for this mark: the screen has shown its first reply. The

@@ -5,8 +5,6 @@ export interface WebView {
   onDeviceReady(callback: () => void): void;
   /** Loads another page of the app afresh, e.g. "ctrlhome". */
   navigate(page: string): void;
-  /** The name of the page being shown: the last segment of its address without ".html". */
-  currentPage(): string;
   /**
    * Takes over the hardware back key: while a handler is installed the key no
    * longer does its default, and each press calls the handler.
@@ -14,11 +12,4 @@ export interface WebView {
   onBackKey(handler: () => void): void;
   /** Leaves the app, as the system's back key does on its first screen; only where the app can be left (the Android app). */
   exitApp?(): void;
-}
-
-export function pageNameOf(address: string): string {
-  const path = new URL(address, 'http://app.invalid/').pathname;
-  const last = path.slice(path.lastIndexOf('/') + 1);
-  const name = last.replace(/\.html?$/i, '');
-  return name === '' ? 'index' : decodeURIComponent(name);
 }

@@ -16,7 +16,6 @@ export function nativeWebView(app: AppApi, page: WebView = webWebView()): WebVie
     // The plugins are loaded before the screen boots: the device is ready with the page.
     onDeviceReady: (callback) => page.onPageReady(callback),
     navigate: (name) => page.navigate(name),
-    currentPage: () => page.currentPage(),
     onBackKey(handler) {
       if (!backHandler) {
         app.addListener('backButton', () => backHandler?.()).catch((error: unknown) => console.error(error));

@@ -1,5 +1,5 @@
 // The web page's events and moves, and the browser's back button standing in for the hardware key.
-import { pageNameOf, type WebView } from './webview.ts';
+import type { WebView } from './webview.ts';
 
 export function webWebView(): WebView {
   const pageReady = new Promise<void>((resolve) => {
@@ -18,7 +18,6 @@ export function webWebView(): WebView {
     navigate(page) {
       window.location.assign(`${encodeURIComponent(page)}.html`);
     },
-    currentPage: () => pageNameOf(window.location.href),
     onBackKey(handler) {
       if (!backHandler) {
         // The browser's back button stands in for the hardware key: keep one

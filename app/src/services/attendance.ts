@@ -70,6 +70,8 @@ export const attendanceScreen: ScreenDefinition = {
   name: 'ctrlattendance',
   guarded: true,
   shell,
+  title: 'Vehicle Attendance',
+  menu: { place: 90, key: 'Attendence', label: 'Attendence', nav: 'attendance', flag: 'AttendenceFlage' },
   branches: [attendanceBranches],
   operations,
 

@@ -20,6 +20,8 @@ export const covidFaqScreen: ScreenDefinition = {
   name: 'ctrlCovidFaq',
   guarded: true,
   shell,
+  title: 'Covid FAQ',
+  menu: { place: 130, key: 'CovidFAQ', label: 'Covid FAQ', nav: 'covidFaq', flag: 'COVIDFAQ' },
   branches: [covidFaqBranches],
   operations,
 

@@ -20,6 +20,7 @@ export const notificationScreen: ScreenDefinition = {
   name: 'ctrlNotification',
   guarded: true,
   shell,
+  title: 'Notification',
   branches: [notificationBranches],
   operations,
 

@@ -83,6 +83,8 @@ export const passwordScreen: ScreenDefinition = {
   name: 'ctrlChangePwd',
   guarded: true,
   shell,
+  title: 'Change Password',
+  menu: { place: 60, key: 'changepwd', label: 'Change Password', nav: 'changePassword' },
   branches: [passwordBranches],
 
   start(ctx) {

@@ -147,6 +147,8 @@ export const personalDetailsScreen: ScreenDefinition = {
   name: 'ctrlpersonaldetails',
   guarded: true,
   shell,
+  title: 'Personal Details',
+  menu: { place: 50, key: 'personaldetails', label: 'Personal Details', nav: 'personalDetails' },
   branches: [personalDetailsBranches],
 
   async start(ctx) {

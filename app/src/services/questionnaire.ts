@@ -86,6 +86,8 @@ export const questionnaireScreen: ScreenDefinition = {
   name: 'ctrlQuestionires',
   guarded: true,
   shell,
+  title: 'Covid-19 Survey',
+  menu: { place: 110, key: 'Covid19', label: 'Covid-19 Survey', nav: 'covidSurvey', flag: 'COVIDSURVEY' },
   branches: [questionnaireBranches],
   operations,
 

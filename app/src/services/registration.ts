@@ -160,6 +160,8 @@ export const registrationScreen: ScreenDefinition = {
   name: 'ctrlRegistration',
   guarded: true,
   shell,
+  title: 'Registration',
+  menu: { place: 140, key: 'AuthRegistration', label: 'Registration', nav: 'registration', hidden: true },
   branches: [registrationBranches],
   operations,
 

@@ -186,6 +186,8 @@ export const sanitisationScreen: ScreenDefinition = {
   name: 'ctrlVehicleSanitization',
   guarded: true,
   shell,
+  title: 'Vehicle Sanitization',
+  menu: { place: 120, key: 'VehicleSanitization', label: 'Vehicle Sanitization', nav: 'vehicleSanitization', flag: 'VEHSANITZ' },
   branches: [sanitisationBranches],
 
   early(ctx) {

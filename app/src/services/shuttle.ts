@@ -155,6 +155,8 @@ export const shuttleScreen: ScreenDefinition = {
   name: 'ctrlshuttle',
   guarded: true,
   shell,
+  title: 'Shuttle Trip',
+  menu: { place: 80, key: 'Shuttle', label: 'Shuttle Trip', nav: 'shuttleTrip', flag: 'ShuttleFlage' },
   branches: [shuttleBranches],
 
   async start(ctx) {

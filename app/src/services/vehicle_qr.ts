@@ -8,6 +8,8 @@ export const vehicleQrScreen: ScreenDefinition = {
   name: 'ctrlQrcodeGeneration',
   guarded: true,
   shell,
+  title: 'Vehicle QR Code',
+  menu: { place: 100, key: 'Qrcodegen', label: 'Vehicle Qrcode', nav: 'vehicleQrcode', flag: 'QRCODEGENERATEFlage' },
 
   async start(ctx) {
     ctx.listen(ctx.element('btnBack'), 'click', () => ctx.moveTo('ctrlhome'));

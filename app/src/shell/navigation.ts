@@ -1,6 +1,6 @@
 // The moves of the side menu, the footer and the home screen's tiles: one set of
 // operations, so that a tile does exactly what the menu entry of the same name does.
-import type { ScreenContext } from '../core/runtime.ts';
+import type { MenuEntry, ScreenContext } from '../core/runtime.ts';
 import { changeLanguage } from './language.ts';
 import { logOut } from './logout.ts';
 
@@ -34,6 +34,15 @@ export const navigation = {
 } as const satisfies Record<string, Move>;
 
 export type NavigationName = keyof typeof navigation;
+
+/**
+ * The side menu's entries that lead to no screen of their own; each screen's entry is in its
+ * definition, and the build writes the menu from all of them, by place.
+ */
+export const SHELL_MENU: readonly MenuEntry[] = [
+  { place: 70, key: 'changelang', label: 'Change Language', nav: 'changeLanguage' },
+  { place: 150, key: 'logout', label: 'Logout', nav: 'logout' },
+];
 
 export function isNavigationName(name: string): name is NavigationName {
   return Object.hasOwn(navigation, name);

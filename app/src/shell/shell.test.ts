@@ -19,8 +19,10 @@ import { homeScreen } from '../trips/home.ts';
 import { tripDetailsScreen } from '../trips/trip_details.ts';
 import { tripSearchScreen } from '../trips/trip_search.ts';
 import { tripSearchResultScreen } from '../trips/trip_search_result.ts';
-import { loadDriverImage, MENU_OPEN_WIDTH, NO_IMAGE, SHELL_SCREENS } from './shell.ts';
+import { shellScreenNames } from '../../build/screens.ts';
+import { loadDriverImage, MENU_OPEN_WIDTH, NO_IMAGE } from './shell.ts';
 
+const SHELL_SCREENS = shellScreenNames();
 const marker = createCipher(testSettings.cipherKey).getCheck('1');
 const signedIn = { allowLogin: 'Y', drname: 'Ravi', deid: 'ENC-DRIVER', ApiUrl: 'https://tenant.test/drv/' } as const;
 const FLAGS = ['ShuttleFlage', 'AttendenceFlage', 'QRCODEGENERATEFlage', 'COVIDSURVEY', 'VEHSANITZ', 'COVIDFAQ'] as const;

@@ -3,8 +3,7 @@
 // Notify. Both are part of each page's markup (inlined at build time, so they
 // need no network); their load steps run here.
 import '../ui/shell.css';
-import type { ScreenName } from '../core/keys.ts';
-import type { ScreenContext, Shell } from '../core/runtime.ts';
+import type { ScreenContext, ScreenDefinition, Shell } from '../core/runtime.ts';
 import type { Store } from '../core/store.ts';
 import { showUnreadBadge } from './notification_count.ts';
 import { bindSos, sosBranches } from './sos.ts';
@@ -15,36 +14,20 @@ import { isNavigationName, navigation } from './navigation.ts';
 export const MENU_OPEN_WIDTH = '250px';
 export const NO_IMAGE = 'images/NoImage.png';
 
-const TITLES: Partial<Record<string, string>> = {
-  ctrlhome: 'Home',
-  ctrlroute: 'Assigned Trip',
-  ctrlRegistration: 'Registration',
-  ctrlChangePwd: 'Change Password',
-  ctrltripsearch: 'Trip History',
-  ctrlpersonaldetails: 'Personal Details',
-  ctrlAssignDriver: 'Adhoc Assign',
-  ctrlshuttle: 'Shuttle Trip',
-  ctrlattendance: 'Vehicle Attendance',
-  ctrlQrcodeGeneration: 'Vehicle QR Code',
-  ctrlNotification: 'Notification',
-  ctrlVehicleSanitization: 'Vehicle Sanitization',
-  ctrlCovidFaq: 'Covid FAQ',
-  ctrlQuestionires: 'Covid-19 Survey',
-};
+const DEFAULT_TITLE = 'Home';
 
 /**
- * The page title of a page, looked up by its name. The trip screen is titled by
+ * The page title of a screen, from its definition. The trip screen is titled by
  * where it was opened from, and records that place for the back key.
  */
-export function pageTitle(page: string, store: Store): string {
-  if (page === 'ctrltripdetails') {
+export function pageTitle(screen: ScreenDefinition, store: Store): string {
+  if (screen.name === 'ctrltripdetails') {
     const previous = store.get('Pre_Pagename') ?? '';
-    if (previous !== '' && previous !== 'Assigned Trip') return 'Home';
+    if (previous !== '' && previous !== 'Assigned Trip') return DEFAULT_TITLE;
     store.set('pagename', 'Trip Details');
     store.set('Pre_Pagename', previous);
-    return 'Trip Details';
   }
-  return TITLES[page] ?? 'Home';
+  return screen.title ?? DEFAULT_TITLE;
 }
 
 /** The header's test at load: a screen with the header is only for a driver whose login was accepted. */
@@ -138,8 +121,8 @@ function bindFooter(ctx: ScreenContext): void {
 export const shell: Shell = {
   branches: sosBranches,
   early: headerEarly,
-  async mount(ctx) {
-    ctx.element('pageTitle').textContent = pageTitle(ctx.webview.currentPage(), ctx.store);
+  async mount(ctx, screen) {
+    ctx.element('pageTitle').textContent = pageTitle(screen, ctx.store);
     showFlaggedEntries(ctx, ctx.element('sideMenu'));
     bindMenu(ctx);
     bindFooter(ctx);
@@ -166,10 +149,3 @@ export function loadDriverImage(image: HTMLImageElement, address: string | null)
   };
   image.src = address;
 }
-
-/** The screens that carry the header and the footer. */
-export const SHELL_SCREENS: readonly ScreenName[] = [
-  'ctrlhome', 'ctrlroute', 'ctrltripdetails', 'ctrltripsearch', 'ctrltripsearchresult', 'ctrlAssignDriver',
-  'ctrlpersonaldetails', 'ctrlChangePwd', 'ctrlRegistration', 'ctrlattendance', 'ctrlshuttle',
-  'ctrlVehicleSanitization', 'ctrlQuestionires', 'ctrlCovidFaq', 'ctrlNotification', 'ctrlQrcodeGeneration',
-];

@@ -97,6 +97,8 @@ export const adhocAssignScreen: ScreenDefinition = {
   name: 'ctrlAssignDriver',
   guarded: true,
   shell,
+  title: 'Adhoc Assign',
+  menu: { place: 30, key: 'adhocassign', label: 'Adhoc Assign', nav: 'adhocAssign' },
   branches: [adhocAssignBranches],
 
   start(ctx) {

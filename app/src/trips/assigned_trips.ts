@@ -69,6 +69,8 @@ export const assignedTripsScreen: ScreenDefinition = {
   name: 'ctrlroute',
   guarded: true,
   shell,
+  title: 'Assigned Trip',
+  menu: { place: 20, key: 'assignedtrip', label: 'Assigned Trip', nav: 'assignedTrip' },
   branches: [listBranches, dutyBranches],
   operations,
   start: getEmpList,

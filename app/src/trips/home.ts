@@ -296,6 +296,8 @@ export const homeScreen: ScreenDefinition = {
   name: 'ctrlhome',
   guarded: true,
   shell,
+  title: 'Home',
+  menu: { place: 10, key: 'home', label: 'Home', nav: 'home' },
   branches: [homeBranches, dutyBranches, startedTripBranches],
   deviceReady: installPushReceiver,
 

@@ -492,6 +492,7 @@ export const tripDetailsScreen: ScreenDefinition = {
   name: 'ctrltripdetails',
   guarded: true,
   shell,
+  title: 'Trip Details',
   branches: [tripDetailsBranches, startedTripBranches, positionReportBranches, boardingBranches],
   operations,
   early: showScanButton,

@@ -36,6 +36,8 @@ export const tripSearchScreen: ScreenDefinition = {
   name: 'ctrltripsearch',
   guarded: true,
   shell,
+  title: 'Trip History',
+  menu: { place: 40, key: 'triphistory', label: 'Trip History', nav: 'tripHistory' },
 
   start(ctx) {
     const today = new Date();

@@ -41,6 +41,8 @@ export const tripSearchResultScreen: ScreenDefinition = {
   name: 'ctrltripsearchresult',
   guarded: true,
   shell,
+  // No title of its own: the header shows the default.
+  title: 'Home',
   branches: [tripSearchResultBranches],
   operations: tripSearchResultOperations,
 
