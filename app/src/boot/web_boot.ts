@@ -1,10 +1,10 @@
 // The entry each page calls: boots its screen on the device services of where it runs (the web
-// implementations, or the Android app's native ones), with
-// the offline queue, the waiting-count indicator, the reload of a screen that loaded without
-// network once it is back, background tracking (with the shell's back-key rule, which it
-// installs when it starts) and the language's translation pass, and registers the service worker that lets every
-// screen open without network. This is where the features meet the core: the
-// core and the platform know none of them.
+// implementations, or the Android app's native ones), with the offline queue, the waiting-count
+// indicator, the reload of a screen that loaded without network once it is back, background
+// tracking (with the shell's back-key rule, which it installs when it starts) and the
+// language's translation pass, and registers the service worker that lets every screen open
+// without network. This is where the features meet the core and each other: the core and the
+// platform know none of them.
 import { offlineIndicator } from '../core/offline_indicator.ts';
 import { backOnline } from '../core/offline/back_online.ts';
 import { deferredOfflineQueue } from '../core/offline_deferred.ts';

@@ -8,7 +8,7 @@ import { stampPosition } from '../core/position.ts';
 import { telAddress } from '../platform/links.ts';
 import type { WaitingCounts } from '../platform/waiting_count.ts';
 import type { BusyOverlay } from '../ui/busy.ts';
-import { currentLanguage, phrase } from './language.ts';
+import { currentLanguage, loadLanguage, phrase } from './language.ts';
 
 /** Shown when the back office confirms the alarm without a message of its own. */
 export const SOS_CONFIRMED = 'Your SOS has been sent to the control room.';
@@ -134,9 +134,9 @@ async function raiseSos(ctx: ScreenContext): Promise<void> {
 export function bindSos(ctx: ScreenContext): void {
   ctx.listen(ctx.element('btnSOS'), 'click', () => raiseSos(ctx));
   // An alarm that an earlier page could not get answered still waits: the driver is told here too,
-  // unless it went out meanwhile.
+  // unless it went out meanwhile; in his language, whose table may still be on its way.
   followAlarms(ctx);
-  void alarmWaiting(ctx).then((waits) => {
+  void Promise.all([alarmWaiting(ctx), loadLanguage(ctx.store)]).then(([waits]) => {
     const latest = heard.get(ctx);
     if (latest ? latest.sos : waits) showKept(ctx);
   });
