@@ -32,7 +32,7 @@ export interface StartServerOptions {
   dbPath?: string;
   /** Folder of the built app. Default "dist/app" under the working directory. */
   appDir?: string;
-  /** The app cipher's 16-character key. Default "ZorvDriverApp#16". */
+  /** The app cipher's 16-character key. Default: the demo's public key, `DEFAULT_CIPHER_KEY` of the wire contract. */
   cipherKey?: string;
   /** Address the app reaches this server at, when not the listening address (a proxy or tunnel). */
   publicUrl?: string;
