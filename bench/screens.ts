@@ -1,6 +1,7 @@
 // Every screen that carries the shell (as app/pages/ has them), as the screen benchmark opens
 // it: one line a screen, keyed by its page, with what the demo back office holds for it, so
-// that each is measured with the reply a driver would meet.
+// that each is measured with the reply a driver would meet. A screen that is still a
+// placeholder is measured as it stands; its line already says what it will show.
 import type { Database } from 'better-sqlite3';
 import { shellScreenNames } from '../app/build/screens.ts';
 import { addDriverMessage } from '../backoffice/src/driver_api/notifications.ts';
@@ -66,8 +67,8 @@ const shellScreens = shellScreenNames();
 const stale = Object.keys(LINES).filter((page) => !shellScreens.includes(page));
 if (stale.length > 0) throw new Error(`bench/screens.ts has lines for ${stale.join(', ')}, which carry no shell.`);
 
-/** The screens with a line, in the order of their lines. */
-export const SCREENS: readonly BenchScreen[] = Object.entries(LINES).map(([page, line]) => ({ page, ...line }));
+/** The screens that carry the shell and have a line. */
+export const SCREENS: readonly BenchScreen[] = shellScreens.flatMap((page) => (Object.hasOwn(LINES, page) ? [{ page, ...LINES[page]! }] : []));
 
 /** The screens that carry the shell but have no line yet: the benchmark cannot measure them. */
 export const UNLISTED: readonly string[] = shellScreens.filter((page) => !Object.hasOwn(LINES, page));
