@@ -162,9 +162,9 @@ test('a start made offline is queued and, once replayed, the trip shows as start
   await page.clock.runFor(30_000);
   await expect.poll(() => eventLog(backoffice).map((event) => [event.tripId, event.eventType])).toEqual([[WITH_GUARD, 'tripstartbydriver']]);
   await expect(waitingIndicator(page)).toBeHidden();
-  await page.reload();
-  await screenReady(page, 'ctrltripdetails');
+  // The start it marked as waiting has gone: the screen loads again by itself to show the server's state.
   await expect(status(page)).toHaveText('Status: [Started]');
+  await screenReady(page, 'ctrltripdetails');
   await expect(page.locator('#tripGuard')).toHaveText('Guard ID: G-5150');
 });
 
