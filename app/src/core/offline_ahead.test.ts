@@ -3,7 +3,7 @@ import { fakePlatform, json, noReply, text, timedOut, type FakePlatform } from '
 import { flush, testSettings } from '../../test/harness.ts';
 import { base64ToText } from '../platform/base64.ts';
 import type { HttpReply } from '../platform/http.ts';
-import { pageLocks } from '../platform/page_locks.ts';
+import { pageLocks } from '../../test/page_locks.ts';
 import { deferredOfflineQueue } from './offline_deferred.ts';
 import { createOfflineQueue, type OfflineQueueHandle } from './offline_queue.ts';
 import { withEventId } from './request_layer.ts';

@@ -3,7 +3,7 @@
 // device-wide lock, so that it never says less than the table holds.
 import type { DeviceLocks } from '../platform/locks.ts';
 import type { LocalSql, SqlDatabase } from '../platform/sql.ts';
-import { countOf, tally, type RowKind, type WaitingCount } from '../platform/waiting_count.ts';
+import { countOf, type RowKind, type WaitingCount, type WaitingCounts } from '../platform/waiting_count.ts';
 import { base64ToText } from '../platform/base64.ts';
 import type { AheadLog } from '../platform/ahead_log.ts';
 import { SOS_ACTION } from './keys.ts';
@@ -36,6 +36,18 @@ export interface QueuedRow {
 import { eventKind, newEventId } from './offline_ahead.ts';
 
 export { column, newEventId } from './offline_ahead.ts';
+
+/** The change of the counts when rows of these kinds join, `n` times each (negative: leave). */
+export function tally(kinds: Iterable<RowKind>, n = 1): Required<Omit<WaitingCounts, 'checkedAt'>> {
+  const total = { events: 0, positions: 0, sos: 0 };
+  for (const kind of kinds) {
+    const one = countOf(kind, n);
+    total.events += one.events ?? 0;
+    total.positions += one.positions ?? 0;
+    total.sos += one.sos ?? 0;
+  }
+  return total;
+}
 
 export function isLocationEvent(eventName: string): boolean {
   return eventName.toLowerCase() === LOCATION_EVENT.toLowerCase();

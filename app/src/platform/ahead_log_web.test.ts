@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { webAheadLog, type AheadRecord } from './ahead_log.ts';
+import type { AheadRecord } from './ahead_log.ts';
+import { webAheadLog } from './ahead_log_web.ts';
 
 const record = (n: number): AheadRecord => ({ loginid: 'bA==', tripid: btoa(`T${n}`), jsontext: 'e30=', eventname: 'eA==', eventid: `id-${n}` });
 

@@ -1,0 +1,43 @@
+// The write-ahead log in IndexedDB: a database of its own, so that opening it at
+// a page's load costs nothing of the platform state's.
+import type { AheadLog, AheadRecord } from './ahead_log.ts';
+import { idbStore } from './idb.ts';
+
+export function webAheadLog(factory: IDBFactory | undefined = globalThis.indexedDB): AheadLog {
+  const log = idbStore('zorv-offline-ahead', 'events', { autoIncrement: true }, () => factory);
+  return {
+    prepare: () => log.prepare(),
+    write(record) {
+      return log.run('readwrite', (store) => {
+        const added = store.add(record);
+        return () => Number(added.result);
+      }, { commitAtOnce: true });
+    },
+    readAll() {
+      return log.run('readonly', (store) => {
+        const keys = store.getAllKeys();
+        const records = store.getAll();
+        return () => keys.result.map((key, i) => ({ key: Number(key), record: records.result[i] as AheadRecord }));
+      });
+    },
+    count() {
+      return log.run('readonly', (store) => {
+        const counted = store.count();
+        return () => counted.result;
+      });
+    },
+    async remove(keys) {
+      if (keys.length === 0) return [];
+      return log.run('readwrite', (store) => {
+        const present: number[] = [];
+        for (const key of keys) {
+          store.count(key).onsuccess = (event) => {
+            if ((event.target as IDBRequest<number>).result > 0) present.push(key);
+          };
+          store.delete(key);
+        }
+        return () => present;
+      }, { commitAtOnce: true });
+    },
+  };
+}
