@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform, json, noReply, text, timedOut, type FakePlatform } from '../../test/fakes.ts';
-import { flush, testSettings } from '../../test/harness.ts';
-import { base64ToText } from '../platform/base64.ts';
-import type { HttpReply } from '../platform/http.ts';
-import { pageLocks } from '../../test/page_locks.ts';
-import { deferredOfflineQueue } from './offline_deferred.ts';
-import { createOfflineQueue, type OfflineQueueHandle } from './offline_queue.ts';
-import { withEventId } from './request_layer.ts';
-import { createContext, type ScreenContext } from './runtime.ts';
-import type { Reply } from './dispatcher.ts';
-import type { Settings } from './settings.ts';
+import { fakePlatform, json, noReply, text, timedOut, type FakePlatform } from '../../../test/fakes.ts';
+import { flush, testSettings } from '../../../test/harness.ts';
+import { base64ToText } from '../../platform/base64.ts';
+import type { HttpReply } from '../../platform/http.ts';
+import { pageLocks } from '../../../test/page_locks.ts';
+import { deferredOfflineQueue } from './deferred.ts';
+import { createOfflineQueue, type OfflineQueueHandle } from './queue.ts';
+import { withEventId } from './encoding.ts';
+import { createContext, type ScreenContext } from '../runtime.ts';
+import type { Reply } from '../dispatcher.ts';
+import type { Settings } from '../settings.ts';
 
 const API = 'https://tenant.test/drv/';
 const SIGNED_IN = { ApiUrl: API, loginid: 'DR9876543210', OfflineTripId: '58231' };

@@ -1,26 +1,18 @@
 // The offline table's rows and the waiting count beside it: Base64 columns in,
 // decoded rows out, and the count changed together with the table under one
 // device-wide lock, so that it never says less than the table holds.
-import type { DeviceLocks } from '../platform/locks.ts';
-import type { LocalSql, SqlDatabase } from '../platform/sql.ts';
-import { countOf, type RowKind, type WaitingCount, type WaitingCounts } from '../platform/waiting_count.ts';
-import { base64ToText } from '../platform/base64.ts';
-import type { AheadLog } from '../platform/ahead_log.ts';
-import { SOS_ACTION } from './keys.ts';
-import { COUNT_LOCK } from './offline_locks.ts';
+import type { AheadLog } from '../../platform/ahead_log.ts';
+import { base64ToText } from '../../platform/base64.ts';
+import type { DeviceLocks } from '../../platform/locks.ts';
+import type { LocalSql, SqlDatabase } from '../../platform/sql.ts';
+import { countOf, type RowKind, type WaitingCount, type WaitingCounts } from '../../platform/waiting_count.ts';
+import { loadedOnUse } from '../../platform/lazy.ts';
+import { SOS_ACTION } from '../keys.ts';
+import { bodyOf, COUNT_LOCK, eventKind, newEventId, type EncodedRow } from './encoding.ts';
 import {
   ADD_EVENT_ID, CREATE_TABLE, DELETE_ROW, EVENT_ID_COLUMN, INSERT_AHEAD_ROW, INSERT_ROW, INSERT_ROW_WITHOUT_ID, LOCATION_EVENT,
   OFFLINE_DATABASE, SELECT_ROWS, SELECT_ROWS_WITHOUT_ID, SET_EVENT_ID, TABLE_COLUMNS,
-} from './offline_schema.ts';
-
-/** A row as it is written: the four columns already Base64, the event's id as plain text. */
-export interface EncodedRow {
-  loginid: string;
-  tripid: string;
-  jsontext: string;
-  eventname: string;
-  eventid: string;
-}
+} from './schema.ts';
 
 /** A row as it is read back, columns decoded. */
 export interface QueuedRow {
@@ -32,10 +24,6 @@ export interface QueuedRow {
   /** Null for a row queued by a version that kept no id, until it is given one. */
   eventId: string | null;
 }
-
-import { eventKind, newEventId } from './offline_ahead.ts';
-
-export { column, newEventId } from './offline_ahead.ts';
 
 /** The change of the counts when rows of these kinds join, `n` times each (negative: leave). */
 export function tally(kinds: Iterable<RowKind>, n = 1): Required<Omit<WaitingCounts, 'checkedAt'>> {
@@ -54,16 +42,12 @@ export function isLocationEvent(eventName: string): boolean {
 }
 
 /** What a row counts as; `jsonText` is its decoded column, whose member `jsontext` holds a trip event's body. */
-function kindOf(eventName: string, jsonText: () => string): RowKind {
+export function kindOf(eventName: string, jsonText: () => string): RowKind {
   if (isLocationEvent(eventName)) return 'positions';
   // Only the alarm's action needs its body read.
   if (eventName !== SOS_ACTION) return 'events';
-  try {
-    const body = (JSON.parse(jsonText()) as { jsontext?: unknown } | null)?.jsontext;
-    return typeof body === 'string' ? eventKind(eventName, body) : 'events';
-  } catch {
-    return 'events';
-  }
+  const body = bodyOf(jsonText());
+  return body === null ? 'events' : eventKind(eventName, body);
 }
 
 /** Decodes a row read from the table; throws when a column is not Base64 of UTF-8. */
@@ -79,14 +63,14 @@ export function decodeRow(row: Record<string, unknown>): QueuedRow {
   };
 }
 
-export interface OfflineStoreDeps {
+export interface OfflineTableDeps {
   sql: LocalSql;
   aheadLog: AheadLog;
   locks: DeviceLocks;
   waitingCount: WaitingCount;
 }
 
-export interface OfflineStore {
+export interface OfflineTable {
   /** Opens the database (once per page) with the table as this version keeps it; rejects with what stopped it. */
   open(): Promise<SqlDatabase>;
   /** Creates the table if missing, then inserts the row; rejects when the insert failed. */
@@ -106,15 +90,6 @@ export interface OfflineStore {
   remove(db: SqlDatabase, rows: readonly { id: number }[]): Promise<void>;
   /** Counts deleted rows out of the waiting count. */
   countOut(rows: readonly Pick<QueuedRow, 'eventName' | 'jsonText'>[]): Promise<void>;
-  /**
-   * Notes a row the server has taken as sent, by its event id, and counts it out: one quick write
-   * that stands for its delete until the table's own has been done. Rejects when it could not.
-   */
-  markSent(row: Pick<QueuedRow, 'eventName' | 'jsonText'>, eventId: string): Promise<void>;
-  /** The event ids noted as sent; none when they cannot be read. */
-  sentIds(): Promise<Set<string>>;
-  /** Forgets ids noted as sent whose rows are gone. */
-  forgetSent(ids: readonly string[]): Promise<void>;
 }
 
 async function quietly(work: () => Promise<unknown>): Promise<void> {
@@ -138,8 +113,7 @@ async function withEventIdColumn(db: SqlDatabase): Promise<boolean> {
   return has();
 }
 
-export function createOfflineStore({ sql, aheadLog, locks, waitingCount }: OfflineStoreDeps): OfflineStore {
-  let opening: Promise<SqlDatabase> | null = null;
+export function createOfflineTable({ sql, aheadLog, locks, waitingCount }: OfflineTableDeps): OfflineTable {
   // Until the table is known to have it, the id column is taken as missing.
   let keepsEventIds = false;
 
@@ -167,17 +141,15 @@ export function createOfflineStore({ sql, aheadLog, locks, waitingCount }: Offli
     await aheadLog.remove(entries.map((entry) => entry.key));
   }
 
+  // Once a page; a device that could not open it now may manage later (storage freed, another page done).
+  const opened = loadedOnUse(() => sql.open(OFFLINE_DATABASE).then(async (db) => {
+    // A table that cannot be given the column still takes and gives back its rows.
+    keepsEventIds = await withEventIdColumn(db).catch(() => false);
+    return db;
+  }));
+
   return {
-    open() {
-      opening ??= sql.open(OFFLINE_DATABASE).then(async (db) => {
-        // A table that cannot be given the column still takes and gives back its rows.
-        keepsEventIds = await withEventIdColumn(db).catch(() => false);
-        return db;
-      });
-      // A device that could not open it now may manage later (storage freed, another page done).
-      opening.catch(() => { opening = null; });
-      return opening;
-    },
+    open: () => opened(),
 
     async insert(db, row) {
       const kind = kindOf(base64ToText(row.eventname), () => base64ToText(row.jsontext));
@@ -253,53 +225,9 @@ export function createOfflineStore({ sql, aheadLog, locks, waitingCount }: Offli
       await db.transaction(rows.map((row) => ({ sql: DELETE_ROW, params: [row.id] })));
     },
 
-    markSent(row, eventId) {
-      return waitingCount.markSent(eventId, kindOf(row.eventName, () => row.jsonText));
-    },
-
-    async sentIds() {
-      try {
-        return new Set(await waitingCount.sent());
-      } catch {
-        return new Set();
-      }
-    },
-
-    forgetSent(ids) {
-      return quietly(() => waitingCount.forgetSent(ids));
-    },
-
     async countOut(rows) {
       if (rows.length === 0) return;
       await quietly(() => waitingCount.add(tally(rows.map((row) => kindOf(row.eventName, () => row.jsonText)), -1)));
-    },
-  };
-}
-
-/**
- * The table's deletes of rows already noted as sent, done together once the uploads are over:
- * until then the notes stand for them, so the uploads never wait behind the table, nor share the
- * page with its worker's work. The notes of deleted rows are then forgotten together. A failed
- * delete leaves rows and notes to the next replay, which deletes such rows without sending them.
- */
-export function createDeleter(store: OfflineStore, db: SqlDatabase) {
-  const waiting: { id: number; eventId: string }[] = [];
-
-  return {
-    delete(row: { id: number; eventId: string }): void {
-      waiting.push(row);
-    },
-    /** Deletes every row handed over (unless the delete fails) and forgets the notes of those deleted. */
-    async settled(): Promise<void> {
-      const batch = waiting.splice(0);
-      if (batch.length === 0) return;
-      try {
-        await store.remove(db, batch);
-      } catch (error) {
-        console.error(error);
-        return;
-      }
-      await store.forgetSent(batch.map((row) => row.eventId));
     },
   };
 }

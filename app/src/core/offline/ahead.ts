@@ -1,45 +1,16 @@
 // Writing a trip event down before it is sent: in the tap's own task the page
-// asks for the event's send lock and writes the event into the write-ahead log,
-// and the request leaves only once both are had. An answer strikes the event
-// off; without one it stays, and the replay sends it once no page of the device
-// holds its send lock any longer (its page has given up, or is gone).
-import { base64ToText, textToBase64 } from '../platform/base64.ts';
-import type { AheadLog, AheadRecord } from '../platform/ahead_log.ts';
-import type { DeviceLocks } from '../platform/locks.ts';
-import { countOf, type RowKind, type WaitingCount } from '../platform/waiting_count.ts';
-import { SOS_ACTION } from './keys.ts';
-import { COUNT_LOCK, SEND_LOCK_PREFIX } from './offline_locks.ts';
-import type { Store } from './store.ts';
-
-/** A random UUID (version 4); also where the page is not a secure context and lacks randomUUID. */
-export function newEventId(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
-  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
-/** Base64 of the text's UTF-8; an absent value is stored as the text "null". */
-export function column(value: string | null | undefined): string {
-  return textToBase64(value ?? 'null');
-}
-
-/** Whether a trip event is the driver's alarm: the SOS action with the flag "SOS" (with another flag it asks for a call). */
-export function isAlarm(action: string, body: string): boolean {
-  if (action !== SOS_ACTION) return false;
-  try {
-    return (JSON.parse(body) as { Flag?: unknown } | null)?.Flag === 'SOS';
-  } catch {
-    return false;
-  }
-}
-
-/** What a trip event counts as in the waiting count. */
-export function eventKind(action: string, body: string): RowKind {
-  return isAlarm(action, body) ? 'sos' : 'events';
-}
+// asks for the event's send lock and hands the event's write to the write-ahead
+// log, and the request leaves at once, waiting for neither. An answer strikes
+// the event off; without one it stays, and the replay sends it once no page of
+// the device holds its send lock any longer (its page has given up, or is gone).
+import type { AheadLog } from '../../platform/ahead_log.ts';
+import { base64ToText } from '../../platform/base64.ts';
+import type { DeviceLocks } from '../../platform/locks.ts';
+import { countOf, type WaitingCount } from '../../platform/waiting_count.ts';
+import type { Settings } from '../settings.ts';
+import type { Store } from '../store.ts';
+import { bodyOf, COUNT_LOCK, eventKind, isAlarm, newEventId, sendLockOf, tripEventRow, withEventId } from './encoding.ts';
+import { noteSent } from './sent_ids.ts';
 
 /**
  * Whether an SOS waits to be sent: counted as waiting, or written ahead and not answered. The log
@@ -51,22 +22,19 @@ export async function alarmWaiting({ waitingCount, aheadLog }: Pick<WriteAheadDe
   const entries = await aheadLog.readAll().catch(() => []);
   return entries.some(({ record }) => {
     try {
-      const body = (JSON.parse(base64ToText(record.jsontext)) as { jsontext?: unknown } | null)?.jsontext;
-      return typeof body === 'string' && isAlarm(base64ToText(record.eventname), body);
+      const body = bodyOf(base64ToText(record.jsontext));
+      return body !== null && isAlarm(base64ToText(record.eventname), body);
     } catch {
       return false;
     }
   });
 }
 
-/** The name of the lock a page holds while the direct send of an event is in flight. */
-export function sendLockOf(eventId: string): string {
-  return SEND_LOCK_PREFIX + eventId;
-}
-
 /** A trip event written ahead of its direct send. */
 export interface AheadTicket {
   readonly eventId: string;
+  /** The body to send: the request's own, with the event's id as `EventId` unless the build leaves it out. */
+  readonly body: string;
   /** The driver API answered: strikes the event off; resolves once done (failures are logged). */
   strike(): Promise<void>;
   /**
@@ -78,6 +46,7 @@ export interface AheadTicket {
 
 export interface WriteAheadDeps {
   store: Store;
+  settings: Pick<Settings, 'sendEventId'>;
   aheadLog: AheadLog;
   locks: DeviceLocks;
   waitingCount: WaitingCount;
@@ -89,19 +58,13 @@ export interface WriteAheadDeps {
  * layer then keeps the event as it would without.
  */
 export async function writeAhead(
-  { store, aheadLog, locks, waitingCount }: WriteAheadDeps,
+  { store, settings, aheadLog, locks, waitingCount }: WriteAheadDeps,
   tripId: string | null,
   body: string,
   action: string,
 ): Promise<AheadTicket> {
   const eventId = newEventId();
-  const record: AheadRecord = {
-    loginid: column(store.get('loginid')),
-    tripid: column(tripId),
-    jsontext: column(JSON.stringify({ jsontext: body })),
-    eventname: column(action),
-    eventid: eventId,
-  };
+  const record = tripEventRow(store.get('loginid'), tripId, body, action, eventId);
   let release!: () => void;
   const released = new Promise<void>((done) => { release = done; });
   // Both are handed to the browser in this very task, the lock first, and the request leaves
@@ -124,6 +87,7 @@ export async function writeAhead(
   let ended = false;
   return {
     eventId,
+    body: settings.sendEventId ? withEventId(body, eventId) : body,
     async strike() {
       if (ended) return;
       ended = true;
@@ -135,7 +99,7 @@ export async function writeAhead(
           const [present] = await aheadLog.remove([key]);
           if (present !== undefined) await waitingCount.add(countOf(kind, -1));
           // Moved into the table meanwhile: noted as sent, so that the replay drops it unsent.
-          else await waitingCount.markSent(eventId, kind);
+          else await noteSent(waitingCount, eventId, kind);
         });
       } catch (error) {
         // Not struck off: the replay sends it again, and the server knows it by its id.
