@@ -10,7 +10,6 @@ import { countOf, type WaitingCount } from '../../platform/waiting_count.ts';
 import type { Settings } from '../settings.ts';
 import type { Store } from '../store.ts';
 import { bodyOf, COUNT_LOCK, eventKind, isAlarm, newEventId, sendLockOf, tripEventRow, withEventId } from './encoding.ts';
-import { noteSent } from './sent_ids.ts';
 
 /**
  * Whether an SOS waits to be sent: counted as waiting, or written ahead and not answered. The log
@@ -99,7 +98,7 @@ export async function writeAhead(
           const [present] = await aheadLog.remove([key]);
           if (present !== undefined) await waitingCount.add(countOf(kind, -1));
           // Moved into the table meanwhile: noted as sent, so that the replay drops it unsent.
-          else await noteSent(waitingCount, eventId, kind);
+          else await waitingCount.markSent(eventId, kind);
         });
       } catch (error) {
         // Not struck off: the replay sends it again, and the server knows it by its id.

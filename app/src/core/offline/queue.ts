@@ -17,7 +17,7 @@ import {
   column, newEventId, REPLAY_LOCK, SEND_LOCK_PREFIX, SEND_WAIT_MARGIN_MS, sendLockOf, tripEventRow, type EncodedRow,
 } from './encoding.ts';
 import { LOCATION_EVENT, TRIP_EVENT_UPLOAD } from './schema.ts';
-import { createDeleter, dropSent, noteSent, sentIds } from './sent_ids.ts';
+import { createDeleter, dropSent, sentIds } from './sent_ids.ts';
 import { createOfflineTable, decodeRow, isLocationEvent, kindOf, type QueuedRow } from './table.ts';
 import { waitingEventOf, type WaitingEvent } from './waiting_events.ts';
 
@@ -202,7 +202,7 @@ export function createOfflineQueue(ctx: OfflineContext): OfflineQueueHandle {
   async function strike(db: SqlDatabase, row: QueuedRow, eventId: string | null, deleter: ReturnType<typeof createDeleter>): Promise<boolean> {
     if (eventId !== null) {
       try {
-        await noteSent(ctx.waitingCount, eventId, kindOf(row.eventName, () => row.jsonText));
+        await ctx.waitingCount.markSent(eventId, kindOf(row.eventName, () => row.jsonText));
         deleter.delete({ id: row.id, eventId });
         return true;
       } catch (error) {

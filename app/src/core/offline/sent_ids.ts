@@ -1,21 +1,15 @@
 // The list of sent event ids: the rows the driver API has taken, each noted by its event id in
-// one quick write beside the waiting count, which counts the row out in that same write. The
-// note stands for the row's delete until the table's own (slower) delete has been done: a row
-// whose id is noted is never sent again, and the next replay deletes it unsent. A note is
-// forgotten once its row is gone from the table.
+// one quick write beside the waiting count (its `markSent`), which counts the row out in that
+// same write. The note stands for the row's delete until the table's own (slower) delete has
+// been done: a row whose id is noted is never sent again, and the next replay deletes it unsent.
+// A note is forgotten once its row is gone from the table. Only the table's code and the marks
+// of waiting events read the list: this module loads with them, never with a page.
 import type { SqlDatabase } from '../../platform/sql.ts';
-import type { RowKind, WaitingCount } from '../../platform/waiting_count.ts';
+import type { WaitingCount } from '../../platform/waiting_count.ts';
 import type { OfflineTable, QueuedRow } from './table.ts';
 
-type Notes = Pick<WaitingCount, 'markSent' | 'sent' | 'forgetSent'>;
-
-/** Notes a row the server has taken, and counts it out; rejects when it could not be noted. */
-export function noteSent(count: Notes, eventId: string, kind: RowKind): Promise<void> {
-  return count.markSent(eventId, kind);
-}
-
 /** The event ids noted as sent; none when they cannot be read. */
-export async function sentIds(count: Notes): Promise<Set<string>> {
+export async function sentIds(count: Pick<WaitingCount, 'sent'>): Promise<Set<string>> {
   try {
     return new Set(await count.sent());
   } catch {
@@ -24,7 +18,7 @@ export async function sentIds(count: Notes): Promise<Set<string>> {
 }
 
 /** Forgets the notes of rows gone from the table; one that stays is forgotten by a later replay. */
-export async function forgetSent(count: Notes, ids: readonly string[]): Promise<void> {
+export async function forgetSent(count: Pick<WaitingCount, 'forgetSent'>, ids: readonly string[]): Promise<void> {
   try {
     await count.forgetSent(ids);
   } catch (error) {
@@ -38,7 +32,7 @@ export async function forgetSent(count: Notes, ids: readonly string[]): Promise<
  * page with its worker's work. The notes of deleted rows are then forgotten together. A failed
  * delete leaves rows and notes to the next replay, which deletes such rows without sending them.
  */
-export function createDeleter(table: Pick<OfflineTable, 'remove'>, count: Notes, db: SqlDatabase) {
+export function createDeleter(table: Pick<OfflineTable, 'remove'>, count: Pick<WaitingCount, 'forgetSent'>, db: SqlDatabase) {
   const waiting: { id: number; eventId: string }[] = [];
 
   return {
@@ -66,7 +60,7 @@ export function createDeleter(table: Pick<OfflineTable, 'remove'>, count: Notes,
  * note is forgotten.
  */
 export async function dropSent(
-  table: Pick<OfflineTable, 'remove' | 'countOut'>, count: Notes, db: SqlDatabase, rows: QueuedRow[],
+  table: Pick<OfflineTable, 'remove' | 'countOut'>, count: Pick<WaitingCount, 'sent' | 'forgetSent'>, db: SqlDatabase, rows: QueuedRow[],
 ): Promise<QueuedRow[]> {
   const sent = await sentIds(count);
   if (sent.size === 0) return rows;

@@ -56,7 +56,7 @@ function aheadEvent(record: AheadRecord): WaitingEvent | null {
 }
 
 interface Deps {
-  waitingCount: WaitingCount;
+  waitingCount: Pick<WaitingCount, 'sent'>;
   aheadLog: AheadLog;
 }
 
