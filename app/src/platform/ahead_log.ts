@@ -18,16 +18,21 @@ export interface AheadEntry {
   /** The entry's place in the log; later entries have larger keys. */
   key: number;
   record: AheadRecord;
+  /** Whether the waiting count counts the entry: it was marked so (an entry of an earlier version always is). */
+  counted: boolean;
 }
 
 export interface AheadLog {
   /** Opens the log ahead of its first use, so that a later write leaves in its caller's own task. */
   prepare(): void;
   /**
-   * Writes the record and commits at once; the write is handed to the browser in this very task
-   * when the log is open. Resolves with the entry's key once committed; rejects when it was not.
+   * Writes the record, not yet counted, and commits at once; the write is handed to the browser in
+   * this very task when the log is open. Resolves with the entry's key once committed; rejects when
+   * it was not.
    */
   write(record: AheadRecord): Promise<number>;
+  /** Marks the entry as counted in the waiting count; resolves with false when it is gone from the log. */
+  markCounted(key: number): Promise<boolean>;
   /** Every entry, in the order written. */
   readAll(): Promise<AheadEntry[]>;
   /** How many entries stand in the log. */

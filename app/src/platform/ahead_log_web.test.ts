@@ -20,6 +20,25 @@ describe('the write-ahead log in IndexedDB', () => {
     expect(await first.count()).toBe(1);
   });
 
+  it('writes an entry uncounted until it is marked, and takes an entry of an earlier version, unmarked, as counted', async () => {
+    const factory = new IDBFactory();
+    const log = webAheadLog(factory);
+    const key = await log.write(record(1));
+    // An earlier version counted every entry as it wrote it, and wrote the record alone.
+    const older = await new Promise<number>((done) => {
+      const opened = factory.open('zorv-offline-ahead', 1);
+      opened.onsuccess = () => {
+        const added = opened.result.transaction('events', 'readwrite').objectStore('events').add(record(2));
+        added.onsuccess = () => done(Number(added.result));
+      };
+    });
+    expect((await log.readAll()).map((entry) => [entry.key, entry.counted])).toEqual([[key, false], [older, true]]);
+    expect(await log.markCounted(key)).toBe(true);
+    expect(await log.readAll()).toEqual([{ key, record: record(1), counted: true }, { key: older, record: record(2), counted: true }]);
+    await log.remove([key]);
+    expect(await log.markCounted(key)).toBe(false);
+  });
+
   it('rejects a write where the device has no IndexedDB', async () => {
     await expect(webAheadLog(undefined).write(record(1))).rejects.toThrow('no IndexedDB');
   });

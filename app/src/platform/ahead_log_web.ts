@@ -3,21 +3,40 @@
 import type { AheadLog, AheadRecord } from './ahead_log.ts';
 import { idbStore } from './idb.ts';
 
+/** An entry as it is stored: the record, and whether the waiting count counts it (absent: it does). */
+type Stored = AheadRecord & { counted?: boolean };
+
 export function webAheadLog(factory: IDBFactory | undefined = globalThis.indexedDB): AheadLog {
   const log = idbStore('zorv-offline-ahead', 'events', { autoIncrement: true }, () => factory);
   return {
     prepare: () => log.prepare(),
     write(record) {
       return log.run('readwrite', (store) => {
-        const added = store.add(record);
+        const added = store.add({ ...record, counted: false } satisfies Stored);
         return () => Number(added.result);
       }, { commitAtOnce: true });
+    },
+    markCounted(key) {
+      return log.run('readwrite', (store) => {
+        let present = false;
+        const read = store.get(key);
+        read.onsuccess = () => {
+          const stored = read.result as Stored | undefined;
+          if (!stored) return;
+          present = true;
+          store.put({ ...stored, counted: true }, key);
+        };
+        return () => present;
+      });
     },
     readAll() {
       return log.run('readonly', (store) => {
         const keys = store.getAllKeys();
         const records = store.getAll();
-        return () => keys.result.map((key, i) => ({ key: Number(key), record: records.result[i] as AheadRecord }));
+        return () => keys.result.map((key, i) => {
+          const { counted, ...record } = records.result[i] as Stored;
+          return { key: Number(key), record, counted: counted !== false };
+        });
       });
     },
     count() {

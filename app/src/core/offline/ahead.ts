@@ -74,16 +74,38 @@ export async function writeAhead(
   // on or not. Whether it was kept is asked once the request has ended.
   const held = locks.exclusive(sendLockOf(eventId), () => released);
   held.catch((error: unknown) => console.error(error));
-  // The waiting indicator counts the event from here until it is answered.
-  const kind = eventKind(action, body);
-  const counted = waitingCount.add(countOf(kind, 1)).then(() => true, () => false);
   const kept = aheadLog.write(record).then((key) => key, (error: unknown) => {
     console.error(error);
     release();
-    void counted.then((added) => (added ? waitingCount.add(countOf(kind, -1)) : undefined)).catch(() => undefined);
     return null;
   });
+  // The waiting indicator counts the event from its write until it is answered. It is counted
+  // under the lock under which the table is counted again, never beside it: a count taken from
+  // the table meanwhile would not know of it, and would put the count back below what waits.
+  const kind = eventKind(action, body);
+  const counted = kept.then((key) => (key === null ? false : countEntry(key)));
   let ended = false;
+
+  /** Counts the entry and marks it counted; false when it was not (or moved into the table meanwhile, counted there). */
+  async function countEntry(key: number): Promise<boolean> {
+    try {
+      const outcome = await locks.exclusive(COUNT_LOCK, async () => {
+        await waitingCount.add(countOf(kind, 1));
+        const marked = await aheadLog.markCounted(key).catch((error: unknown) => {
+          console.error(error);
+          return false;
+        });
+        if (!marked) await waitingCount.add(countOf(kind, -1));
+        return marked;
+      });
+      return outcome.ran && outcome.value;
+    } catch (error) {
+      // Not counted: the table's next move counts it, as one that was never marked.
+      console.error(error);
+      return false;
+    }
+  }
+
   return {
     eventId,
     body: settings.sendEventId ? withEventId(body, eventId) : body,
@@ -92,13 +114,14 @@ export async function writeAhead(
       ended = true;
       const key = await kept;
       if (key === null) return;
+      const inCount = await counted;
       try {
         // Under the lock the queue moves written-ahead events into its table with.
         await locks.exclusive(COUNT_LOCK, async () => {
           const [present] = await aheadLog.remove([key]);
-          if (present !== undefined) await waitingCount.add(countOf(kind, -1));
           // Moved into the table meanwhile: noted as sent, so that the replay drops it unsent.
-          else await waitingCount.markSent(eventId, kind);
+          if (present === undefined) await waitingCount.markSent(eventId, kind);
+          else if (inCount) await waitingCount.add(countOf(kind, -1));
         });
       } catch (error) {
         // Not struck off: the replay sends it again, and the server knows it by its id.
@@ -111,7 +134,10 @@ export async function writeAhead(
       if (ended) return true;
       ended = true;
       release();
-      return (await kept) !== null;
+      if ((await kept) === null) return false;
+      // Counted before the request ends: the screen that follows finds it waiting.
+      await counted;
+      return true;
     },
   };
 }

@@ -46,8 +46,24 @@ export function kindOf(eventName: string, jsonText: () => string): RowKind {
   if (isLocationEvent(eventName)) return 'positions';
   // Only the alarm's action needs its body read.
   if (eventName !== SOS_ACTION) return 'events';
-  const body = bodyOf(jsonText());
+  let body: string | null = null;
+  try {
+    body = bodyOf(jsonText());
+  } catch {
+    // a body that cannot be read counts as an event
+  }
   return body === null ? 'events' : eventKind(eventName, body);
+}
+
+/** What a row counts as, from its Base64 columns; one that cannot be read counts as an event. */
+function kindOfColumns(eventname: string, jsontext: string): RowKind {
+  let name: string;
+  try {
+    name = base64ToText(eventname);
+  } catch {
+    return 'events';
+  }
+  return kindOf(name, () => base64ToText(jsontext));
 }
 
 /** Decodes a row read from the table; throws when a column is not Base64 of UTF-8. */
@@ -120,7 +136,8 @@ export function createOfflineTable({ sql, aheadLog, locks, waitingCount }: Offli
   /**
    * Moves the events written ahead into the table, behind its rows, in the order written; done
    * under the count lock before anything else is read from or added to the table, so that the
-   * table keeps the order in which the driver did things.
+   * table keeps the order in which the driver did things. Those not yet counted (their page went
+   * before it counted them, or has yet to) are counted now; their page then finds them moved.
    */
   async function moveIn(db: SqlDatabase): Promise<void> {
     let entries;
@@ -138,6 +155,9 @@ export function createOfflineTable({ sql, aheadLog, locks, waitingCount }: Offli
         ? { sql: INSERT_AHEAD_ROW, params: [...columns, record.eventid, record.eventid] }
         : { sql: INSERT_ROW_WITHOUT_ID, params: columns };
     })]);
+    // Counted before they leave the log: a page that dies between the two counts one too many, never too few.
+    const uncounted = entries.filter((entry) => !entry.counted);
+    if (uncounted.length > 0) await quietly(() => waitingCount.add(tally(uncounted.map(({ record }) => kindOfColumns(record.eventname, record.jsontext)))));
     await aheadLog.remove(entries.map((entry) => entry.key));
   }
 
@@ -152,7 +172,7 @@ export function createOfflineTable({ sql, aheadLog, locks, waitingCount }: Offli
     open: () => opened(),
 
     async insert(db, row) {
-      const kind = kindOf(base64ToText(row.eventname), () => base64ToText(row.jsontext));
+      const kind = kindOfColumns(row.eventname, row.jsontext);
       await locks.exclusive(COUNT_LOCK, async () => {
         // Counted first: if the page dies before the insert, the count says one too many, never too few.
         await quietly(() => waitingCount.add(countOf(kind, 1)));
@@ -179,15 +199,7 @@ export function createOfflineTable({ sql, aheadLog, locks, waitingCount }: Offli
         await moveIn(db);
         const [, read] = await db.transaction([{ sql: CREATE_TABLE }, { sql: keepsEventIds ? SELECT_ROWS : SELECT_ROWS_WITHOUT_ID }]);
         const rows = read!.rows;
-        const counts = tally(rows.map((row) => {
-          let name = '';
-          try {
-            name = base64ToText(String(row.eventname ?? ''));
-          } catch {
-            // counted as an event: it is not a position
-          }
-          return kindOf(name, () => base64ToText(String(row.jsontext ?? '')));
-        }));
+        const counts = tally(rows.map((row) => kindOfColumns(String(row.eventname ?? ''), String(row.jsontext ?? ''))));
         await quietly(() => waitingCount.reset(counts));
         return rows;
       });
