@@ -13,7 +13,8 @@ import { bodyOf, COUNT_LOCK, eventKind, isAlarm, newEventId, sendLockOf, tripEve
 
 /**
  * Whether an SOS waits to be sent: counted as waiting, or written ahead and not answered. The log
- * is read too, since a count taken from the table while the SOS was being written may have missed it.
+ * is read too: an SOS stands there uncounted between its write and its count, and until the table's
+ * next move when its page was killed in that moment.
  */
 export async function alarmWaiting({ waitingCount, aheadLog }: Pick<WriteAheadDeps, 'waitingCount' | 'aheadLog'>): Promise<boolean> {
   const counts = await waitingCount.read().catch(() => null);
