@@ -4,9 +4,9 @@
 import type { DeviceLocks } from './locks.ts';
 import { UnavailableError } from './unavailable.ts';
 
-/** The locks of a page that has no Web Locks (a page served over plain http): each use fails. */
+/** The locks of a page that has no Web Locks (one served over plain http): each use fails. */
 function missingLocks(): DeviceLocks {
-  const missing = () => Promise.reject(new UnavailableError('locks', 'This page has no Web Locks: the app must be served over https.'));
+  const missing = () => Promise.reject(new UnavailableError('locks', 'This page has no Web Locks.'));
   return { exclusive: missing, held: missing };
 }
 

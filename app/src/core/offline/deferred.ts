@@ -143,9 +143,7 @@ export function deferredOfflineQueue(
     async writeAhead(tripId, body, action) {
       const ticket = await writeAhead(ctx, tripId, body, action);
       return {
-        eventId: ticket.eventId,
-        body: ticket.body,
-        strike: () => ticket.strike(),
+        ...ticket,
         async leave() {
           const kept = await ticket.leave();
           // Kept while the network counts as up: no report of its return would start a replay.
