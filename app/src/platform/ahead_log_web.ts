@@ -1,5 +1,5 @@
-// The write-ahead log in IndexedDB: a database of its own, so that opening it at
-// a page's load costs nothing of the platform state's.
+// The write-ahead log in IndexedDB, in a database of its own that every page opens as it
+// loads, so that a trip event's write leaves in the tap's own task.
 import type { AheadLog, AheadRecord } from './ahead_log.ts';
 import { idbStore } from './idb.ts';
 

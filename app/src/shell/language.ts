@@ -3,8 +3,8 @@
 // the translation pass replaces its text with the entry of the current language.
 import '../ui/fonts.css';
 import type { ScreenContext } from '../core/runtime.ts';
-import { loadedOnUse } from '../platform/lazy.ts';
 import type { Store } from '../core/store.ts';
+import { loadedOnUse } from '../platform/lazy.ts';
 import { useOwnTexts, type OwnTexts } from '../ui/own_texts.ts';
 import { en, type LanguageCode } from './dictionary_en.ts';
 
