@@ -130,6 +130,13 @@ export function layerConfig(root) {
         to: { path: PLUGINS },
       },
       {
+        name: 'offline-room-through-its-entry',
+        comment: 'core/offline/ is one room with one entry (index.ts): outside it nothing reaches its inner modules, so that whoever changes the offline code reads one folder.',
+        severity: 'error',
+        from: { pathNot: '^app/src/core/offline/' },
+        to: { path: '^app/src/core/offline/', pathNot: '^app/src/core/offline/index\\.ts$' },
+      },
+      {
         name: 'twins-only-in-platform',
         comment: 'platform/ picks the web or the native twin of a service once; everyone else holds the service\'s interface.',
         severity: 'error',

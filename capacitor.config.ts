@@ -6,6 +6,9 @@ const config: CapacitorConfig = {
   appName: 'Zorv Driver',
   webDir: 'dist/native',
   android: {
+    // The build's target is ES2022 (vite.config.ts), whose last part to ship in Chromium, class
+    // static blocks, came with version 94; an older web view cannot run the pages.
+    minWebViewVersion: 94,
     // The pages never load plain-http content of their own; the tenants' servers are https.
     allowMixedContent: false,
   },

@@ -23,7 +23,8 @@ export async function layerDiagram(): Promise<string> {
     baseDir: root,
     tsPreCompilationDeps: false,
     includeOnly: '^app/src/',
-    collapse: '^app/src/[^/]+',
+    // The offline room is drawn apart from the rest of the core: it is one room with one entry.
+    collapse: '^app/src/(core/offline|[^/]+)',
     outputType: 'mermaid',
     reporterOptions: { mermaid: { minify: false } },
   });

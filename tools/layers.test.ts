@@ -35,6 +35,7 @@ describe('the layer rules', () => {
       `no-loop-between-features: ${src}/trips → ${src}/location`,
       `no-screen-imports-a-screen: ${src}/trips/home.ts → ${src}/trips/route.ts`,
       `nothing-imports-the-boot: ${src}/shell/menu.ts → ${src}/boot/web_boot.ts`,
+      `offline-room-through-its-entry: ${src}/location/position.ts → ${src}/core/offline/replay.ts`,
       `platform-takes-only-types-from-core: ${src}/platform/push.ts → ${src}/core/settings.ts`,
       `plugins-only-in-platform: ${src}/trips/home.ts → @capacitor/camera`,
       `plugins-only-in-platform: ${src}/trips/home.ts → @transistorsoft/capacitor-background-geolocation`,

@@ -19,7 +19,7 @@ import type { ExternalLinks } from '../src/platform/links.ts';
 import { aesGcmSecretStore } from '../src/platform/secrets.ts';
 import type { Timers } from '../src/platform/timers.ts';
 import { CameraError, type Camera, type CameraOptions } from '../src/platform/camera.ts';
-import { pageLocks } from '../src/platform/page_locks.ts';
+import { pageLocks } from './page_locks.ts';
 import { FakeBackgroundLocation, FakeStatusLine, FakeWaitingCount, MemoryAheadLog, MemoryCopyStore } from './offline_fakes.ts';
 import { NodeSql } from './sql_node.ts';
 import { FakeImagePicker, FakeQrRenderer } from './picture_fakes.ts';

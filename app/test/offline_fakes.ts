@@ -174,12 +174,17 @@ export class MemoryAheadLog implements AheadLog {
     if (this.failWrite) return Promise.reject(this.failWrite);
     // Taken at once, as the browser takes a write handed to it in the caller's task.
     const key = this.nextKey++;
-    this.entries.push({ key, record: { ...record } });
+    this.entries.push({ key, record: { ...record }, counted: false });
     this.written.push({ ...record });
     return Promise.resolve(key);
   }
+  async markCounted(key: number) {
+    const entry = this.entries.find((e) => e.key === key);
+    if (entry) entry.counted = true;
+    return entry !== undefined;
+  }
   async readAll() {
-    return this.entries.map((entry) => ({ key: entry.key, record: { ...entry.record } }));
+    return this.entries.map((entry) => ({ ...entry, record: { ...entry.record } }));
   }
   async count() {
     return this.entries.length;

@@ -1,8 +1,8 @@
 // The page the queue benchmark drives: the app's own offline queue on the web
 // platform (SQLite worker, locks, waiting count, status line), with hooks that
 // time its inserts and its replay, and a loop of bare POSTs to compare with.
-import { deferredOfflineQueue } from '../../app/src/core/offline_deferred.ts';
-import { createOfflineQueue, uploadOf } from '../../app/src/core/offline_queue.ts';
+import { deferredOfflineQueue } from '../../app/src/core/offline/deferred.ts';
+import { createOfflineQueue, uploadOf } from '../../app/src/core/offline/queue.ts';
 import { createContext } from '../../app/src/core/runtime.ts';
 import { settings } from '../../app/src/core/settings.ts';
 import { webPlatform } from '../../app/src/platform/index.ts';

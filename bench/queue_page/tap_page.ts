@@ -2,7 +2,7 @@
 // request layer, offline queue and web platform, with the trip event written
 // down before it is sent (?ahead=1) or not (?ahead=0). The page notes, on its
 // own clock, the moment of each click and of each SOS request handed to fetch.
-import { deferredOfflineQueue } from '../../app/src/core/offline_deferred.ts';
+import { deferredOfflineQueue } from '../../app/src/core/offline/deferred.ts';
 import { createContext } from '../../app/src/core/runtime.ts';
 import { settings } from '../../app/src/core/settings.ts';
 import { webPlatform } from '../../app/src/platform/index.ts';
@@ -12,7 +12,7 @@ const ahead = new URLSearchParams(location.search).get('ahead') !== '0';
 const platform = webPlatform({ pushChannelUrl: settings.pushChannelUrl });
 const ctx = createContext({ name: 'ctrlhome', guarded: false }, platform, {
   queue(c) {
-    const queue = deferredOfflineQueue(c, () => import('../../app/src/core/offline_queue.ts'));
+    const queue = deferredOfflineQueue(c, () => import('../../app/src/core/offline/queue.ts'));
     return ahead ? queue : { ...queue, writeAhead: async () => null };
   },
 });

@@ -5,9 +5,7 @@
 // language's translation pass, and registers the service worker that lets every screen open
 // without network. This is where the features meet the core and each other: the core and the
 // platform know none of them.
-import { offlineIndicator } from '../core/offline_indicator.ts';
-import { backOnline } from '../core/offline/back_online.ts';
-import { deferredOfflineQueue } from '../core/offline_deferred.ts';
+import { backOnline, offlineIndicator, offlineQueue } from '../core/offline/index.ts';
 import { boot, type BootOptions, type ScreenDefinition } from '../core/runtime.ts';
 import { settings } from '../core/settings.ts';
 import { feedTrip, trackingCompanion } from '../location/tracking_check.ts';
@@ -28,7 +26,7 @@ function registerServiceWorker(): void {
 
 export function bootWeb(screen: ScreenDefinition): void {
   const options: BootOptions = {
-    queue: (ctx) => deferredOfflineQueue(ctx, () => import('../core/offline_queue.ts')),
+    queue: offlineQueue,
     companions: [offlineIndicator, backOnline, trackingCompanion, offlineSessionCompanion, backKeyCompanion],
     feedTrip,
     translate,

@@ -1,4 +1,4 @@
-import { NetworkError, TimeoutError, type HttpClient, type HttpReply, type JsonBody } from '../platform/http.ts';
+import { isSuccess, NetworkError, TimeoutError, type HttpClient, type HttpReply, type JsonBody } from '../platform/http.ts';
 import type { Dialogs } from '../platform/dialogs.ts';
 import type { BusyOverlay } from '../ui/busy.ts';
 import type { Reply } from './dispatcher.ts';
@@ -6,36 +6,8 @@ import type { ScreenName } from './keys.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './store.ts';
 import { messageOf } from './errors.ts';
-import type { AheadTicket } from './offline_ahead.ts';
-import type { LastCopies } from './offline/last_copies.ts';
-import type { WaitingEvent } from './offline/waiting_events.ts';
+import type { AheadTicket, LastCopies, OfflineQueue } from './offline/index.ts';
 import { isJsonContentType, TRIP_EVENTS } from './wire_contract.ts';
-
-/** The offline queue (offline_queue.ts) as the request layer and the screen's load-time step use it. */
-export interface OfflineQueue {
-  /**
-   * InsertOfflineApiData: files one trip event, under `eventId` when it went out with one already;
-   * resolves once the row is written (true) or could not be (false).
-   */
-  insertTripEvent(tripId: string | null, body: string, action: string, eventId?: string): Promise<boolean>;
-  /**
-   * Writes a trip event down before its direct send (offline_ahead.ts): the write and the send
-   * lock are handed to the browser in the caller's task, and it resolves at once with the ticket
-   * (null when nothing could be asked for).
-   */
-  writeAhead(tripId: string | null, body: string, action: string): Promise<AheadTicket | null>;
-  /** InsertOfflineLoction: begins the offline location capture for the rest of this screen's life. */
-  beginLocationCapture(): void;
-  /** The load-time step: arms the replay when the network is up, otherwise tells the driver he is offline. */
-  onScreenLoad(): void;
-  /**
-   * The trip events still waiting to be sent, in the table or written ahead, oldest first; the
-   * queue's own code loads only when the waiting count says the table holds some.
-   */
-  waitingEvents(): Promise<WaitingEvent[]>;
-  /** Calls `listener` each time a replay of this screen has ended (or found another page's running). */
-  onReplayEnd(listener: () => void): void;
-}
 
 export interface RequestLayerDeps {
   store: Store;
@@ -98,11 +70,6 @@ export const GATEWAY_FAILURES: ReadonlySet<number> = new Set([502, 503, 504]);
 /** A body of this many bytes or more shows in the busy overlay how much of it has gone out. */
 export const PROGRESS_FROM_BYTES = 256 * 1024;
 
-/** A success status: 2xx, or 304. */
-export function isSuccess(status: number): boolean {
-  return (status >= 200 && status < 300) || status === 304;
-}
-
 /** Reads a reply as the dispatcher's rules want it. */
 export function interpretReply(reply: HttpReply): Outcome {
   if (!isSuccess(reply.status)) return { kind: 'failed', text: reply.text, status: reply.status };
@@ -117,24 +84,6 @@ export function interpretReply(reply: HttpReply): Outcome {
   // null, false and 0 in a JSON reply carry nothing to show.
   if (value === null || value === false || value === 0) return { kind: 'empty' };
   return { kind: 'reply', value };
-}
-
-/**
- * The body of a trip event with its queue id as one more member, `EventId`, after the action's own
- * fields; the text is otherwise unchanged. A body that is not a JSON object, or that names an
- * `EventId` of its own, goes as it is.
- */
-export function withEventId(body: string, eventId: string): string {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    return body;
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed) || Object.hasOwn(parsed, 'EventId')) return body;
-  const end = body.lastIndexOf('}');
-  const empty = Object.keys(parsed).length === 0;
-  return `${body.slice(0, end)}${empty ? '' : ','}"EventId":${JSON.stringify(eventId)}${body.slice(end)}`;
 }
 
 export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
@@ -215,7 +164,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       if (tripEvent && store.get('ApiUrl')) {
         const text = typeof body === 'string' ? body : await body.text();
         ticket = await queue.writeAhead(store.get('OfflineTripId'), text, action);
-        sent = ticket && settings.sendEventId ? withEventId(text, ticket.eventId) : text;
+        sent = ticket ? ticket.body : text;
       }
       let outcome: Outcome;
       try {

@@ -9,11 +9,11 @@
 import type { Platform } from '../platform/index.ts';
 import { createDispatcher, type BranchTable, type Reply } from './dispatcher.ts';
 import type { PersistentKey, ScreenName } from './keys.ts';
-import { createRequestLayer, type OfflineQueue, type RequestLayer } from './request_layer.ts';
+import { createRequestLayer, type RequestLayer } from './request_layer.ts';
 import { settings as buildSettings, type Settings } from './settings.ts';
 import { deferredCipher, type ScreenCipher } from './screen_cipher.ts';
 import { isLoggedIn, type LaunchStore, type Store } from './store.ts';
-import { lastCopies, type LastCopies } from './offline/last_copies.ts';
+import { lastCopies, type FeedTrip, type LastCopies, type OfflineQueue } from './offline/index.ts';
 
 export interface ScreenContext extends Platform, RequestLayer {
   readonly screen: ScreenName;
@@ -27,7 +27,7 @@ export interface ScreenContext extends Platform, RequestLayer {
   /** The last copies of the load-time reads, and what this page's reads met. */
   readonly lastCopies: LastCopies;
   /** Background tracking's feed trip, as the offline location capture asks for it. */
-  readonly feedTrip: FeedTrip;
+  readonly feedTrip: FeedTrip<ScreenContext>;
   /** The translation pass over the marked labels under `root` (server markup shown after the page's own pass). */
   translateLabels(root: ParentNode): void;
   /** Takes the hardware back key for this screen, by the shell's rule; without the boot's rule it keeps the platform's default. */
@@ -119,24 +119,8 @@ export interface ScreenCompanion {
   deviceReady?(ctx: ScreenContext): void;
 }
 
-/**
- * The feed trip, the trip to which location records are attributed: background tracking keeps it
- * and hands this in at start-up, so that the offline location capture can ask for it.
- */
-export interface FeedTrip {
-  /** A feed trip is stored. */
-  hasFeedTrip(store: Store): boolean;
-  /** setTripId: replaces the record tags of the running background location service. */
-  setTripId(
-    ctx: ScreenContext, tripId: string | null, tripType: string | null, shiftTime: string | null,
-    locCode: string | null, isEvent: string | null, offlineStatus: string | null,
-  ): void;
-  /** Configures the background location service with the tracking settings and starts it. */
-  startService(ctx: ScreenContext): Promise<unknown>;
-}
-
 /** A build without background tracking: it never has a feed trip. */
-const NO_FEED_TRIP: FeedTrip = { hasFeedTrip: () => false, setTripId: () => undefined, startService: () => Promise.resolve() };
+const NO_FEED_TRIP: FeedTrip<ScreenContext> = { hasFeedTrip: () => false, setTripId: () => undefined, startService: () => Promise.resolve() };
 
 export interface BootOptions {
   settings?: Settings;
@@ -144,7 +128,7 @@ export interface BootOptions {
   queue(ctx: ScreenContext): OfflineQueue;
   companions?: readonly ScreenCompanion[];
   /** Background tracking's feed trip; without it nothing is captured offline. */
-  feedTrip?: FeedTrip;
+  feedTrip?: FeedTrip<ScreenContext>;
   /** The language's translation pass; without it labels in server markup keep their own text. */
   translate?(store: Store, root: ParentNode): void;
   /** The shell's back-key rule, which background tracking installs when it starts. */

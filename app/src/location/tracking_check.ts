@@ -1,6 +1,7 @@
 // The start-up check of background tracking and what the core's offline capture asks of it,
 // kept apart from the start operation so that screens load the tracking code only where it runs.
-import type { FeedTrip, ScreenCompanion } from '../core/runtime.ts';
+import type { FeedTrip } from '../core/offline/index.ts';
+import type { ScreenCompanion, ScreenContext } from '../core/runtime.ts';
 import type { Store } from '../core/store.ts';
 import { hasFeedTrip, setTripId } from './feed_trip.ts';
 
@@ -24,7 +25,7 @@ export const trackingCompanion: ScreenCompanion = {
 };
 
 /** What the core's offline location capture asks of background tracking. */
-export const feedTrip: FeedTrip = {
+export const feedTrip: FeedTrip<ScreenContext> = {
   hasFeedTrip,
   setTripId,
   // The settings and the start order live with the tracking code, loaded only by a page that starts it.

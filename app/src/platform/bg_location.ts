@@ -4,6 +4,7 @@
 // the web implementation (bg_location_web.ts) records while a page of the app
 // is open.
 import { loadedOnUse } from './lazy.ts';
+import { UnavailableError } from './unavailable.ts';
 
 /** The named values attached to every record and post (the feed fixes the names). */
 export type RecordTags = Record<string, string | null>;
@@ -136,14 +137,6 @@ export interface BackgroundLocation {
   setConfig(config: Partial<BackgroundLocationConfig>): Promise<BackgroundLocationState>;
 }
 
-/** The device has no background location service. */
-export class BackgroundLocationUnavailableError extends Error {
-  override name = 'BackgroundLocationUnavailableError';
-  constructor() {
-    super('No background location service on this device.');
-  }
-}
-
 /** The service cannot do this now: tracking is off. */
 export class BackgroundLocationOffError extends Error {
   override name = 'BackgroundLocationOffError';
@@ -184,8 +177,9 @@ export const DEFAULT_BACKGROUND_CONFIG: Readonly<BackgroundLocationConfig> = {
 
 /** The background location service of a device that has none. */
 export function missingBackgroundLocation(): BackgroundLocation {
-  const fail = (): never => { throw new BackgroundLocationUnavailableError(); };
-  const reject = () => Promise.reject(new BackgroundLocationUnavailableError());
+  const missing = () => new UnavailableError('backgroundLocation', 'No background location service on this device.');
+  const fail = (): never => { throw missing(); };
+  const reject = () => Promise.reject(missing());
   return {
     available: false,
     onLocation: fail,

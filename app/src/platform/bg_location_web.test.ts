@@ -4,7 +4,7 @@ import { flush } from '../../test/harness.ts';
 import type { LocationRecord } from './bg_location.ts';
 import { webBackgroundLocation, type KeptTracking } from './bg_location_web.ts';
 import type { DeviceLocks } from './locks.ts';
-import { pageLocks } from './page_locks.ts';
+import { pageLocks } from '../../test/page_locks.ts';
 
 class FakeGeolocation implements Geolocation {
   readonly watchers = new Map<number, { success: PositionCallback; error?: PositionErrorCallback | null; options?: PositionOptions }>();

@@ -7,6 +7,11 @@ export interface HttpReply {
   text: string;
 }
 
+/** A success status: 2xx, or 304. */
+export function isSuccess(status: number): boolean {
+  return (status >= 200 && status < 300) || status === 304;
+}
+
 export interface PostOptions {
   /** Abort the request after this many milliseconds. Default: no time-out. */
   timeoutMs?: number;

@@ -1,18 +1,18 @@
-// Device-wide locks on the web view's Web Locks, shared by every page of the app.
+// Device-wide locks on the web view's Web Locks, shared by every page of the app. Every web view
+// the build runs in has them (the build's target, ES2022, came after them in Chromium), and so
+// does every secure context the app's storage and sealing need.
 import type { DeviceLocks } from './locks.ts';
+import { UnavailableError } from './unavailable.ts';
 
-/** Where the web view has no Web Locks: locks of the page only, whose code loads only there. */
-function lazyPageLocks(): DeviceLocks {
-  const loaded = import('./page_locks.ts').then((module) => module.pageLocks());
-  return {
-    exclusive: (name, work, options) => loaded.then((locks) => locks.exclusive(name, work, options)),
-    held: (prefix) => loaded.then((locks) => locks.held(prefix)),
-  };
+/** The locks of a page that has no Web Locks (one served over plain http): each use fails. */
+function missingLocks(): DeviceLocks {
+  const missing = () => Promise.reject(new UnavailableError('locks', 'This page has no Web Locks.'));
+  return { exclusive: missing, held: missing };
 }
 
 export function webLocks(): DeviceLocks {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  if (!locks) return lazyPageLocks();
+  if (!locks) return missingLocks();
   return {
     async exclusive(name, work, options = {}) {
       let ran = false;

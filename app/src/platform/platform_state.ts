@@ -1,41 +1,23 @@
 // Platform state that is not a store key (the device id, the push token's own
-// record, the secret store's key material) lives in IndexedDB, so that logout,
-// which empties the persistent store, never changes the device's identity.
+// record, the secret store's key material, the waiting count, the last copies)
+// lives in IndexedDB, so that logout, which empties the persistent store, never
+// changes the device's identity.
+import { idbStore } from './idb.ts';
 
-const DB_NAME = 'zorv-platform';
-const STORE = 'state';
-
-let opening: Promise<IDBDatabase> | null = null;
-
-function open(): Promise<IDBDatabase> {
-  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened.'));
-    request.onblocked = () => reject(new Error('IndexedDB is blocked by another page.'));
-  });
-  // A failed open may succeed later (another tab held an upgrade); do not cache the failure.
-  opening.catch(() => { opening = null; });
-  return opening;
-}
-
-function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest): Promise<T> {
-  return open().then((db) => new Promise<T>((resolve, reject) => {
-    const tx = db.transaction(STORE, mode);
-    const request = work(tx.objectStore(STORE));
-    tx.oncomplete = () => resolve(request.result as T);
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed.'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted.'));
-  }));
-}
+const state = idbStore('zorv-platform', 'state');
 
 export function readPlatformState<T>(key: string): Promise<T | undefined> {
-  return run<T | undefined>('readonly', (store) => store.get(key));
+  return state.run('readonly', (store) => {
+    const read = store.get(key);
+    return () => read.result as T | undefined;
+  });
 }
 
 export function writePlatformState(key: string, value: unknown): Promise<void> {
-  return run<IDBValidKey>('readwrite', (store) => store.put(value, key)).then(() => undefined);
+  return state.run('readwrite', (store) => {
+    store.put(value, key);
+    return () => undefined;
+  });
 }
 
 /**
@@ -47,7 +29,10 @@ export async function readOrCreatePlatformState<T>(key: string, create: () => T 
   if (existing !== undefined) return existing;
   const value = await create();
   try {
-    await run<IDBValidKey>('readwrite', (store) => store.add(value, key));
+    await state.run('readwrite', (store) => {
+      store.add(value, key);
+      return () => undefined;
+    });
     return value;
   } catch {
     const winner = await readPlatformState<T>(key);
@@ -58,19 +43,7 @@ export async function readOrCreatePlatformState<T>(key: string, create: () => T 
 
 /** Changes a value within one transaction, so that two pages changing it at once both count. */
 export function updatePlatformState<T>(key: string, change: (current: T | undefined) => T): Promise<T> {
-  return open().then((db) => new Promise<T>((resolve, reject) => {
-    const tx = db.transaction(STORE, 'readwrite');
-    const store = tx.objectStore(STORE);
-    let next: T;
-    const read = store.get(key);
-    read.onsuccess = () => {
-      next = change(read.result as T | undefined);
-      store.put(next, key);
-    };
-    tx.oncomplete = () => resolve(next);
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed.'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted.'));
-  }));
+  return updatePlatformStateWith(key, change);
 }
 
 /**
@@ -82,36 +55,30 @@ export function updatePlatformStateWith<T>(
   change: (current: T | undefined) => T,
   puts: readonly (readonly [string, unknown])[] = [],
 ): Promise<T> {
-  return open().then((db) => new Promise<T>((resolve, reject) => {
-    const tx = db.transaction(STORE, 'readwrite');
-    const store = tx.objectStore(STORE);
-    let next: T;
+  return state.run('readwrite', (store) => {
+    let next!: T;
     const read = store.get(key);
     read.onsuccess = () => {
       next = change(read.result as T | undefined);
       store.put(next, key);
     };
     for (const [name, value] of puts) store.put(value, name);
-    tx.oncomplete = () => resolve(next);
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed.'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted.'));
-  }));
+    return () => next;
+  });
 }
 
 /** The keys that begin with `prefix`, in key order. */
 export function platformStateKeys(prefix: string): Promise<string[]> {
-  return run<IDBValidKey[]>('readonly', (store) => store.getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`)))
-    .then((keys) => keys.map(String));
+  return state.run('readonly', (store) => {
+    const keys = store.getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+    return () => keys.result.map(String);
+  });
 }
 
 /** Deletes `keys` in one transaction. */
 export function deletePlatformStates(keys: readonly string[]): Promise<void> {
-  return open().then((db) => new Promise<void>((resolve, reject) => {
-    const tx = db.transaction(STORE, 'readwrite');
-    const store = tx.objectStore(STORE);
+  return state.run('readwrite', (store) => {
     for (const key of keys) store.delete(key);
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed.'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted.'));
-  }));
+    return () => undefined;
+  });
 }

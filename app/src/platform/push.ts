@@ -1,5 +1,6 @@
 import { readOrCreatePlatformState } from './platform_state.ts';
 import { loadedOnUse } from './lazy.ts';
+import { UnavailableError } from './unavailable.ts';
 
 export interface PushMessage {
   /** A notification is shown in the system tray; a data message is handed to the app alone. */
@@ -21,18 +22,13 @@ export interface PushService {
   onMessage(listener: (message: PushMessage) => void, onError?: (error: Error) => void): () => void;
 }
 
-/** The device cannot receive push messages at all (an Android build made without Firebase's file). */
-export class PushUnavailableError extends Error {
-  override name = 'PushUnavailableError';
-  constructor() {
-    super('This build of the app receives no push messages.');
-  }
-}
-
-/** The push service of a build that has none: no token, and no message ever. */
+/**
+ * The push service of a build that has none (an Android build made without Firebase's file): no
+ * token, and no message ever.
+ */
 export function missingPush(): PushService {
   return {
-    getToken: () => Promise.reject(new PushUnavailableError()),
+    getToken: () => Promise.reject(new UnavailableError('push', 'This build of the app receives no push messages.')),
     onMessage: () => () => undefined,
   };
 }

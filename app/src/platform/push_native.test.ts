@@ -66,7 +66,7 @@ describe('a build without Firebase', () => {
   // The plugin's register() would throw on its thread and stop the app: such a build has no plugin to call.
   it('gives no token and no messages, and the sign-in screen shows nothing amiss', async () => {
     const push: PushService = missingPush();
-    await expect(push.getToken()).rejects.toMatchObject({ name: 'PushUnavailableError' });
+    await expect(push.getToken()).rejects.toMatchObject({ name: 'UnavailableError', code: 'push' });
     const { platform } = await bootScreen(loginScreen, { store: { fcmToken: 'kept-from-before' }, configure: (p) => { p.push = push as never; } });
     await flush();
     expect(platform.dialogs.shown).toEqual([]);

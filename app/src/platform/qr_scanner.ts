@@ -18,8 +18,8 @@ export interface QrScanner {
   /**
    * Asks for camera access when it has not been decided yet and tells the
    * outcome; with "authorised" the camera is held until `stop`. Also readies
-   * the decoder. Rejects with QrScannerUnavailableError when this device cannot
-   * scan at all, with QrScannerError when it cannot now.
+   * the decoder. Rejects with an UnavailableError (code "qrScanner") when this
+   * device cannot scan at all, with QrScannerError when it cannot now.
    */
   prepare(options?: ScannerCallOptions): Promise<CameraAccess>;
   /**
@@ -34,11 +34,6 @@ export interface QrScanner {
   scan(options?: ScannerCallOptions): Promise<string>;
   /** Releases the camera, the preview and the decoder; harmless when nothing is held. */
   stop(): void;
-}
-
-/** This device cannot scan at all: no camera, or no way to reach one. */
-export class QrScannerUnavailableError extends Error {
-  override name = 'QrScannerUnavailableError';
 }
 
 /** The scanner cannot do it now: the camera is busy or lost, the decoder did not load. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isAbort, QrScannerError, QrScannerUnavailableError } from './qr_scanner.ts';
+import { isAbort, QrScannerError } from './qr_scanner.ts';
+import { UnavailableError } from './unavailable.ts';
 import { webQrScanner } from './qr_scanner_web.ts';
 
 /** A camera stream whose tracks tell whether they were stopped. */
@@ -61,8 +62,8 @@ describe('the web QR scanner asking for the camera', () => {
 
   it.each([
     ['a camera in use elsewhere', domError('NotReadableError'), QrScannerError],
-    ['no camera at all', domError('NotFoundError'), QrScannerUnavailableError],
-    ['a page the browser will not give a camera', domError('SecurityError'), QrScannerUnavailableError],
+    ['no camera at all', domError('NotFoundError'), UnavailableError],
+    ['a page the browser will not give a camera', domError('SecurityError'), UnavailableError],
   ])('fails on %s with the right kind of error', async (_, error, kind) => {
     const { instance } = scanner({ answer: () => Promise.reject(error) });
     const failure = await instance.prepare().catch((e: unknown) => e);
@@ -71,7 +72,7 @@ describe('the web QR scanner asking for the camera', () => {
 
   it('cannot scan at all without a camera interface', async () => {
     const { instance } = scanner({ answer: async () => cameraStream().stream, noCamera: true });
-    await expect(instance.prepare()).rejects.toBeInstanceOf(QrScannerUnavailableError);
+    await expect(instance.prepare()).rejects.toBeInstanceOf(UnavailableError);
   });
 
   it('gives the camera back when the question is answered after the caller gave up', async () => {

@@ -3,8 +3,11 @@
 // frame decoded in a worker (qr_decoder.worker.ts) one at a time, so that the
 // page stays responsive however slow the phone. The camera is released by
 // `stop` and whenever the page is hidden for good (a move to another screen).
+import { loadedOnUse } from './lazy.ts';
 import type { QrReply, QrRequest } from './qr_protocol.ts';
-import { QrScannerError, QrScannerUnavailableError, type CameraAccess, type QrScanner, type ScannerCallOptions } from './qr_scanner.ts';
+import { QrScannerError, type CameraAccess, type QrScanner, type ScannerCallOptions } from './qr_scanner.ts';
+import { UnavailableError } from './unavailable.ts';
+import { workerCalls, type WithoutId } from './worker_calls.ts';
 
 export interface WebQrScannerOptions {
   document: Document;
@@ -46,66 +49,34 @@ async function cameraPermission(permissions: Pick<Permissions, 'query'> | undefi
   }
 }
 
-type QrRequestBody = QrRequest extends infer R ? (R extends QrRequest ? Omit<R, 'id'> : never) : never;
-
 /** The decoding worker, started once and warmed with one decode. */
 function decoderClient(createWorker: () => Worker) {
-  let worker: Worker | null = null;
+  // Once the worker has failed to start, every call fails with that until the scanner is stopped.
   let broken: Error | null = null;
-  let nextId = 1;
-  const pending = new Map<number, { resolve(reply: QrReply): void; reject(error: Error): void }>();
+  const worker = workerCalls<QrRequest, QrReply>(createWorker, () => {
+    broken = new QrScannerError('The QR decoder could not be started.');
+    return broken;
+  });
 
-  function fail(error: Error): void {
-    broken = error;
-    for (const waiting of pending.values()) waiting.reject(error);
-    pending.clear();
-    worker?.terminate();
-    worker = null;
+  function call(request: WithoutId<QrRequest>, transfer: Transferable[] = []): Promise<QrReply> {
+    return broken ? Promise.reject(broken) : worker.call(request, transfer);
   }
 
-  function call(request: QrRequestBody, transfer: Transferable[] = []): Promise<QrReply> {
-    if (broken) return Promise.reject(broken);
-    if (!worker) {
-      worker = createWorker();
-      worker.onmessage = (event: MessageEvent<QrReply>) => {
-        const waiting = pending.get(event.data.id);
-        pending.delete(event.data.id);
-        waiting?.resolve(event.data);
-      };
-      worker.onerror = (event) => {
-        event.preventDefault();
-        fail(new QrScannerError('The QR decoder could not be started.'));
-      };
-    }
-    const id = nextId++;
-    return new Promise<QrReply>((resolve, reject) => {
-      pending.set(id, { resolve, reject });
-      worker!.postMessage({ ...request, id } as QrRequest, transfer);
-    });
-  }
-
-  let warming: Promise<void> | null = null;
+  // A decoder that could not load now (no network before it was kept) is tried again next time.
+  const warming = loadedOnUse(() => call({ kind: 'warm' }).then((reply) => {
+    if (!reply.ok) throw new QrScannerError(`The QR decoder could not be loaded: ${reply.message}`);
+  }));
   return {
-    warm(): Promise<void> {
-      warming ??= call({ kind: 'warm' }).then((reply) => {
-        if (!reply.ok) throw new QrScannerError(`The QR decoder could not be loaded: ${reply.message}`);
-      });
-      // A decoder that could not load now (no network before it was kept) is tried again next time.
-      warming.catch(() => { warming = null; });
-      return warming;
-    },
+    warm: (): Promise<void> => warming(),
     async decode(frame: ImageBitmap): Promise<{ text: string | null; ms: number }> {
       const reply = await call({ kind: 'decode', frame }, [frame]);
       if (!reply.ok) throw new QrScannerError(reply.message);
       return { text: reply.text, ms: reply.ms };
     },
     close(): void {
-      for (const waiting of pending.values()) waiting.reject(abortError());
-      pending.clear();
-      worker?.terminate();
-      worker = null;
+      worker.end(abortError());
       broken = null;
-      warming = null;
+      warming.forget();
     },
   };
 }
@@ -149,7 +120,7 @@ export function webQrScanner(options: WebQrScannerOptions): QrScanner {
   }
 
   async function openCamera(signal: AbortSignal): Promise<CameraAccess> {
-    if (!mediaDevices?.getUserMedia) throw new QrScannerUnavailableError('This device offers no camera to the app.');
+    if (!mediaDevices?.getUserMedia) throw new UnavailableError('qrScanner', 'This device offers no camera to the app.');
     if ((await cameraPermission(permissions)) === 'denied') return 'denied';
     let opened: MediaStream;
     const asking = mediaDevices.getUserMedia(CAMERA);
@@ -169,7 +140,7 @@ export function webQrScanner(options: WebQrScannerOptions): QrScanner {
       if (name === 'NotReadableError' || name === 'AbortError') {
         throw new QrScannerError('The camera is in use by another app.', { cause: error });
       }
-      throw new QrScannerUnavailableError('This device has no camera the app can use.', { cause: error });
+      throw new UnavailableError('qrScanner', 'This device has no camera the app can use.', { cause: error });
     }
     if (signal.aborted) {
       for (const track of opened.getTracks()) track.stop();

@@ -44,15 +44,10 @@ export interface SqlDatabase {
 
 export interface LocalSql {
   /**
-   * Opens a database, creating it when missing. Rejects with SqlUnavailableError
-   * when this device cannot keep a database at all.
+   * Opens a database, creating it when missing. Rejects with an UnavailableError
+   * (code "sql") when this device cannot keep a database at all.
    */
   open(info: DatabaseInfo): Promise<SqlDatabase>;
-}
-
-/** The device cannot keep a database at all (no persistent storage for it). */
-export class SqlUnavailableError extends Error {
-  override name = 'SqlUnavailableError';
 }
 
 /** A statement or transaction failed; nothing of the transaction took effect. */

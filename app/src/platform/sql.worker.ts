@@ -7,6 +7,7 @@
 // takes a device-wide Web Lock before touching them and releases it (pausing the
 // pool) once it has been idle for a moment or another page is waiting.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { loadedOnUse } from './lazy.ts';
 import type { SqlReply, SqlRequest } from './sql_protocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -26,7 +27,8 @@ const START_PAUSE_MS = 200;
 type Row = Record<string, string | number | null>;
 type Results = Extract<SqlReply, { ok: true }>['results'];
 
-let sqlite: Promise<Sqlite3Static> | null = null;
+// SQLite's module, loaded with the first pool; a load that failed is tried again.
+const sqlite = loadedOnUse<Sqlite3Static>(() => sqlite3InitModule());
 let pool: SAHPoolUtil | null = null;
 const jobs: SqlRequest[] = [];
 let session: Promise<void> | null = null;
@@ -47,11 +49,7 @@ async function acquirePool(): Promise<SAHPoolUtil> {
     if (pool.isPaused()) await pool.unpauseVfs();
     return pool;
   }
-  sqlite ??= sqlite3InitModule();
-  const loaded = await sqlite.catch((error: unknown) => {
-    sqlite = null;
-    throw error;
-  });
+  const loaded = await sqlite();
   const options = {
     name: POOL_NAME,
     // A failed start (files briefly held elsewhere) must never wipe the stored rows,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeSqlite } from '../../test/plugin_fakes.ts';
-import { SqlError, SqlUnavailableError } from './sql.ts';
+import { SqlError } from './sql.ts';
+import { UnavailableError } from './unavailable.ts';
 import { nativeLocalSql } from './sql_native.ts';
 
 const DATABASE = { name: 'Database', version: '1.0', displayName: 'zorvTempDb', estimatedSize: 200000 };
@@ -51,7 +52,7 @@ describe('the native local SQL', () => {
     const sql = nativeLocalSql(plugin);
     const open = plugin.open.bind(plugin);
     plugin.open = async () => { throw new Error('disk I/O error'); };
-    await expect(sql.open(DATABASE)).rejects.toBeInstanceOf(SqlUnavailableError);
+    await expect(sql.open(DATABASE)).rejects.toBeInstanceOf(UnavailableError);
     plugin.open = open;
     await expect(sql.open(DATABASE)).resolves.toBeDefined();
   });

@@ -3,7 +3,8 @@
 // clear. Statements keep their bound parameters; a transaction runs between the plugin's begin
 // and commit, and is rolled back whole when a statement fails. One transaction runs at a time.
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
-import { SqlError, SqlUnavailableError, type LocalSql, type SqlResultSet, type SqlStatement } from './sql.ts';
+import { SqlError, type LocalSql, type SqlResultSet, type SqlStatement } from './sql.ts';
+import { UnavailableError } from './unavailable.ts';
 
 export type SqliteApi = Pick<CapacitorSQLitePlugin,
   'checkConnectionsConsistency' | 'createConnection' | 'open' | 'beginTransaction' | 'commitTransaction'
@@ -63,7 +64,7 @@ export function nativeLocalSql(sqlite: SqliteApi): LocalSql {
         }
         await opening;
       } catch (error) {
-        throw new SqlUnavailableError(`The database ${database} could not be opened: ${messageOf(error)}`);
+        throw new UnavailableError('sql', `The database ${database} could not be opened: ${messageOf(error)}`);
       }
       return {
         transaction(statements) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlReply, SqlRequest } from './sql_protocol.ts';
-import { SqlError, SqlUnavailableError } from './sql.ts';
+import { SqlError } from './sql.ts';
+import { UnavailableError } from './unavailable.ts';
 import { webLocalSql } from './sql_web.ts';
 
 /** A worker that answers from a function, or fails to start. */
@@ -49,7 +50,7 @@ describe('the web local SQL', () => {
       return worker as unknown as Worker;
     });
     const failed = sql.open(DATABASE);
-    await expect(failed).rejects.toBeInstanceOf(SqlUnavailableError);
+    await expect(failed).rejects.toBeInstanceOf(UnavailableError);
     await expect(failed).rejects.toThrow('Failed to fetch the worker script');
     expect(workers[0]!.terminated).toBe(true);
     await expect(sql.open(DATABASE)).resolves.toBeDefined();

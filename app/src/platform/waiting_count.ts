@@ -1,9 +1,9 @@
-// How many rows wait in the offline table, kept beside it in platform state so
-// that every page can show it without loading the database. Logout, which
-// empties the persistent store, does not touch it.
-import {
-  deletePlatformStates, platformStateKeys, readPlatformState, updatePlatformState, updatePlatformStateWith, writePlatformState,
-} from './platform_state.ts';
+// How many rows wait in the offline table, kept beside it so that every page can
+// show it without loading the database, with the ids of rows the server has taken
+// noted in the same writes. The offline queue (core/offline/) decides what the
+// counts and the notes mean; this only keeps them. The web twin
+// (waiting_count_web.ts) keeps them in IndexedDB, also in the Android app; logout,
+// which empties the persistent store, does not touch them.
 
 export interface WaitingCounts {
   /** Trip events waiting to be sent. */
@@ -22,18 +22,6 @@ export type RowKind = 'events' | 'positions' | 'sos';
 /** The change of the counts when `n` rows of one kind join (or, negative, leave). */
 export function countOf(kind: RowKind, n: number): Partial<WaitingCounts> {
   return kind === 'sos' ? { events: n, sos: n } : { [kind]: n };
-}
-
-/** The change of the counts when rows of these kinds join, `n` times each (negative: leave). */
-export function tally(kinds: Iterable<RowKind>, n = 1): Required<Omit<WaitingCounts, 'checkedAt'>> {
-  const total = { events: 0, positions: 0, sos: 0 };
-  for (const kind of kinds) {
-    const one = countOf(kind, n);
-    total.events += one.events ?? 0;
-    total.positions += one.positions ?? 0;
-    total.sos += one.sos ?? 0;
-  }
-  return total;
 }
 
 export interface WaitingCount {
@@ -57,84 +45,3 @@ export interface WaitingCount {
 }
 
 export const NOTHING_WAITING: Readonly<WaitingCounts> = { events: 0, positions: 0 };
-
-const KEY = 'offlineWaiting';
-// Each id noted as sent is a key of its own, so that a note costs the same however many came
-// before it in a replay. Earlier versions kept one list under SENT_KEY; it is still read.
-const SENT_KEY = 'offlineSent';
-const SENT_PREFIX = 'offlineSent:';
-const CHANNEL = 'zorv-offline-waiting';
-
-function normalised(value: Partial<WaitingCounts> | undefined): WaitingCounts {
-  const count = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0);
-  const counts: WaitingCounts = { events: count(value?.events), positions: count(value?.positions) };
-  // An alarm is one of the events: never more of them than events.
-  const sos = Math.min(count(value?.sos), counts.events);
-  if (sos > 0) counts.sos = sos;
-  if (typeof value?.checkedAt === 'number' && Number.isFinite(value.checkedAt)) counts.checkedAt = value.checkedAt;
-  return counts;
-}
-
-function plus(now: WaitingCounts, delta: Partial<WaitingCounts>): WaitingCounts {
-  return normalised({
-    ...now,
-    events: now.events + (delta.events ?? 0),
-    positions: now.positions + (delta.positions ?? 0),
-    sos: (now.sos ?? 0) + (delta.sos ?? 0),
-  });
-}
-
-export function webWaitingCount(): WaitingCount {
-  const listeners: ((counts: WaitingCounts) => void)[] = [];
-  let channel: BroadcastChannel | null = null;
-
-  function notify(counts: WaitingCounts, fromHere: boolean): void {
-    for (const listener of listeners) listener(counts);
-    if (fromHere) tellOtherPages()?.postMessage(counts);
-  }
-
-  function tellOtherPages(): BroadcastChannel | null {
-    if (!channel && typeof BroadcastChannel !== 'undefined') {
-      channel = new BroadcastChannel(CHANNEL);
-      channel.onmessage = (event: MessageEvent<WaitingCounts>) => notify(normalised(event.data), false);
-    }
-    return channel;
-  }
-
-  return {
-    async read() {
-      return normalised(await readPlatformState<WaitingCounts>(KEY));
-    },
-    async add(delta) {
-      const next = await updatePlatformState<WaitingCounts>(KEY, (current) => plus(normalised(current), delta));
-      notify(next, true);
-    },
-    async reset(counts) {
-      const next = normalised({ ...counts, checkedAt: Date.now() });
-      await writePlatformState(KEY, next);
-      notify(next, true);
-    },
-    watch(listener) {
-      listeners.push(listener);
-      tellOtherPages();
-    },
-    async markSent(eventId, kind) {
-      const next = await updatePlatformStateWith<WaitingCounts>(KEY, (counts) => plus(normalised(counts), countOf(kind, -1)), [[`${SENT_PREFIX}${eventId}`, true]]);
-      notify(next, true);
-    },
-    async sent() {
-      const [listed, keys] = await Promise.all([readPlatformState<string[]>(SENT_KEY), platformStateKeys(SENT_PREFIX)]);
-      const ids = keys.map((key) => key.slice(SENT_PREFIX.length));
-      return Array.isArray(listed) ? [...new Set([...listed, ...ids])] : ids;
-    },
-    async forgetSent(ids) {
-      if (ids.length === 0) return;
-      const gone = new Set(ids);
-      await deletePlatformStates(ids.map((id) => `${SENT_PREFIX}${id}`));
-      const listed = await readPlatformState<string[]>(SENT_KEY);
-      if (Array.isArray(listed) && listed.length > 0) {
-        await updatePlatformState<string[]>(SENT_KEY, (sent) => (Array.isArray(sent) ? sent.filter((id) => !gone.has(id)) : []));
-      }
-    },
-  };
-}

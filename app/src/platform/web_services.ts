@@ -11,20 +11,15 @@ import { loadedOnUse } from './lazy.ts';
  * every page shares. A load that failed (offline before it was ever kept) is tried again.
  */
 export function webQrScannerService(): QrScanner {
-  let loading: Promise<QrScanner> | null = null;
-  const load = () => {
-    loading ??= import('./qr_scanner_web.ts').then((web) => web.webQrScanner({ document }));
-    loading.catch(() => { loading = null; });
-    return loading;
-  };
+  const load = loadedOnUse(() => import('./qr_scanner_web.ts').then((web) => web.webQrScanner({ document })));
   return {
     prepare: (options) => load().then((s) => s.prepare(options)),
     showPreview: (element, options) => load().then((s) => s.showPreview(element, options)),
     scan: (options) => load().then((s) => s.scan(options)),
-    stop: () => void loading?.then((s) => s.stop(), () => undefined),
+    // Nothing to stop unless the scanner was asked for: stopping never loads it.
+    stop: () => void load.peek()?.then((s) => s.stop(), () => undefined),
   };
 }
-
 
 /**
  * The camera and the image picker, whose code loads with their first use: the few screens that

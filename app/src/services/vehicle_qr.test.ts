@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bootScreen, tap, testSettings } from '../../test/harness.ts';
 import { createCipher } from '../core/cipher.ts';
-import { webQrRenderer } from '../platform/qr_code.ts';
+import { webQrRenderer } from '../platform/qr_code_web.ts';
 import { vehicleQrScreen } from './vehicle_qr.ts';
 
 const marker = createCipher(testSettings.cipherKey).getCheck('1');

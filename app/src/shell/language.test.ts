@@ -5,7 +5,7 @@ import { createCipher } from '../core/cipher.ts';
 import { homeScreen } from '../trips/home.ts';
 import { arrayLang } from './dictionary.ts';
 import { changeLanguage, loadLanguage, translate } from './language.ts';
-import { webDialogs } from '../platform/dialogs.ts';
+import { webDialogs } from '../platform/dialogs_web.ts';
 import { waitingText } from '../ui/waiting_indicator.ts';
 
 const BOTH = [

@@ -4,13 +4,15 @@
 import '../ui/fonts.css';
 import type { ScreenContext } from '../core/runtime.ts';
 import type { Store } from '../core/store.ts';
+import { loadedOnUse } from '../platform/lazy.ts';
 import { useOwnTexts, type OwnTexts } from '../ui/own_texts.ts';
 import { en, type LanguageCode } from './dictionary_en.ts';
 
 // The Hindi table is loaded only when Hindi is shown, so English pages never carry it.
 const tables: Partial<Record<LanguageCode, Readonly<Record<string, string>>>> = { en };
 let hindiOwnTexts: Partial<OwnTexts> | null = null;
-let loadingHindi: Promise<void> | null = null;
+// Without the table the labels keep their English text; the next screen tries again.
+const hindi = loadedOnUse(() => import('./dictionary.ts'));
 
 /**
  * Makes the table of the stored language ready for the translation pass, and switches the
@@ -25,19 +27,14 @@ export function loadLanguage(store: Pick<Store, 'get'>): Promise<void> {
     useOwnTexts(hindiOwnTexts, 'hi');
     return Promise.resolve();
   }
-  loadingHindi ??= import('./dictionary.ts').then(
+  return hindi().then(
     (dictionary) => {
       tables.hn = { ...dictionary.ownLabelsHindi, ...dictionary.arrayLang.hn };
       hindiOwnTexts = dictionary.ownTextsHindi;
       useOwnTexts(hindiOwnTexts, 'hi');
     },
-    (error: unknown) => {
-      // Without the table the labels keep their English text; the next screen tries again.
-      loadingHindi = null;
-      console.error(error);
-    },
+    (error: unknown) => console.error(error),
   );
-  return loadingHindi;
 }
 
 /** The stored language code; an absent key counts as English. */

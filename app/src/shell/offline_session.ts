@@ -1,7 +1,7 @@
 // On every screen after login: the proof of the last sign-in is made once, in the background,
 // and a session that opened without the servers signs the driver in again once the network is
 // there. Their code loads only where there is something to do.
-import { holdReturnReload } from '../core/offline/back_online.ts';
+import { holdReturnReload } from '../core/offline/index.ts';
 import type { ScreenCompanion, ScreenContext } from '../core/runtime.ts';
 import { proofDue } from './proof_due.ts';
 

@@ -3,7 +3,7 @@ import { json, noReply, text, timedOut, type FakeHttp, type FakePlatform } from 
 import type { HttpReply } from '../platform/http.ts';
 import type { WaitingCounts } from '../platform/waiting_count.ts';
 import type { AheadRecord } from '../platform/ahead_log.ts';
-import { column } from '../core/offline_ahead.ts';
+import { column } from '../core/offline/encoding.ts';
 import { resolveSettings } from '../core/settings_source.ts';
 import { bootScreen, tap } from '../../test/harness.ts';
 import { createCipher } from '../core/cipher.ts';

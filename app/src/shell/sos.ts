@@ -2,7 +2,7 @@
 // with the trip and the last stored position.
 import type { BranchTable } from '../core/dispatcher.ts';
 import { SOS_ACTION } from '../core/wire_contract.ts';
-import { alarmWaiting } from '../core/offline_ahead.ts';
+import { alarmWaiting } from '../core/offline/index.ts';
 import type { ScreenContext } from '../core/runtime.ts';
 import { stampPosition } from '../core/position.ts';
 import { telAddress } from '../platform/links.ts';

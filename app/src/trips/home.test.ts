@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeStore, json, memorySecretStore, text } from '../../test/fakes.ts';
 import { bootScreen, flush, RecordingQueue, tap, testSettings } from '../../test/harness.ts';
 import { MemoryCopyStore } from '../../test/offline_fakes.ts';
-import type { WaitingEvent } from '../core/offline/waiting_events.ts';
+import type { WaitingEvent } from '../core/offline/index.ts';
 import { createCipher } from '../core/cipher.ts';
 import type { JsonValue } from '../core/dispatcher.ts';
 import type { PersistentKey } from '../core/keys.ts';

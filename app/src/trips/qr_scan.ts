@@ -9,9 +9,8 @@ import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { isLoggedIn, type Store } from '../core/store.ts';
 import { takeStartupFix } from '../core/position.ts';
 import { positionStamp } from '../core/wire_contract.ts';
-import { NetworkError, TimeoutError } from '../platform/http.ts';
+import { isSuccess, NetworkError, TimeoutError } from '../platform/http.ts';
 import { isAbort } from '../platform/qr_scanner.ts';
-import { isSuccess } from '../core/request_layer.ts';
 import { translatePage } from '../shell/language.ts';
 
 export type ScanPurpose = 'board' | 'deboard' | 'addemployee' | 'N';

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { json, memorySecretStore, text, noReply, timedOut, type FakePlatform } from '../../test/fakes.ts';
 import { bootScreen, flush, RecordingQueue, tap, testSettings, type } from '../../test/harness.ts';
 import { MemoryCopyStore } from '../../test/offline_fakes.ts';
-import type { WaitingEvent } from '../core/offline/waiting_events.ts';
+import type { WaitingEvent } from '../core/offline/index.ts';
 import { createCipher } from '../core/cipher.ts';
 import type { HttpReply } from '../platform/http.ts';
 import { MESSAGES, scanLayout, STATUS, tripDetailsScreen } from './trip_details.ts';

@@ -5,8 +5,7 @@
 // the write-ahead log when the screen loads, and from the screen's own sends
 // while they are unanswered. When a replay of the screen has sent an event it
 // marked, the screen loads again to show the server's new state.
-import { reloadWhenIdle } from '../core/offline/back_online.ts';
-import type { WaitingEvent } from '../core/offline/waiting_events.ts';
+import { reloadWhenIdle, type WaitingEvent } from '../core/offline/index.ts';
 import type { PostOutcome } from '../core/request_layer.ts';
 import type { ScreenContext } from '../core/runtime.ts';
 import { markWaiting } from '../ui/waiting_mark.ts';

@@ -2,13 +2,13 @@
 // reply) loads again, once and by itself, when the network returns: after the
 // replay that the return starts, so that what it shows includes what the
 // driver did meanwhile.
-import type { ScreenCompanion, ScreenContext } from '../runtime.ts';
+import type { OfflineCompanion, OfflineContext } from './context.ts';
 
 /**
  * Loads the screen afresh as soon as the driver is not in the middle of something: at once, or
  * when the last dialog open on it closes (a move waits for the event under way in any case).
  */
-export function reloadWhenIdle(ctx: Pick<ScreenContext, 'document' | 'runEvent' | 'moveTo' | 'screen'>): void {
+export function reloadWhenIdle(ctx: Pick<OfflineContext, 'document' | 'runEvent' | 'moveTo' | 'screen'>): void {
   const doc = ctx.document;
   const reload = () => {
     if (doc.querySelector('dialog[open]')) return false;
@@ -32,7 +32,7 @@ export function holdReturnReload(work: Promise<unknown>): void {
   reloadHolds.push(work);
 }
 
-export const backOnline: ScreenCompanion = {
+export const backOnline: OfflineCompanion = {
   load(ctx) {
     let returned = false;
     ctx.http.onOnline(() => {

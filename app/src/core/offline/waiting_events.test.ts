@@ -3,8 +3,8 @@ import { fakePlatform } from '../../../test/fakes.ts';
 import { flush, testSettings } from '../../../test/harness.ts';
 import { locationRecord } from '../../../test/offline_fakes.ts';
 import { feedTrip } from '../../location/tracking_check.ts';
-import { deferredOfflineQueue } from '../offline_deferred.ts';
-import { createOfflineQueue } from '../offline_queue.ts';
+import { deferredOfflineQueue } from './deferred.ts';
+import { createOfflineQueue } from './queue.ts';
 import { createContext } from '../runtime.ts';
 
 const SIGNED_IN = {

@@ -1,11 +1,13 @@
 // The trip events that still wait to be sent, as a screen marks them on the
 // controls they came from: read from the write-ahead log and, only when the
 // waiting count says more wait than were written ahead, from the offline table.
-// A page with nothing waiting reads the count alone (offline_deferred.ts) and
-// loads neither this nor SQLite.
+// A page with nothing waiting reads the count alone (deferred.ts) and loads
+// neither this nor SQLite.
 import type { AheadLog, AheadRecord } from '../../platform/ahead_log.ts';
 import { base64ToText } from '../../platform/base64.ts';
 import type { WaitingCount, WaitingCounts } from '../../platform/waiting_count.ts';
+import { bodyOf } from './encoding.ts';
+import { sentIds } from './sent_ids.ts';
 
 /** One trip event waiting to be sent. */
 export interface WaitingEvent {
@@ -31,8 +33,8 @@ export interface DecodedColumns {
 export function waitingEventOf(row: DecodedColumns): WaitingEvent {
   let body: Record<string, unknown> | null = null;
   try {
-    const wrapped = JSON.parse(row.jsonText) as { jsontext?: unknown };
-    const parsed: unknown = typeof wrapped?.jsontext === 'string' ? JSON.parse(wrapped.jsontext) : null;
+    const text = bodyOf(row.jsonText);
+    const parsed: unknown = text === null ? null : JSON.parse(text);
     if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as Record<string, unknown>;
   } catch {
     // a body that is not JSON marks nothing
@@ -70,7 +72,7 @@ export async function readWaitingEvents(
   if (counts !== null && counts.events === 0) return [];
   const [ahead, sent] = await Promise.all([
     ctx.aheadLog.readAll().catch(() => []),
-    ctx.waitingCount.sent().then((ids) => new Set(ids), () => new Set<string>()),
+    sentIds(ctx.waitingCount),
   ]);
   const table = counts === null || counts.events > ahead.length ? await tableEvents().catch(() => []) : [];
   const seen = new Set<string>();

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { writePlatformState } from './platform_state.ts';
-import { webWaitingCount } from './waiting_count.ts';
+import { webWaitingCount } from './waiting_count_web.ts';
 
 describe('the waiting count in IndexedDB', () => {
   beforeEach(async () => {

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { webCopyStore } from './copy_store.ts';
+import { webCopyStore } from './copy_store_web.ts';
 
 describe('the shelf of last copies in platform state', () => {
   it('keeps one copy per key, shared by every page, and lets them go by age, one by one or all', async () => {

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform, json, noReply, text, timedOut, type FakePlatform } from '../../test/fakes.ts';
-import { flush, testSettings } from '../../test/harness.ts';
-import { base64ToText } from '../platform/base64.ts';
-import type { HttpReply } from '../platform/http.ts';
-import { pageLocks } from '../platform/page_locks.ts';
-import { deferredOfflineQueue } from './offline_deferred.ts';
-import { createOfflineQueue, type OfflineQueueHandle } from './offline_queue.ts';
-import { withEventId } from './request_layer.ts';
-import { createContext, type ScreenContext } from './runtime.ts';
-import type { Reply } from './dispatcher.ts';
-import type { Settings } from './settings.ts';
+import { fakePlatform, json, noReply, text, timedOut, type FakePlatform } from '../../../test/fakes.ts';
+import { flush, testSettings } from '../../../test/harness.ts';
+import { base64ToText } from '../../platform/base64.ts';
+import type { HttpReply } from '../../platform/http.ts';
+import { pageLocks } from '../../../test/page_locks.ts';
+import { deferredOfflineQueue } from './deferred.ts';
+import { createOfflineQueue, type OfflineQueueHandle } from './queue.ts';
+import { tripEventRow, withEventId } from './encoding.ts';
+import { createContext, type ScreenContext } from '../runtime.ts';
+import type { Reply } from '../dispatcher.ts';
+import type { Settings } from '../settings.ts';
 
 const API = 'https://tenant.test/drv/';
 const SIGNED_IN = { ApiUrl: API, loginid: 'DR9876543210', OfflineTripId: '58231' };
@@ -121,6 +121,34 @@ describe('a trip event sent with the network up', () => {
     expect(target.platform.waitingCount.counts).toEqual({ events: 0, positions: 0 });
   });
 
+  it('stays counted when a replay counts the table again while the event is being written', async () => {
+    const target = page();
+    // The replay reads the table before the tap, and has its answer only after the tap.
+    let answerRead!: () => void;
+    const readAnswered = new Promise<void>((done) => { answerRead = done; });
+    const open = target.platform.sql.open.bind(target.platform.sql);
+    target.platform.sql.open = async (info) => {
+      const db = await open(info);
+      return {
+        async transaction(statements) {
+          const results = db.transaction(statements);
+          if (statements.some((s) => s.sql.startsWith('SELECT rowid'))) await readAnswered;
+          return results;
+        },
+      };
+    };
+    const replay = target.queue.replay();
+    await flush();
+    target.platform.http.on('DriverSOSClickToCall', noReply());
+    const sending = send(target, 'DriverSOSClickToCall', '{"Flag":"SOS"}');
+    await flush();
+    answerRead();
+    expect(await replay).toBe('sent');
+    expect(await sending).toBe('queued');
+    expect(target.platform.aheadLog.entries).toHaveLength(1);
+    expect(target.platform.waitingCount.counts).toMatchObject({ events: 1, sos: 1 });
+  });
+
   it('keeps an unanswered SOS counted as an alarm in the table until the replay has sent it', async () => {
     const target = page();
     target.platform.http.on('DriverSOSClickToCall', noReply()).on('UpdateDriverArrivalTime', noReply());
@@ -178,6 +206,15 @@ describe('the table keeps the order in which the driver did things', () => {
     target.platform.http.on('CaptureOfflineAPIData', json({}));
     await target.queue.replay();
     expect(replayed(target.platform).map(([trip]) => trip)).toEqual(['before', 'direct', 'after']);
+  });
+
+  it('counts an event its page went before counting as it joins the table', async () => {
+    const target = page();
+    // Written ahead by a page killed right after the write, before it counted the event.
+    await target.platform.aheadLog.write(tripEventRow('DR9876543210', 'gone', '{"Flag":"SOS"}', 'DriverSOSClickToCall', 'e-gone'));
+    await target.queue.insertTripEvent('later', '{}', 'ColdCallRequest');
+    expect(tableRows(target.platform)).toEqual([['gone', 'e-gone'], ['later', expect.stringMatching(UUID)]]);
+    expect(target.platform.waitingCount.counts).toEqual({ events: 2, positions: 0, sos: 1 });
   });
 
   it('moves an event into the table once only, also when a page died between the move and the log\'s delete', async () => {

@@ -1,26 +1,18 @@
 // The offline table's rows and the waiting count beside it: Base64 columns in,
 // decoded rows out, and the count changed together with the table under one
 // device-wide lock, so that it never says less than the table holds.
-import type { DeviceLocks } from '../platform/locks.ts';
-import type { LocalSql, SqlDatabase } from '../platform/sql.ts';
-import { countOf, tally, type RowKind, type WaitingCount } from '../platform/waiting_count.ts';
-import { base64ToText } from '../platform/base64.ts';
-import type { AheadLog } from '../platform/ahead_log.ts';
-import { SOS_ACTION } from './wire_contract.ts';
-import { COUNT_LOCK } from './offline_locks.ts';
+import type { AheadLog } from '../../platform/ahead_log.ts';
+import { base64ToText } from '../../platform/base64.ts';
+import type { DeviceLocks } from '../../platform/locks.ts';
+import type { LocalSql, SqlDatabase } from '../../platform/sql.ts';
+import { countOf, type RowKind, type WaitingCount, type WaitingCounts } from '../../platform/waiting_count.ts';
+import { loadedOnUse } from '../../platform/lazy.ts';
+import { SOS_ACTION } from '../wire_contract.ts';
+import { bodyOf, COUNT_LOCK, eventKind, newEventId, type EncodedRow } from './encoding.ts';
 import {
   ADD_EVENT_ID, CREATE_TABLE, DELETE_ROW, EVENT_ID_COLUMN, INSERT_AHEAD_ROW, INSERT_ROW, INSERT_ROW_WITHOUT_ID, LOCATION_EVENT,
   OFFLINE_DATABASE, SELECT_ROWS, SELECT_ROWS_WITHOUT_ID, SET_EVENT_ID, TABLE_COLUMNS,
-} from './offline_schema.ts';
-
-/** A row as it is written: the four columns already Base64, the event's id as plain text. */
-export interface EncodedRow {
-  loginid: string;
-  tripid: string;
-  jsontext: string;
-  eventname: string;
-  eventid: string;
-}
+} from './schema.ts';
 
 /** A row as it is read back, columns decoded. */
 export interface QueuedRow {
@@ -33,25 +25,45 @@ export interface QueuedRow {
   eventId: string | null;
 }
 
-import { eventKind, newEventId } from './offline_ahead.ts';
-
-export { column, newEventId } from './offline_ahead.ts';
+/** The change of the counts when rows of these kinds join, `n` times each (negative: leave). */
+export function tally(kinds: Iterable<RowKind>, n = 1): Required<Omit<WaitingCounts, 'checkedAt'>> {
+  const total = { events: 0, positions: 0, sos: 0 };
+  for (const kind of kinds) {
+    const one = countOf(kind, n);
+    total.events += one.events ?? 0;
+    total.positions += one.positions ?? 0;
+    total.sos += one.sos ?? 0;
+  }
+  return total;
+}
 
 export function isLocationEvent(eventName: string): boolean {
   return eventName.toLowerCase() === LOCATION_EVENT.toLowerCase();
 }
 
 /** What a row counts as; `jsonText` is its decoded column, whose member `jsontext` holds a trip event's body. */
-function kindOf(eventName: string, jsonText: () => string): RowKind {
+export function kindOf(eventName: string, jsonText: () => string): RowKind {
   if (isLocationEvent(eventName)) return 'positions';
   // Only the alarm's action needs its body read.
   if (eventName !== SOS_ACTION) return 'events';
+  let body: string | null = null;
   try {
-    const body = (JSON.parse(jsonText()) as { jsontext?: unknown } | null)?.jsontext;
-    return typeof body === 'string' ? eventKind(eventName, body) : 'events';
+    body = bodyOf(jsonText());
+  } catch {
+    // a body that cannot be read counts as an event
+  }
+  return body === null ? 'events' : eventKind(eventName, body);
+}
+
+/** What a row counts as, from its Base64 columns; one that cannot be read counts as an event. */
+function kindOfColumns(eventname: string, jsontext: string): RowKind {
+  let name: string;
+  try {
+    name = base64ToText(eventname);
   } catch {
     return 'events';
   }
+  return kindOf(name, () => base64ToText(jsontext));
 }
 
 /** Decodes a row read from the table; throws when a column is not Base64 of UTF-8. */
@@ -67,14 +79,14 @@ export function decodeRow(row: Record<string, unknown>): QueuedRow {
   };
 }
 
-export interface OfflineStoreDeps {
+export interface OfflineTableDeps {
   sql: LocalSql;
   aheadLog: AheadLog;
   locks: DeviceLocks;
   waitingCount: WaitingCount;
 }
 
-export interface OfflineStore {
+export interface OfflineTable {
   /** Opens the database (once per page) with the table as this version keeps it; rejects with what stopped it. */
   open(): Promise<SqlDatabase>;
   /** Creates the table if missing, then inserts the row; rejects when the insert failed. */
@@ -94,15 +106,6 @@ export interface OfflineStore {
   remove(db: SqlDatabase, rows: readonly { id: number }[]): Promise<void>;
   /** Counts deleted rows out of the waiting count. */
   countOut(rows: readonly Pick<QueuedRow, 'eventName' | 'jsonText'>[]): Promise<void>;
-  /**
-   * Notes a row the server has taken as sent, by its event id, and counts it out: one quick write
-   * that stands for its delete until the table's own has been done. Rejects when it could not.
-   */
-  markSent(row: Pick<QueuedRow, 'eventName' | 'jsonText'>, eventId: string): Promise<void>;
-  /** The event ids noted as sent; none when they cannot be read. */
-  sentIds(): Promise<Set<string>>;
-  /** Forgets ids noted as sent whose rows are gone. */
-  forgetSent(ids: readonly string[]): Promise<void>;
 }
 
 async function quietly(work: () => Promise<unknown>): Promise<void> {
@@ -126,15 +129,15 @@ async function withEventIdColumn(db: SqlDatabase): Promise<boolean> {
   return has();
 }
 
-export function createOfflineStore({ sql, aheadLog, locks, waitingCount }: OfflineStoreDeps): OfflineStore {
-  let opening: Promise<SqlDatabase> | null = null;
+export function createOfflineTable({ sql, aheadLog, locks, waitingCount }: OfflineTableDeps): OfflineTable {
   // Until the table is known to have it, the id column is taken as missing.
   let keepsEventIds = false;
 
   /**
    * Moves the events written ahead into the table, behind its rows, in the order written; done
    * under the count lock before anything else is read from or added to the table, so that the
-   * table keeps the order in which the driver did things.
+   * table keeps the order in which the driver did things. Those not yet counted (their page went
+   * before it counted them, or has yet to) are counted now; their page then finds them moved.
    */
   async function moveIn(db: SqlDatabase): Promise<void> {
     let entries;
@@ -152,23 +155,24 @@ export function createOfflineStore({ sql, aheadLog, locks, waitingCount }: Offli
         ? { sql: INSERT_AHEAD_ROW, params: [...columns, record.eventid, record.eventid] }
         : { sql: INSERT_ROW_WITHOUT_ID, params: columns };
     })]);
+    // Counted before they leave the log: a page that dies between the two counts one too many, never too few.
+    const uncounted = entries.filter((entry) => !entry.counted);
+    if (uncounted.length > 0) await quietly(() => waitingCount.add(tally(uncounted.map(({ record }) => kindOfColumns(record.eventname, record.jsontext)))));
     await aheadLog.remove(entries.map((entry) => entry.key));
   }
 
+  // Once a page; a device that could not open it now may manage later (storage freed, another page done).
+  const opened = loadedOnUse(() => sql.open(OFFLINE_DATABASE).then(async (db) => {
+    // A table that cannot be given the column still takes and gives back its rows.
+    keepsEventIds = await withEventIdColumn(db).catch(() => false);
+    return db;
+  }));
+
   return {
-    open() {
-      opening ??= sql.open(OFFLINE_DATABASE).then(async (db) => {
-        // A table that cannot be given the column still takes and gives back its rows.
-        keepsEventIds = await withEventIdColumn(db).catch(() => false);
-        return db;
-      });
-      // A device that could not open it now may manage later (storage freed, another page done).
-      opening.catch(() => { opening = null; });
-      return opening;
-    },
+    open: () => opened(),
 
     async insert(db, row) {
-      const kind = kindOf(base64ToText(row.eventname), () => base64ToText(row.jsontext));
+      const kind = kindOfColumns(row.eventname, row.jsontext);
       await locks.exclusive(COUNT_LOCK, async () => {
         // Counted first: if the page dies before the insert, the count says one too many, never too few.
         await quietly(() => waitingCount.add(countOf(kind, 1)));
@@ -195,15 +199,7 @@ export function createOfflineStore({ sql, aheadLog, locks, waitingCount }: Offli
         await moveIn(db);
         const [, read] = await db.transaction([{ sql: CREATE_TABLE }, { sql: keepsEventIds ? SELECT_ROWS : SELECT_ROWS_WITHOUT_ID }]);
         const rows = read!.rows;
-        const counts = tally(rows.map((row) => {
-          let name = '';
-          try {
-            name = base64ToText(String(row.eventname ?? ''));
-          } catch {
-            // counted as an event: it is not a position
-          }
-          return kindOf(name, () => base64ToText(String(row.jsontext ?? '')));
-        }));
+        const counts = tally(rows.map((row) => kindOfColumns(String(row.eventname ?? ''), String(row.jsontext ?? ''))));
         await quietly(() => waitingCount.reset(counts));
         return rows;
       });
@@ -241,53 +237,9 @@ export function createOfflineStore({ sql, aheadLog, locks, waitingCount }: Offli
       await db.transaction(rows.map((row) => ({ sql: DELETE_ROW, params: [row.id] })));
     },
 
-    markSent(row, eventId) {
-      return waitingCount.markSent(eventId, kindOf(row.eventName, () => row.jsonText));
-    },
-
-    async sentIds() {
-      try {
-        return new Set(await waitingCount.sent());
-      } catch {
-        return new Set();
-      }
-    },
-
-    forgetSent(ids) {
-      return quietly(() => waitingCount.forgetSent(ids));
-    },
-
     async countOut(rows) {
       if (rows.length === 0) return;
       await quietly(() => waitingCount.add(tally(rows.map((row) => kindOf(row.eventName, () => row.jsonText)), -1)));
-    },
-  };
-}
-
-/**
- * The table's deletes of rows already noted as sent, done together once the uploads are over:
- * until then the notes stand for them, so the uploads never wait behind the table, nor share the
- * page with its worker's work. The notes of deleted rows are then forgotten together. A failed
- * delete leaves rows and notes to the next replay, which deletes such rows without sending them.
- */
-export function createDeleter(store: OfflineStore, db: SqlDatabase) {
-  const waiting: { id: number; eventId: string }[] = [];
-
-  return {
-    delete(row: { id: number; eventId: string }): void {
-      waiting.push(row);
-    },
-    /** Deletes every row handed over (unless the delete fails) and forgets the notes of those deleted. */
-    async settled(): Promise<void> {
-      const batch = waiting.splice(0);
-      if (batch.length === 0) return;
-      try {
-        await store.remove(db, batch);
-      } catch (error) {
-        console.error(error);
-        return;
-      }
-      await store.forgetSent(batch.map((row) => row.eventId));
     },
   };
 }

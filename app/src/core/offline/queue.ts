@@ -1,26 +1,25 @@
 // The offline queue: trip events and, while the capture runs, location records
 // kept in the device's SQL table, and replayed to the driver API in the order
 // they were queued. Every trip event joins the table, the ones written ahead of
-// their direct send included (offline_ahead.ts). A row leaves the table only
+// their direct send included (ahead.ts). A row leaves the table only
 // after the server's success: it is struck off (noted as sent by its event id,
 // one quick write beside the table, whose own delete follows in batches; or
 // deleted from the table itself when it has no id). The next upload may leave
 // while that note is being written, but never while the one before it is still
 // pending, so a page that dies mid-replay sends at most two rows again, under
 // the ids by which the server recognises the resends.
-import { NetworkError, TimeoutError } from '../platform/http.ts';
-import type { LocationRecord } from '../platform/bg_location.ts';
-import type { SqlDatabase } from '../platform/sql.ts';
-import { REPLAY_LOCK, SEND_LOCK_PREFIX, SEND_WAIT_MARGIN_MS } from './offline_locks.ts';
-import { LOCATION_EVENT, TRIP_EVENT_UPLOAD } from './offline_schema.ts';
-import { sendLockOf } from './offline_ahead.ts';
+import type { LocationRecord } from '../../platform/bg_location.ts';
+import { isSuccess, NetworkError, TimeoutError } from '../../platform/http.ts';
+import type { SqlDatabase } from '../../platform/sql.ts';
+import { messageOf } from '../errors.ts';
+import type { OfflineContext, OfflineQueue } from './context.ts';
 import {
-  column, createDeleter, createOfflineStore, decodeRow, isLocationEvent, newEventId, type EncodedRow, type QueuedRow,
-} from './offline_store.ts';
-import type { ScreenContext } from './runtime.ts';
-import { messageOf } from './errors.ts';
-import { isSuccess, type OfflineQueue } from './request_layer.ts';
-import { waitingEventOf, type WaitingEvent } from './offline/waiting_events.ts';
+  column, newEventId, REPLAY_LOCK, SEND_LOCK_PREFIX, SEND_WAIT_MARGIN_MS, sendLockOf, tripEventRow, type EncodedRow,
+} from './encoding.ts';
+import { LOCATION_EVENT, TRIP_EVENT_UPLOAD } from './schema.ts';
+import { createDeleter, dropSent, sentIds } from './sent_ids.ts';
+import { createOfflineTable, decodeRow, isLocationEvent, kindOf, type QueuedRow } from './table.ts';
+import { waitingEventOf, type WaitingEvent } from './waiting_events.ts';
 
 export const PUSHED = 'Offline data has been pushed into database.';
 
@@ -61,7 +60,7 @@ export function uploadOf(row: QueuedRow, deviceId: string, eventId: string | nul
 export type ReplayOutcome = 'sent' | 'failed' | 'busy';
 
 
-/** The queue's own work; the load-time step that schedules its replay is offline_deferred.ts's. */
+/** The queue's own work; the load-time step that schedules its replay is deferred.ts's. */
 export interface OfflineQueueHandle extends Pick<OfflineQueue, 'insertTripEvent' | 'beginLocationCapture'> {
   /** The replay itself; resolves when it has ended (or did not run because another page's replay runs). */
   replay(): Promise<ReplayOutcome>;
@@ -69,9 +68,19 @@ export interface OfflineQueueHandle extends Pick<OfflineQueue, 'insertTripEvent'
   tableEvents(): Promise<WaitingEvent[]>;
 }
 
-export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
+/** A row read from the table, decoded; one that cannot be read is given the id -1, and ends the replay there. */
+function decoded(raw: Record<string, unknown>): QueuedRow {
+  try {
+    return decodeRow(raw);
+  } catch {
+    // A row that cannot be read cannot be sent; it stays, and so do the rows after it.
+    return { id: -1, loginId: '', tripId: '', jsonText: '', eventName: '', eventId: null };
+  }
+}
+
+export function createOfflineQueue(ctx: OfflineContext): OfflineQueueHandle {
   const { store, dialogs, statusLine } = ctx;
-  const table = createOfflineStore(ctx);
+  const table = createOfflineTable(ctx);
   let capturing = false;
 
   /** PostOfflineData: true when the server answered with a success status. */
@@ -137,12 +146,12 @@ export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
     }
     let queued: QueuedRow[];
     try {
-      queued = await dropSent(db, rows);
+      queued = await dropSent(table, ctx.waitingCount, db, rows.map(decoded));
     } catch {
       return 'failed';
     }
     const id = await deviceId();
-    const deleter = createDeleter(table, db);
+    const deleter = createDeleter(table, ctx.waitingCount, db);
     // The strike-off of the row sent last: the next upload may leave while it is being written.
     let previous: Promise<boolean> = Promise.resolve(true);
     try {
@@ -178,7 +187,7 @@ export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
     db: SqlDatabase, row: QueuedRow, eventId: string, upload: Upload, deleter: ReturnType<typeof createDeleter>,
   ): Promise<boolean> {
     const outcome = await ctx.locks.exclusive(sendLockOf(eventId), async () => {
-      if ((await table.sentIds()).has(eventId)) {
+      if ((await sentIds(ctx.waitingCount)).has(eventId)) {
         // Answered live: its page noted it sent (and counted it out); only the table's delete is left.
         deleter.delete({ id: row.id, eventId });
         return true;
@@ -189,35 +198,11 @@ export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
     return outcome.ran && outcome.value;
   }
 
-  /**
-   * The rows still to send, decoded, in order (a row that cannot be read is given the id -1, and
-   * ends the replay there); rows that an earlier replay noted as sent but did not get to delete
-   * are deleted now, unsent, and every note is forgotten.
-   */
-  async function dropSent(db: SqlDatabase, rows: Record<string, unknown>[]): Promise<QueuedRow[]> {
-    const sent = await table.sentIds();
-    const decoded = rows.map((raw): QueuedRow => {
-      try {
-        return decodeRow(raw);
-      } catch {
-        // A row that cannot be read cannot be sent; it stays, and so do the rows after it.
-        return { id: -1, loginId: '', tripId: '', jsonText: '', eventName: '', eventId: null };
-      }
-    });
-    if (sent.size === 0) return decoded;
-    const done = decoded.filter((row) => row.id >= 0 && row.eventId !== null && sent.has(row.eventId));
-    await table.remove(db, done);
-    // Counted out once already, when noted; the count was set again from the table since.
-    await table.countOut(done);
-    await table.forgetSent([...sent]);
-    return decoded.filter((row) => !done.includes(row));
-  }
-
   /** Strikes off a row the server has taken; false when it could be neither noted nor deleted. */
   async function strike(db: SqlDatabase, row: QueuedRow, eventId: string | null, deleter: ReturnType<typeof createDeleter>): Promise<boolean> {
     if (eventId !== null) {
       try {
-        await table.markSent(row, eventId);
+        await ctx.waitingCount.markSent(eventId, kindOf(row.eventName, () => row.jsonText));
         deleter.delete({ id: row.id, eventId });
         return true;
       } catch (error) {
@@ -291,13 +276,7 @@ export function createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle {
     },
 
     insertTripEvent(tripId, body, action, eventId) {
-      const row: EncodedRow = {
-        loginid: column(store.get('loginid')),
-        tripid: column(tripId),
-        jsontext: column(JSON.stringify({ jsontext: body })),
-        eventname: column(action),
-        eventid: eventId ?? newEventId(),
-      };
+      const row = tripEventRow(store.get('loginid'), tripId, body, action, eventId ?? newEventId());
       const failed = 'Error : on call InsertOfflineApiData  :';
       return insert(row, failed, failed);
     },

@@ -1,8 +1,10 @@
-// Locks of one page only, for a web view without Web Locks: what two pages of the
-// app do at once is then not kept apart, but what one page does still is.
-import type { DeviceLocks } from './locks.ts';
+// The device's locks for tests: Web Locks' rules (one holder of a name at a time, in the order
+// asked; give up when asked only if available, or after a wait), kept by one test's pages.
+// Give two pages' platforms the same locks to share them, or fresh ones for a page whose
+// predecessor died with its locks.
+import type { DeviceLocks } from '../src/platform/locks.ts';
 
-/** Locks of one page only: what is left when the platform has no device-wide locks. */
+/** Locks in memory, shared by whoever holds this object. */
 export function pageLocks(): DeviceLocks {
   // The last holder or waiter of each lock; a new request waits for it.
   const tails = new Map<string, Promise<void>>();

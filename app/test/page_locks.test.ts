@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { webLocks } from './locks_web.ts';
 import { pageLocks } from './page_locks.ts';
 
 describe('page locks', () => {
@@ -39,23 +38,5 @@ describe('page locks with a wait', () => {
     await holder;
     expect(await waiting).toEqual({ ran: true, value: 'ran' });
     expect(await locks.held('send:')).toEqual(new Set());
-  });
-});
-
-describe('device locks where the web view has no Web Locks', () => {
-  it('fall back to the page\'s own, which still keep one page\'s holders apart in the order asked', async () => {
-    // The test DOM has no Web Locks, as some web views have none.
-    expect((navigator as { locks?: unknown }).locks).toBeFalsy();
-    const locks = webLocks();
-    const log: string[] = [];
-    let release!: () => void;
-    const first = locks.exclusive('replay', () => new Promise<void>((done) => { log.push('first'); release = done; }));
-    const second = locks.exclusive('replay', async () => { log.push('second'); });
-    expect(await locks.exclusive('replay', async () => 'none', { ifAvailable: true })).toEqual({ ran: false });
-    await expect.poll(() => log).toEqual(['first']);
-    expect(await locks.held('rep')).toEqual(new Set(['replay']));
-    release();
-    await Promise.all([first, second]);
-    expect(log).toEqual(['first', 'second']);
   });
 });

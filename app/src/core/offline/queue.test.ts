@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform, json, noReply, text, type FakePlatform } from '../../test/fakes.ts';
-import { flush, testSettings } from '../../test/harness.ts';
-import { FakeWaitingCount, locationRecord } from '../../test/offline_fakes.ts';
-import type { HttpReply } from '../platform/http.ts';
-import { base64ToText } from '../platform/base64.ts';
-import { ALARM_RETRY_MS, deferredOfflineQueue, REPLAY_DELAY_MS, RETRY_FIRST_MS, RETRY_MAX_MS, YOU_ARE_OFFLINE } from './offline_deferred.ts';
-import { COUNT_TRUSTED_MS, createOfflineQueue, PUSHED, type OfflineQueueHandle } from './offline_queue.ts';
-import { column } from './offline_ahead.ts';
-import { feedTrip } from '../location/tracking_check.ts';
-import { createContext, type ScreenContext } from './runtime.ts';
+import { fakePlatform, json, noReply, text, type FakePlatform } from '../../../test/fakes.ts';
+import { flush, testSettings } from '../../../test/harness.ts';
+import { FakeWaitingCount, locationRecord } from '../../../test/offline_fakes.ts';
+import type { HttpReply } from '../../platform/http.ts';
+import { base64ToText } from '../../platform/base64.ts';
+import { ALARM_RETRY_MS, deferredOfflineQueue, REPLAY_DELAY_MS, RETRY_FIRST_MS, RETRY_MAX_MS, YOU_ARE_OFFLINE } from './deferred.ts';
+import { COUNT_TRUSTED_MS, createOfflineQueue, PUSHED, type OfflineQueueHandle } from './queue.ts';
+import { column } from './encoding.ts';
+import { feedTrip } from '../../location/tracking_check.ts';
+import { createContext, type ScreenContext } from '../runtime.ts';
 
 const API = 'https://tenant.test/drv/';
 const SIGNED_IN = { ApiUrl: API, loginid: 'DR9876543210', OfflineTripId: '58231' };

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { fakePlatform } from '../../test/fakes.ts';
-import { flush, loadPage, RecordingQueue, testSettings } from '../../test/harness.ts';
-import { waitingText } from '../ui/waiting_indicator.ts';
-import { offlineIndicator } from './offline_indicator.ts';
-import { boot } from './runtime.ts';
+import { fakePlatform } from '../../../test/fakes.ts';
+import { flush, loadPage, RecordingQueue, testSettings } from '../../../test/harness.ts';
+import { waitingText } from '../../ui/waiting_indicator.ts';
+import { offlineIndicator } from './indicator.ts';
+import { boot } from '../runtime.ts';
 
 describe('the waiting-count text', () => {
   it.each([

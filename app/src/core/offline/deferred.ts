@@ -1,12 +1,12 @@
 // The offline queue as every screen holds it: the load-time step runs at once,
 // while the queue's own code (the SQL table, the replay, the capture) loads
 // only when a screen queues, replays or captures something.
-import type { OfflineQueueHandle, ReplayOutcome } from './offline_queue.ts';
-import type { OfflineQueue } from './request_layer.ts';
-import type { ScreenContext } from './runtime.ts';
-import { messageOf } from './errors.ts';
-import { alarmWaiting, isAlarm, writeAhead } from './offline_ahead.ts';
-import { loadedOnUse } from '../platform/lazy.ts';
+import { loadedOnUse } from '../../platform/lazy.ts';
+import { messageOf } from '../errors.ts';
+import { alarmWaiting, writeAhead } from './ahead.ts';
+import type { OfflineContext, OfflineQueue } from './context.ts';
+import { isAlarm } from './encoding.ts';
+import type { OfflineQueueHandle, ReplayOutcome } from './queue.ts';
 
 /** The replay waits this long after a screen has loaded with the network up. */
 export const REPLAY_DELAY_MS = 30000;
@@ -18,7 +18,7 @@ export const YOU_ARE_OFFLINE = 'You are Offline';
 /** While an SOS waits, a replay that found another page's replay under way is tried again this soon. */
 export const ALARM_RETRY_MS = 1000;
 
-type SchedulerContext = Pick<ScreenContext, 'http' | 'later' | 'statusLine' | 'runEvent' | 'waitingCount' | 'aheadLog'>;
+type SchedulerContext = Pick<OfflineContext, 'http' | 'later' | 'statusLine' | 'runEvent' | 'waitingCount' | 'aheadLog'>;
 
 /** What the screen's replay schedule is told after its load. */
 export interface ReplaySchedule {
@@ -115,9 +115,14 @@ export function loadTimeStep(ctx: SchedulerContext, replay: () => Promise<Replay
   };
 }
 
+/** The screen's offline queue, as the boot hands it to the runtime. */
+export function offlineQueue(ctx: OfflineContext): OfflineQueue {
+  return deferredOfflineQueue(ctx, () => import('./queue.ts'));
+}
+
 export function deferredOfflineQueue(
-  ctx: ScreenContext,
-  load: () => Promise<{ createOfflineQueue(ctx: ScreenContext): OfflineQueueHandle }>,
+  ctx: OfflineContext,
+  load: () => Promise<{ createOfflineQueue(ctx: OfflineContext): OfflineQueueHandle }>,
 ): OfflineQueue {
   let schedule: ReplaySchedule | null = null;
   const replayEnded: (() => void)[] = [];
@@ -138,8 +143,7 @@ export function deferredOfflineQueue(
     async writeAhead(tripId, body, action) {
       const ticket = await writeAhead(ctx, tripId, body, action);
       return {
-        eventId: ticket.eventId,
-        strike: () => ticket.strike(),
+        ...ticket,
         async leave() {
           const kept = await ticket.leave();
           // Kept while the network counts as up: no report of its return would start a replay.
@@ -165,7 +169,7 @@ export function deferredOfflineQueue(
       const counts = await ctx.waitingCount.read().catch(() => null);
       // Nothing waits on most loads: the reading itself comes only when something may.
       if (counts !== null && counts.events === 0) return [];
-      const { readWaitingEvents } = await import('./offline/waiting_events.ts');
+      const { readWaitingEvents } = await import('./waiting_events.ts');
       return readWaitingEvents(ctx, counts, () => get().then((offline) => offline.tableEvents()));
     },
     onReplayEnd(listener) {

@@ -1,6 +1,6 @@
 // The offline table as it stands on the device: names and statements are kept
 // exactly, since rows queued by one version of the app are replayed by the next.
-import type { DatabaseInfo } from '../platform/sql.ts';
+import type { DatabaseInfo } from '../../platform/sql.ts';
 
 export const OFFLINE_DATABASE: Readonly<DatabaseInfo> = {
   name: 'Database',
