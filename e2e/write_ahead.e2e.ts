@@ -259,10 +259,11 @@ test('a send in flight in one tab is not replayed by another, which sends it onc
   // The first tab's request times out: its lock goes, the waiting replay sends the SOS.
   await page.clock.runFor(REQUEST_TIMEOUT_MS - 25_000);
   await expect.poll(() => tripEventLog(backoffice.db).taken).toEqual([expect.objectContaining({ via: 'replay', action: 'DriverSOSClickToCall' })]);
-  const [live, replayed] = tripEventLog(backoffice.db).arrivals as { eventId: string; outcome: string; arrivedAt: string; endedAt: string }[];
+  const [live, replayed] = tripEventLog(backoffice.db).arrivals as { eventId: string; outcome: string }[];
+  // The same event, once the direct send had ended. (The server's clock cannot order the two: it
+  // learns of the first connection's end only when its close arrives, which may come after the
+  // replay's request on another connection. That the replay waited shows above.)
   expect(live).toMatchObject({ outcome: 'stalled' });
   expect(replayed).toMatchObject({ eventId: live!.eventId, outcome: 'taken' });
-  // The replay left only once the direct send had ended.
-  expect(Date.parse(replayed!.arrivedAt)).toBeGreaterThanOrEqual(Date.parse(live!.endedAt));
 });
 

@@ -82,6 +82,19 @@ describe('an alarm the back office does not answer at once', () => {
     expect(platform.busy.visible).toBe(true);
   });
 
+  it('keeps the notice while the alarm is on its way uncounted and an earlier one goes out, until its answer comes', async () => {
+    const { platform, answer } = await stalled();
+    await vi.advanceTimersByTimeAsync(SOS_HOLD_MS);
+    // An alarm kept by an earlier page is replayed meanwhile; this one has not been counted yet.
+    await platform.waitingCount.add({ events: 1, sos: 1 });
+    await platform.waitingCount.markSent('earlier', 'sos');
+    expect(platform.statusLine.withdrawn).toEqual([]);
+    expect(platform.statusLine.texts()).toEqual([SOS_KEPT]);
+    answer(json({ Status: true, Message: 'Help is on the way.' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.statusLine.withdrawn).toEqual([SOS_KEPT]);
+  });
+
   it('keeps the alarm when its request times out later, lifting no other veil and telling the driver no second time', async () => {
     const { platform, queue, answer } = await stalled();
     await vi.advanceTimersByTimeAsync(SOS_HOLD_MS);

@@ -25,6 +25,10 @@ const HELD_TOO_LONG = 'held too long';
 
 // The counts each screen last heard of, once its notice follows them (null until the first change).
 const heard = new WeakMap<ScreenContext, WaitingCounts | null>();
+// How many alarms of each screen are on their way without an answer yet. Such an alarm may not be
+// counted yet (its write and count run beside the request): a count without alarms does not mean
+// that it went out.
+const unanswered = new WeakMap<ScreenContext, number>();
 
 /** The kept-SOS notice in the driver's language. */
 const keptNotice = (ctx: ScreenContext) => phrase(ctx.store, 'soskept', SOS_KEPT);
@@ -35,7 +39,7 @@ function followAlarms(ctx: ScreenContext): void {
   heard.set(ctx, null);
   ctx.waitingCount.watch((counts) => {
     heard.set(ctx, counts);
-    if (!counts.sos) ctx.statusLine.withdraw(keptNotice(ctx));
+    if (!counts.sos && !unanswered.get(ctx)) ctx.statusLine.withdraw(keptNotice(ctx));
   });
 }
 
@@ -91,6 +95,17 @@ function alarmVeil(ctx: ScreenContext): AlarmVeil {
   return veil;
 }
 
+/** Notes an alarm of the screen as on its way; the function returned notes, once, that it is no longer. */
+function onTheWay(ctx: ScreenContext): () => void {
+  unanswered.set(ctx, (unanswered.get(ctx) ?? 0) + 1);
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    unanswered.set(ctx, (unanswered.get(ctx) ?? 1) - 1);
+  };
+}
+
 /** Resolves once `ms` have passed on the platform's clock, unless stopped before. */
 function holdFor(ctx: ScreenContext, ms: number): { ended: Promise<typeof HELD_TOO_LONG>; stop(): void } {
   let handle: unknown;
@@ -114,7 +129,13 @@ async function raiseSos(ctx: ScreenContext): Promise<void> {
     const body = { DriverId: driverId, TripId: tripId, Flag: 'SOS', ...position };
     // Once the back office has answered, what follows is its reply, which the driver waits for.
     const hold = holdFor(ctx, SOS_HOLD_MS);
-    const ended = ctx.postURLOutcome(SOS_ACTION, JSON.stringify(body), 'DriverSOSClickToCall', { busy: veil, onAnswer: hold.stop });
+    const answered = onTheWay(ctx);
+    const onAnswer = () => {
+      hold.stop();
+      answered();
+    };
+    const ended = ctx.postURLOutcome(SOS_ACTION, JSON.stringify(body), 'DriverSOSClickToCall', { busy: veil, onAnswer })
+      .finally(answered);
     const first = await Promise.race([ended, hold.ended]);
     hold.stop();
     if (first === 'queued') showKept(ctx);
