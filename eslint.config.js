@@ -30,6 +30,12 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright reads what a fixture needs from the pattern of its first parameter, which is
+    // empty for a fixture that needs nothing else.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
+  },
+  {
     // Plain JavaScript outside the TypeScript programs: the Capacitor CLI's launcher, the layer rules, this file.
     files: ['**/*.mjs', 'eslint.config.js'],
     ...tseslint.configs.disableTypeChecked,

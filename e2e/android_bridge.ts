@@ -301,7 +301,7 @@ export class AndroidStandIn {
   }
 
   private sqlite(methodName: string, options: Record<string, unknown>): unknown {
-    const name = String(options.database ?? '');
+    const name = typeof options.database === 'string' ? options.database : '';
     switch (methodName) {
       case 'checkConnectionsConsistency': {
         const names = (options.dbNames as string[] | undefined) ?? [];
@@ -423,11 +423,11 @@ export class AndroidStandIn {
   /** Posts the kept records, oldest first, when the network is up and the service posts by itself. */
   private async sync(): Promise<void> {
     const http = this.sdk.config.http!;
-    if (this.network.connectionType === 'none' || !http.url || http.autoSync === false) return;
+    const url = typeof http.url === 'string' ? http.url : '';
+    if (this.network.connectionType === 'none' || !url || http.autoSync === false) return;
     while (this.unsent.length > 0) {
       const record = this.unsent[0]!;
-      const url = String(http.url);
-      const body = { [String(http.rootProperty ?? 'location')]: record };
+      const body = { [typeof http.rootProperty === 'string' ? http.rootProperty : 'location']: record };
       let response: Response;
       try {
         response = await fetch(this.options.rewrite(url), {

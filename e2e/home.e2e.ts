@@ -61,7 +61,7 @@ test('the day\'s trips are cards with the buttons of their state; the arrows wal
   await page.setViewportSize({ width: 800, height: 800 });
   await expect(next).toBeHidden();
   const gap = await page.evaluate(() => {
-    const [a, b] = Array.from(document.querySelectorAll('#tripCards > li')) as HTMLElement[];
+    const [a, b] = Array.from(document.querySelectorAll<HTMLElement>('#tripCards > li'));
     return b!.getBoundingClientRect().left - a!.getBoundingClientRect().right;
   });
   expect(gap).toBe(10);

@@ -27,7 +27,7 @@ async function open(page: Page, screen: string): Promise<void> {
 function shelf(page: Page): Promise<{ key: string; savedAt: number; value: unknown }[]> {
   return page.evaluate(() => new Promise((resolve, reject) => {
     const request = indexedDB.open('zorv-platform');
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('The database did not open.'));
     request.onsuccess = () => {
       const db = request.result;
       const store = db.transaction('state').objectStore('state');
@@ -36,7 +36,8 @@ function shelf(page: Page): Promise<{ key: string; savedAt: number; value: unkno
       const values = store.getAll(range);
       values.onsuccess = () => {
         db.close();
-        resolve(keys.result.map((key, i) => ({ key: String(key), savedAt: Number(String(key).split(':')[1]), value: values.result[i] })));
+        // A range between two texts holds only texts.
+        resolve((keys.result as string[]).map((key, i) => ({ key, savedAt: Number(key.split(':')[1]), value: values.result[i] as unknown })));
       };
     };
   }));

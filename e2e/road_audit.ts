@@ -131,7 +131,7 @@ export function auditScreen(options: AuditOptions): string[] {
     seen.add(element);
     // Text drawn inside an icon is painted with its shapes, which no backdrop here describes.
     if (!visible(element) || !inScope(element) || element.closest('script, style, option, svg')) continue;
-    if ((element.closest('button, input, select, textarea') as HTMLButtonElement | null)?.disabled) continue;
+    if (element.closest<HTMLButtonElement>('button, input, select, textarea')?.disabled) continue;
     const style = getComputedStyle(element);
     const ink = parse(style.color);
     if (!ink) continue;
@@ -160,7 +160,7 @@ export function auditScreen(options: AuditOptions): string[] {
     const isField = !(control instanceof HTMLButtonElement);
     // A button without fill or edge is a text link: its text carries it.
     if (!isField && !hasEdge && (parse(style.backgroundColor)?.[3] ?? 0) === 0) continue;
-    const worst = Math.min(...around.map((bg) => Math.max(ratio(fill, bg), hasEdge ? ratio(over(edge!, bg), bg) : 0)));
+    const worst = Math.min(...around.map((bg) => Math.max(ratio(fill, bg), hasEdge ? ratio(over(edge, bg), bg) : 0)));
     if (worst + 0.005 < options.minEdgeRatio) problems.push(`edge ${worst.toFixed(2)}:1: ${name(control)}`);
   }
 

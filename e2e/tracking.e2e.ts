@@ -21,11 +21,11 @@ test('a driver whose company and login allow tracking is tracked: records reach 
 function keptTracking(page: import('@playwright/test').Page) {
   return page.evaluate(() => new Promise<{ enabled: boolean } | undefined>((resolve, reject) => {
     const open = indexedDB.open('zorv-platform');
-    open.onerror = () => reject(open.error);
+    open.onerror = () => reject(open.error ?? new Error('The database did not open.'));
     open.onsuccess = () => {
       const read = open.result.transaction('state').objectStore('state').get('backgroundLocation');
       read.onsuccess = () => resolve(read.result as { enabled: boolean } | undefined);
-      read.onerror = () => reject(read.error);
+      read.onerror = () => reject(read.error ?? new Error('The read failed.'));
     };
   }));
 }

@@ -306,8 +306,8 @@ export interface InitialStores {
 
 export function fakePlatform(initial: InitialStores = {}): FakePlatform {
   return {
-    store: new FakeStore<PersistentKey>(initial.store as Record<string, string>),
-    launch: new FakeStore<LaunchKey>(initial.launch as Record<string, string>),
+    store: new FakeStore<PersistentKey>(initial.store),
+    launch: new FakeStore<LaunchKey>(initial.launch),
     http: new FakeHttp(),
     device: new FakeDevice(),
     position: new FakePosition(),

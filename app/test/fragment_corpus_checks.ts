@@ -13,6 +13,7 @@ const IMAGE_ELEMENTS = ['img', 'image', 'source', 'feimage', 'input'];
 /** An address that could run code where it stands; an SVG picture shown as an image runs nothing. */
 function runnable(value: string, element: Element): boolean {
   // As a browser reads an address: control characters and spaces count for nothing in a scheme.
+  // eslint-disable-next-line no-control-regex -- the control characters are what this strips
   const address = value.replace(/[\u0000-\u0020]/g, '');
   if (/^(javascript|vbscript):/i.test(address)) return true;
   if (/^data:[^,]*(html|script)/i.test(address)) return true;
@@ -22,7 +23,7 @@ function runnable(value: string, element: Element): boolean {
 /** What the checker needs of the page: the fragment's area, how markup is shown there, and the links it opened. */
 export interface CorpusPage {
   area: HTMLElement;
-  show(markup: string): void;
+  show: (markup: string) => void;
   links: { outside: readonly string[]; inPlace: readonly unknown[] };
 }
 

@@ -125,7 +125,7 @@ export async function bootScreen(def: ScreenDefinition, options: BootTestOptions
 export async function tap(id: string): Promise<void> {
   const element = document.getElementById(id);
   if (!element) throw new Error(`No element "${id}" on the page.`);
-  (element as HTMLElement).click();
+  element.click();
   await flush();
 }
 

@@ -174,7 +174,7 @@ export class FakeNetwork implements NetworkApi {
     return { connected: this.connected, connectionType: this.connectionType };
   }
   addListener(event: 'networkStatusChange', listener: (status: { connected: boolean; connectionType: ConnectionType }) => void) {
-    return this.listeners.add(event, listener as (value: never) => void);
+    return this.listeners.add(event, listener);
   }
   change(connected: boolean, connectionType: ConnectionType = connected ? 'cellular' : 'none') {
     this.connected = connected;
@@ -324,7 +324,7 @@ export class FakeBackgroundGeolocation implements BackgroundGeolocationPlugin {
 
   static defaults(): SdkState {
     return {
-      enabled: false, isMoving: false, schedulerEnabled: false, trackingMode: 1 as never, odometer: 0, odometerError: 0,
+      enabled: false, isMoving: false, schedulerEnabled: false, trackingMode: 1, odometer: 0, odometerError: 0,
       didLaunchInBackground: false, didDeviceReboot: false,
       geolocation: { desiredAccuracy: -1 as never, distanceFilter: 10, locationUpdateInterval: 1000 },
       http: { url: '', autoSync: true, timeout: 60000 },
@@ -379,6 +379,7 @@ export class FakeBackgroundGeolocation implements BackgroundGeolocationPlugin {
   }
   async changePace(isMoving: boolean) {
     this.calls.push({ method: 'changePace', isMoving });
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the SDK's own refusal here carries no error
     if (!this.state.enabled) return Promise.reject(undefined);
     this.state = { ...this.state, isMoving };
     // Its JavaScript resolves with nothing, whatever its types say.

@@ -5,8 +5,8 @@ import type { CameraAccess, QrScanner, ScannerCallOptions } from '../src/platfor
 export class FakeQrScanner implements QrScanner {
   /** The answer to the camera question, or the error preparing gives. */
   access: CameraAccess | Error = 'authorised';
-  /** What the scan reads: a text, an error, or 'never' for a scan that goes on until stopped. */
-  result: string | Error | 'never' = 'never';
+  /** What the scan reads: a text, an error, or the text 'never' for a scan that goes on until stopped. */
+  result: string | Error = 'never';
   readonly calls: ('prepare' | 'showPreview' | 'scan' | 'stop')[] = [];
   previewIn: HTMLElement | null = null;
   private stopScan: ((error: Error) => void) | null = null;

@@ -59,7 +59,7 @@ describe('GetCommonDriver', () => {
       LoggedInUser: cipher.getCheck('DR9876543210'),
       Version: version,
     });
-    const data = JSON.parse(reply.text);
+    const data = JSON.parse(reply.text) as Record<string, unknown>;
     expect(data.VersionError).toMatch(/may no longer be used.*update/i);
     expect(data.Version).toBe('3.1.1');
     expect(data.UpdateLink).toMatch(/^https:\/\//);

@@ -46,7 +46,7 @@ describe('the GPS feed', () => {
   it('sends the warning it was told to, as many times as told', async () => {
     await post(server, '_demo/gpsFeed', { message: 'You are entering a red zone.', times: 2 });
     const messages = [];
-    for (let i = 0; i < 3; i++) messages.push(JSON.parse((await post(server, feed, { location: record(TAGS) })).text).Message);
+    for (let i = 0; i < 3; i++) messages.push((JSON.parse((await post(server, feed, { location: record(TAGS) })).text) as { Message: string }).Message);
     expect(messages).toEqual(['You are entering a red zone.', 'You are entering a red zone.', '']);
   });
 

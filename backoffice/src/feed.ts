@@ -131,7 +131,7 @@ function attributedTrip(db: Database, record: unknown): string {
 /** The records of a post: one record, or a batch of them. */
 function recordsOf(body: unknown): unknown[] {
   const location = fieldsOf(body).location;
-  if (Array.isArray(body)) return body.map((item) => fieldsOf(item).location ?? item);
+  if (Array.isArray(body)) return (body as unknown[]).map((item) => fieldsOf(item).location ?? item);
   if (Array.isArray(location)) return location;
   return location === undefined ? [] : [location];
 }

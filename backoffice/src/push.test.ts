@@ -56,7 +56,7 @@ describe('push channel', () => {
 
   it('keeps a message for a device that is not listening and delivers it once, when it connects', async () => {
     await logInWithToken('9823456701', 'Amit5678', 'web-device-2');
-    const sent = JSON.parse((await sendPush({ loginId: 'DR9823456701', kind: 'data' })).text);
+    const sent = JSON.parse((await sendPush({ loginId: 'DR9823456701', kind: 'data' })).text) as unknown;
     expect(sent).toMatchObject({ reached: 0, queued: true, messageId: null });
     const first = await openChannel('web-device-2');
     expect(await first.next()).toEqual({ kind: 'data' });

@@ -70,7 +70,7 @@ describe('public address', () => {
         LoggedInUser: cipher.getCheck('DR9876543210'),
         Version: '3.1.1',
       });
-      expect(JSON.parse(reply.text).Url).toBe('https://backoffice.example.test/zorv/tenants/demo/');
+      expect((JSON.parse(reply.text) as { Url: string }).Url).toBe('https://backoffice.example.test/zorv/tenants/demo/');
     } finally {
       await own.close();
     }

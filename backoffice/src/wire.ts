@@ -9,6 +9,7 @@ export function normaliseLoginId(text: string): string {
 // The app splits records at every comma and takes any record containing these
 // words (in any letter case) for a rejection, so such values must never be written.
 const REJECTION_WORDS = /error|invalid/i;
+// eslint-disable-next-line no-control-regex -- control characters are what this finds
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
 
 /** Why `value` cannot stand in a comma-separated record, or null when it can. */

@@ -33,27 +33,30 @@ function instrument(): void {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) marks.tasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- kept to be called with each call's own `this`
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (key: string, value: string) {
     if (key === 'DocUploadFlage' && value === 'Y') marks.readAt = performance.now();
     return setItem.call(this, key, value);
   };
-  const fetchReal = window.fetch;
+  const fetchReal = window.fetch.bind(window);
   window.fetch = function (input, init) {
-    if (String(input).endsWith('/UploadVehiclePhotoDtl')) {
+    if ((input instanceof Request ? input.url : String(input)).endsWith('/UploadVehiclePhotoDtl')) {
       const body = init?.body;
       marks.bodyLength = typeof body === 'string' ? body.length : body instanceof Blob ? body.size : -1;
     }
-    return fetchReal.call(this, input, init);
+    return fetchReal(input, init);
   };
   // A body this big goes by XMLHttpRequest, whose upload reports its progress.
+  /* eslint-disable @typescript-eslint/unbound-method -- kept to be called with each call's own `this` */
   const openReal = XMLHttpRequest.prototype.open;
   const sendReal = XMLHttpRequest.prototype.send;
+  /* eslint-enable @typescript-eslint/unbound-method */
   const uploads = new WeakSet<XMLHttpRequest>();
   XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
     if (String(url).endsWith('/UploadVehiclePhotoDtl')) uploads.add(this);
     return (openReal as (...args: unknown[]) => void).call(this, method, url, ...rest);
-  } as typeof XMLHttpRequest.prototype.open;
+  };
   XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
     if (uploads.has(this)) marks.bodyLength = body instanceof Blob ? body.size : typeof body === 'string' ? body.length : -1;
     return sendReal.call(this, body);

@@ -13,6 +13,18 @@ export function replyText(reply: Reply): string {
   return reply;
 }
 
+/**
+ * A field of a reply as text: a string as it stands, a number or a boolean written out, and the
+ * empty text for a field that is absent or null. An object or a list where one value belongs
+ * reads as its JSON text, as a reply that is not text does elsewhere, never as "[object Object]".
+ */
+export function fieldText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
 export type Branch<C> = (reply: Reply, ctx: C) => void | Promise<void>;
 
 export type BranchTable<C> = Readonly<Record<string, Branch<C>>>;

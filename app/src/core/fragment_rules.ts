@@ -185,6 +185,7 @@ const DATA_ADDRESS_ELEMENTS: ReadonlySet<string> = new Set(['img', 'image', 'sou
 /** A javascript: or vbscript: address, or a data: one anywhere but in a picture, sound or film. */
 function runsScript(value: string, element: Element): boolean {
   // As a browser reads an address: blanks and control characters count for nothing in its scheme.
+  // eslint-disable-next-line no-control-regex -- the control characters are what this strips
   const address = value.replace(/[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g, '').toLowerCase();
   return /^(?:java|vb)script:/.test(address) || (address.startsWith('data:') && !DATA_ADDRESS_ELEMENTS.has(element.localName));
 }

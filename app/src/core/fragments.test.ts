@@ -1,6 +1,6 @@
 // DOMPurify needs a DOM it supports; happy-dom is not one of them.
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeStore, fakePlatform } from '../../test/fakes.ts';
 import { flush, RecordingQueue, testSettings } from '../../test/harness.ts';
 import { loadLanguage, translate } from '../shell/language.ts';
@@ -308,18 +308,13 @@ describe('a fragment stays in its own box', () => {
 describe('parsing', () => {
   it('happens in a document of its own, never with the page\'s parser, so the page\'s policy sees nothing of it', () => {
     const { area, show } = setUp();
-    let pageParses = 0;
-    const original = DOMParser.prototype.parseFromString;
-    DOMParser.prototype.parseFromString = function (this: DOMParser, ...args: Parameters<DOMParser['parseFromString']>) {
-      pageParses++;
-      return original.apply(this, args);
-    };
+    const pageParser = vi.spyOn(DOMParser.prototype, 'parseFromString');
     try {
       show('<p style="display:none" onclick="openTrip(1)">Hidden</p><img src="x" onerror="alert(1)">');
+      expect(pageParser).not.toHaveBeenCalled();
     } finally {
-      DOMParser.prototype.parseFromString = original;
+      pageParser.mockRestore();
     }
-    expect(pageParses).toBe(0);
     expect(area.querySelector('p')!.ownerDocument).toBe(document);
     expect(area.querySelector('p')!.getAttribute('data-op')).toBe('openTrip');
     expect(area.querySelector('img')!.hasAttribute('onerror')).toBe(false);

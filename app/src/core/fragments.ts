@@ -102,7 +102,7 @@ function namesShadowedIn(doc: Document): ReadonlySet<string> {
   if (names) return names;
   const found = new Set<string>();
   for (const start of [doc, doc.createElement('form')]) {
-    for (let object: object | null = start; object; object = Object.getPrototypeOf(object)) {
+    for (let object: object | null = start; object; object = Object.getPrototypeOf(object) as object | null) {
       for (const name of Object.getOwnPropertyNames(object)) found.add(name);
     }
   }

@@ -270,7 +270,7 @@ class OpenElements {
       this.popForeign();
       return this.startHtml(source, tag, after);
     }
-    if (!tag.selfClosing) this.push(tag, current!.namespace);
+    if (!tag.selfClosing) this.push(tag, current.namespace);
     return after;
   }
 

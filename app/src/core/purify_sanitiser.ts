@@ -44,8 +44,8 @@ function purifierFor(doc: Document): Purifier {
       return parseInert(doc, markup);
     }
   };
-  const window = new Proxy(view, { get: (target, name) => (name === 'DOMParser' ? InertParser : Reflect.get(target, name)) });
-  purifier = DOMPurify(window as unknown as Parameters<typeof DOMPurify>[0]);
+  const window = new Proxy(view, { get: (target, name) => (name === 'DOMParser' ? InertParser : Reflect.get(target, name) as unknown) });
+  purifier = DOMPurify(window);
   // The rules are read once: a config passed with each call is parsed again on every call, and
   // parsing it rebuilds every allow-list.
   purifier.setConfig({
@@ -56,7 +56,7 @@ function purifierFor(doc: Document): Purifier {
     FORBID_ATTR,
   });
   purifier.addHook('beforeSanitizeAttributes', (node) => {
-    if (node.nodeType === 1) settleAttributes(node as Element, handlerMarker, offered, null);
+    if (node.nodeType === 1) settleAttributes(node, handlerMarker, offered, null);
   });
   purifiers.set(doc, purifier);
   return purifier;

@@ -19,7 +19,8 @@ function setup(configure?: (platform: FakePlatform) => void) {
     guarded: false,
     branches: [{
       Seen: (reply) => { seen.push(reply); },
-      Throws: (reply) => { (reply as unknown as { a: { b: number } }).a.b; },
+      // A branch with a fault of its own: it reads through a member the reply lacks.
+      Throws: (reply) => { void (reply as unknown as { a: { b: number } }).a.b; },
     }],
   }, platform, { settings: testSettings, queue: () => queue });
   return { platform, ctx, seen, queue };

@@ -7,7 +7,7 @@ import { isLoggedIn, loggedInMarker, logoutStores } from './store.ts';
 const cipher = createCipher('ZorvDriverApp#16');
 
 function stores(initial: Partial<Record<PersistentKey, string>>) {
-  const store = new FakeStore<PersistentKey>(initial as Record<string, string>);
+  const store = new FakeStore<PersistentKey>(initial);
   const launch = new FakeStore<LaunchKey>({ dStatusLogin: loggedInMarker(cipher), offlineSession: 'Y' });
   return { store, launch };
 }

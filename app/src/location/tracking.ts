@@ -1,7 +1,7 @@
 // Background tracking for the GPS feed: the started-trip lookup that fills the
 // feed trip (feed_trip.ts), the start operation with the service's settings and
 // record tags, and what the app does with the feed's replies.
-import type { BranchTable } from '../core/dispatcher.ts';
+import { fieldText, type BranchTable } from '../core/dispatcher.ts';
 import type { ScreenContext } from '../core/runtime.ts';
 import type { Store } from '../core/store.ts';
 import {
@@ -92,10 +92,10 @@ export function handleFeedReply(ctx: ScreenContext, responseText: string): void 
   // A failure counts as one whether the feed writes it as text or as a boolean.
   if (succeeded === undefined || succeeded === null || succeeded === 'FALSE' || succeeded === false) return;
   void ctx.runEvent(() => {
-    const tripId = resultId === undefined || resultId === null ? '' : String(resultId);
+    const tripId = fieldText(resultId);
     if (tripId !== '' && tripId !== '0' && !hasFeedTrip(ctx.store)) ctx.store.set('TripForFeed', tripId);
     if (message === undefined || message === null || message === '') return;
-    const text = String(message);
+    const text = fieldText(message);
     let shown = feedMessagesShown.get(ctx);
     if (!shown) feedMessagesShown.set(ctx, (shown = new Set()));
     if (shown.has(text)) return;

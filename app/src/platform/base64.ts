@@ -1,8 +1,8 @@
 // Standard Base64 (RFC 4648 alphabet, with "=" fill) of bytes and of UTF-8 text.
 
 /** The platform's own Base64 of bytes (current browsers and web views), where it has it. */
-type WithBase64 = Uint8Array & { toBase64?(): string };
-type WithFromBase64 = typeof Uint8Array & { fromBase64?(text: string): Uint8Array<ArrayBuffer> };
+type WithBase64 = Uint8Array & { toBase64?: (this: Uint8Array) => string };
+type WithFromBase64 = typeof Uint8Array & { fromBase64?: (this: typeof Uint8Array, text: string) => Uint8Array<ArrayBuffer> };
 
 export function bytesToBase64(bytes: Uint8Array): string {
   const native = (bytes as WithBase64).toBase64;

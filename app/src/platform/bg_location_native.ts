@@ -165,7 +165,7 @@ export function nativeBackgroundLocation(sdk: BackgroundGeolocationPlugin, { deb
         // The SDK's wrapper rejects with the native error's errorMessage, which Capacitor's errors
         // lack; the one refusal the SDK makes is while tracking is off.
         if (reason === undefined || reason === null || reason === '') throw new BackgroundLocationOffError('changePace');
-        throw reason instanceof Error ? reason : new Error(String(reason));
+        throw reason instanceof Error ? reason : new Error(typeof reason === 'string' ? reason : JSON.stringify(reason));
       }
     },
     async ready(config) {

@@ -22,7 +22,7 @@ export interface PostOptions {
    * the request goes so that its upload can be followed (fetch cannot tell it); the bytes on the
    * wire stay the same. Default: none.
    */
-  onUploadProgress?(sent: number, total: number): void;
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 /**

@@ -34,7 +34,7 @@ export interface ImagePicker {
    * picture is enlarged), then encodes the surface as PNG with its default encoder.
    * Rejects when the file is not a picture the device can decode.
    */
-  scaleToPng(file: Blob, width: number): Promise<EncodedPicture>;
+  scaleToPng(this: void, file: Blob, width: number): Promise<EncodedPicture>;
 }
 
 /** The surface for a picture of `width` × `height` drawn `targetWidth` wide, in whole pixels. */

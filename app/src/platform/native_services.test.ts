@@ -61,7 +61,7 @@ describe('the native outside links', () => {
 function cameraWith(answer: () => Promise<{ webPath?: string; uri?: string }>, files: Record<string, Blob>) {
   const plugin: CameraApi = {
     takePhoto: async () => ({ type: 0 as never, saved: false, ...(await answer()) }),
-    chooseFromGallery: async () => ({ results: [{ type: 0 as never, saved: false, ...(await answer()) }] }),
+    chooseFromGallery: async () => ({ results: [{ type: 0, saved: false, ...(await answer()) }] }),
   };
   const view = Object.assign(Object.create(window) as Window & typeof globalThis, {
     fetch: async (url: string) => (files[url] ? new Response(files[url]) : new Response('', { status: 404 })),

@@ -42,7 +42,7 @@ function abortable<T>(work: Promise<T>, signal: AbortSignal | undefined): Promis
 
 async function cameraPermission(permissions: Pick<Permissions, 'query'> | undefined): Promise<PermissionState | null> {
   try {
-    return permissions ? (await permissions.query({ name: 'camera' as PermissionName })).state : null;
+    return permissions ? (await permissions.query({ name: 'camera' })).state : null;
   } catch {
     // Browsers that cannot tell the camera's permission apart answer nothing useful.
     return null;

@@ -76,7 +76,7 @@ describe('the native persistent store', () => {
     store.set('b', '2');
     store.remove('a');
     // No await between the changes and this look: each write left with its change.
-    expect(fake.writes.map((write) => JSON.parse(write.value))).toEqual([{ a: '1' }, { a: '1', b: '2' }, { b: '2' }]);
+    expect(fake.writes.map((write) => JSON.parse(write.value) as unknown)).toEqual([{ a: '1' }, { a: '1', b: '2' }, { b: '2' }]);
   });
 });
 
@@ -201,7 +201,7 @@ describe('the native secret store', () => {
 });
 
 /** The hardware back key of each twin: `press` is the key as each web view reports it. */
-const backKeyTwins: { name: string; make(): { view: WebView; press(): void } }[] = [
+const backKeyTwins: { name: string; make(): { view: WebView; press: () => void } }[] = [
   {
     name: 'web',
     make: () => ({ view: webWebView(), press: () => window.dispatchEvent(new PopStateEvent('popstate')) }),

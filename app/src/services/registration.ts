@@ -1,7 +1,7 @@
 // The registration screen `ctrlRegistration`: a signed-in user registers a new
 // driver, with the work location and vendor chosen from the back office's lists.
 import '../ui/records.css';
-import type { BranchTable, Reply } from '../core/dispatcher.ts';
+import { fieldText, type BranchTable, type Reply } from '../core/dispatcher.ts';
 import { markupOf, showFragment } from '../core/fragments.ts';
 import type { OperationTable, ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { shell } from '../shell/shell.ts';
@@ -131,8 +131,8 @@ async function register(ctx: ScreenContext): Promise<void> {
 }
 
 function messageOfReply(reply: Reply): string {
-  if (reply !== null && typeof reply === 'object' && !Array.isArray(reply)) return String(reply.Message ?? '');
-  return String(reply);
+  if (reply !== null && typeof reply === 'object' && !Array.isArray(reply)) return fieldText(reply.Message);
+  return typeof reply === 'string' ? reply : JSON.stringify(reply);
 }
 
 export const registrationBranches: BranchTable<ScreenContext> = {

@@ -83,7 +83,7 @@ describe('upload body', () => {
   it('escapes a picture text that is not plain Base64, across slices, so the body stays JSON', async () => {
     const odd = `data:image/png;base64,${'A'.repeat((1 << 20) - 23)}\u{1F600}"\\\n`;
     const body = uploadBody({ ...fields, UploadFile: await jsonStringContent(odd, nextTurn) });
-    expect(JSON.parse(await body.text()).UploadFile).toBe(odd);
+    expect((JSON.parse(await body.text()) as { UploadFile: string }).UploadFile).toBe(odd);
   });
 });
 

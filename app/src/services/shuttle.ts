@@ -34,7 +34,7 @@ export function shiftsOf(list: readonly { Station?: unknown; ShiftId?: unknown }
 function storedStations(ctx: ScreenContext): { Station?: unknown; ShiftId?: unknown }[] {
   try {
     const value: unknown = JSON.parse(ctx.store.get('STATION_LIST') ?? '[]');
-    return Array.isArray(value) ? value.filter((entry) => typeof entry === 'object' && entry !== null) : [];
+    return Array.isArray(value) ? value.filter((entry): entry is { Station?: unknown; ShiftId?: unknown } => typeof entry === 'object' && entry !== null) : [];
   } catch {
     return [];
   }

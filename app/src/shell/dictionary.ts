@@ -3,7 +3,7 @@
 import type { OwnTexts } from '../ui/own_texts.ts';
 import { en, type LanguageCode } from './dictionary_en.ts';
 
-const hn: Readonly<Record<keyof typeof en | string, string>> = {
+const hn: Readonly<Record<keyof typeof en, string> & Record<string, string>> = {
   // The keys of the English table.
   home: 'घर',
   assignedtrip: 'सौंपी गई ट्रिप',

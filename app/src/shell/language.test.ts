@@ -64,7 +64,7 @@ describe('translation pass', () => {
     return root;
   }
   const read = (root: HTMLElement) => Object.fromEntries(
-    Array.from(root.querySelectorAll<HTMLElement>('[id]')).map((e) => [e.id, e.textContent!.trim()]),
+    Array.from(root.querySelectorAll<HTMLElement>('[id]')).map((e) => [e.id, e.textContent.trim()]),
   );
 
   it.each<[string, Record<string, string>, Record<string, string>]>([

@@ -1,7 +1,7 @@
 // The login screen `index`: finds the driver's tenant through the client API,
 // signs him in at the tenant's driver API, and logs a returning driver in again
 // by himself.
-import { replyText, type BranchTable, type Reply } from '../core/dispatcher.ts';
+import { fieldText, replyText, type BranchTable, type Reply } from '../core/dispatcher.ts';
 import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { getLocation, startupPosition } from '../core/position.ts';
 import { readDeviceFacts } from '../platform/device.ts';
@@ -142,16 +142,16 @@ export const loginBranches: BranchTable<ScreenContext> = {
     if (field(reply, 'Exists') === 'Y' && versionError == null) {
       const loginId = fields(ctx).loginId.value;
       ctx.store.set('MOBILENO', loginId.substring(2));
-      ctx.store.set('ApiUrl', String(field(reply, 'Url') ?? ''));
+      ctx.store.set('ApiUrl', fieldText(field(reply, 'Url')));
       await tenantLogin(ctx, loginId, 'typed');
     } else if (versionError != null) {
       if (field(reply, 'Version') === '1.0') {
         await automaticLogin(ctx);
         return;
       }
-      const updateLink = String(field(reply, 'UpdateLink') ?? '');
+      const updateLink = fieldText(field(reply, 'UpdateLink'));
       ctx.afterEvent(async () => {
-        await ctx.dialogs.message({ title: 'Warning!', text: String(versionError), icon: 'error' });
+        await ctx.dialogs.message({ title: 'Warning!', text: fieldText(versionError), icon: 'error' });
         // Only a web address replaces the app's pages; anything else is not opened.
         if (isWebAddress(updateLink)) ctx.links.openInPlace(updateLink);
       });

@@ -8,7 +8,7 @@ type Move = (ctx: ScreenContext) => void | Promise<void>;
 
 export const navigation = {
   home: (ctx) => ctx.moveTo('ctrlhome'),
-  assignedTrip(ctx) {
+  assignedTrip: (ctx) => {
     ctx.store.set('Pre_Pagename', '');
     ctx.store.set('pagename', 'Assigned Trip');
     ctx.moveTo('ctrlroute');
@@ -18,7 +18,7 @@ export const navigation = {
   personalDetails: (ctx) => ctx.moveTo('ctrlpersonaldetails'),
   changePassword: (ctx) => ctx.moveTo('ctrlChangePwd'),
   changeLanguage,
-  shuttleTrip(ctx) {
+  shuttleTrip: (ctx) => {
     ctx.store.set('ddl', 'NA');
     ctx.moveTo('ctrlshuttle');
   },

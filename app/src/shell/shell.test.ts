@@ -46,7 +46,7 @@ function open(screen: ScreenName | ScreenDefinition, store: Record<string, strin
 
 const visibleEntries = () => Array.from(document.querySelectorAll<HTMLElement>('#sideMenu [data-nav]'))
   .filter((entry) => !entry.closest('[hidden]'))
-  .map((entry) => entry.textContent!.trim());
+  .map((entry) => entry.textContent.trim());
 
 const menu = () => document.getElementById('sideMenu')!;
 const isOpen = () => menu().style.width === MENU_OPEN_WIDTH && menu().dataset.open === 'true' && !menu().inert;
@@ -100,7 +100,7 @@ describe('side menu entries', () => {
   });
 
   const entry = (name: string) => Array.from(document.querySelectorAll<HTMLElement>('#sideMenu [data-nav]'))
-    .find((e) => e.textContent!.trim() === name)!;
+    .find((e) => e.textContent.trim() === name)!;
 
   it.each<[string, ScreenName, Record<string, string | null>]>([
     ['Home', 'ctrlhome', {}],

@@ -1,6 +1,6 @@
 // The SOS button of the footer: one tap and one confirmation raise an alarm
 // with the trip and the last stored position.
-import type { BranchTable } from '../core/dispatcher.ts';
+import { fieldText, type BranchTable } from '../core/dispatcher.ts';
 import { SOS_ACTION } from '../core/wire_contract.ts';
 import { alarmWaiting } from '../core/offline/index.ts';
 import type { ScreenContext } from '../core/runtime.ts';
@@ -107,7 +107,7 @@ function onTheWay(ctx: ScreenContext): () => void {
 }
 
 /** Resolves once `ms` have passed on the platform's clock, unless stopped before. */
-function holdFor(ctx: ScreenContext, ms: number): { ended: Promise<typeof HELD_TOO_LONG>; stop(): void } {
+function holdFor(ctx: ScreenContext, ms: number): { ended: Promise<typeof HELD_TOO_LONG>; stop: () => void } {
   let handle: unknown;
   const ended = new Promise<typeof HELD_TOO_LONG>((resolve) => {
     handle = ctx.timers.setTimeout(() => resolve(HELD_TOO_LONG), ms);
@@ -173,7 +173,7 @@ export const sosBranches: BranchTable<ScreenContext> = {
     }
     const fields = reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? reply : {};
     if (fields.Message !== undefined && fields.Message !== null) {
-      await ctx.dialogs.alert(String(fields.Message));
+      await ctx.dialogs.alert(fieldText(fields.Message));
     } else if (fields.Status === true) {
       await ctx.dialogs.alert(SOS_CONFIRMED);
     } else {

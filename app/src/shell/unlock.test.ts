@@ -81,7 +81,7 @@ describe('unlock screen load', () => {
   it('shows its labels in the stored language; the heading stays English', async () => {
     await unlock({ store: { lang: 'hn' } });
     // The Hindi table is imported on first use, which a busy machine may take longer than a flush for.
-    await expect.poll(() => document.getElementById('loginOther')!.textContent!.trim()).toBe('दूसरे खाते में लॉग इन करें');
+    await expect.poll(() => document.getElementById('loginOther')!.textContent.trim()).toBe('दूसरे खाते में लॉग इन करें');
     expect(document.querySelector('label[for="chkRemember"] .lang')!.textContent).toBe('मुझे याद रखें');
     expect(document.querySelector('.unlock__heading')!.textContent).toBe('Login in to your account');
     expect(document.getElementById('btnUnlock')!.textContent).toBe('Login');

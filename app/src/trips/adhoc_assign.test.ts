@@ -26,7 +26,7 @@ const field = () => document.getElementById('txtTripId') as HTMLInputElement;
 
 /** Presses a key on the field; true when the field lets it through. */
 function press(keyCode: number, modifiers: { shiftKey?: boolean; ctrlKey?: boolean; altKey?: boolean } = {}): boolean {
-  const event = new KeyboardEvent('keydown', { keyCode, bubbles: true, cancelable: true, ...modifiers } as KeyboardEventInit);
+  const event = new KeyboardEvent('keydown', { keyCode, bubbles: true, cancelable: true, ...modifiers });
   return field().dispatchEvent(event);
 }
 

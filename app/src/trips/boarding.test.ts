@@ -17,8 +17,8 @@ const signedIn = {
 // jsdom has no modal dialogs; these behave as the browser's do for what the dialogs use.
 beforeAll(() => {
   const proto = HTMLDialogElement.prototype as HTMLDialogElement & { showModal(): void; close(): void };
-  proto.showModal ??= function (this: HTMLDialogElement) { this.setAttribute('open', ''); };
-  proto.close ??= function (this: HTMLDialogElement) { this.removeAttribute('open'); };
+  if (typeof proto.showModal !== 'function') proto.showModal = function (this: HTMLDialogElement) { this.setAttribute('open', ''); };
+  if (typeof proto.close !== 'function') proto.close = function (this: HTMLDialogElement) { this.removeAttribute('open'); };
 });
 
 // Two rows of a started trip's passenger list as a server sends it: row 1 waiting, row 2 on board.
@@ -44,7 +44,7 @@ async function tripPage(store: Record<string, string> = signedIn) {
   // The list's controls as the driver taps them: the fragment helper may rename their ids.
   const control = async (operation: string, row: number) => {
     const found = Array.from(document.querySelectorAll<HTMLButtonElement>(`#passengerArea [data-op="${operation}"]`))
-      .find((button) => JSON.parse(button.dataset.args ?? '[]')[0] === row);
+      .find((button) => (JSON.parse(button.dataset.args ?? '[]') as unknown[])[0] === row);
     if (!found) throw new Error(`No ${operation} control for row ${row}.`);
     found.click();
     await flush();

@@ -4,7 +4,7 @@
 // code on the scan screen), and the server's verdict decides. The app checks
 // nothing of a code but its length.
 import '../ui/boarding.css';
-import type { BranchTable, Reply } from '../core/dispatcher.ts';
+import { fieldText, type BranchTable, type Reply } from '../core/dispatcher.ts';
 import type { FragmentValue, ScreenContext } from '../core/runtime.ts';
 import { stampPosition } from '../core/position.ts';
 import type { PassengerFragment } from './passenger_fragment.ts';
@@ -191,7 +191,7 @@ async function handleVerdict(ctx: ScreenContext, reply: Reply, confirmed: string
     return;
   }
   if (reply.Status === false) {
-    const message = typeof reply.Message === 'string' ? reply.Message : String(reply.Message ?? '');
+    const message = fieldText(reply.Message);
     // The dialog stays open with the code, so the driver can correct it.
     await ctx.dialogs.alert(message.includes('Error') ? SOMETHING_ERROR : message);
   }

@@ -1,7 +1,7 @@
 // The driver's answer to a duty, from a trip card of the home screen or a row of
 // the assigned-trip list. It lives apart from the list so that the home screen,
 // which draws its cards itself, does not load the list's fragment helper.
-import type { BranchTable, Reply } from '../core/dispatcher.ts';
+import { fieldText, type BranchTable, type Reply } from '../core/dispatcher.ts';
 import type { FragmentValue, ScreenContext } from '../core/runtime.ts';
 
 export const SOMETHING_ERROR = 'Something Error';
@@ -43,7 +43,7 @@ export const dutyBranches: BranchTable<ScreenContext> = {
     ctx.busy.hide();
     const answer = statusObject(reply);
     if (!answer) return;
-    const message = answer.Message === undefined || answer.Message === null ? '' : String(answer.Message);
+    const message = fieldText(answer.Message);
     if (answer.Status === true) {
       if (message !== '') await ctx.dialogs.alert(message);
       ctx.moveTo(ctx.store.get('ActionPageName') === 'home' ? 'ctrlhome' : 'ctrlroute');

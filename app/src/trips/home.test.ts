@@ -247,7 +247,7 @@ describe('home screen', () => {
       platform.http.online = false;
       buttonNamed(cards()[0]!, 'Start').click();
       await flush();
-      expect(queue.tripEvents.map((e) => [e.tripId, e.action, JSON.parse(e.body).TripId])).toEqual([
+      expect(queue.tripEvents.map((e) => [e.tripId, e.action, (JSON.parse(e.body) as { TripId: string }).TripId])).toEqual([
         ['58250', 'tripstartbydriver', cipher.getCheck('58250')],
       ]);
       expect(platform.dialogs.texts()).toEqual(['Do you want to Trip Start ?']);

@@ -2,7 +2,7 @@
 // tiles, and the feed trip taken from the same reply. From a card the driver
 // answers a duty, starts or completes a trip, or opens it.
 import '../ui/home.css';
-import type { BranchTable, JsonValue, Reply } from '../core/dispatcher.ts';
+import { fieldText as text, type BranchTable, type JsonValue, type Reply } from '../core/dispatcher.ts';
 import { messageOf } from '../core/errors.ts';
 import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import type { Store } from '../core/store.ts';
@@ -54,15 +54,14 @@ export function cardButtons(trip: HomeTrip): CardButton[] {
   if (trip.DriverTripAction === 'N') return [button('accept', true), button('reject', true), button('view', false)];
   if (trip.DriverTripAction !== 'Y') return [];
   if (trip.TripType === 'DROP') return [button('view', true, true)];
-  switch (trip.TSTART) {
+  // Any other progress, of whatever type, offers the view alone.
+  switch (typeof trip.TSTART === 'string' ? trip.TSTART : '') {
     case 'Pending': return [button('start', true), button('end', false), button('view', true)];
     case 'Start': return [button('start', false), button('end', true), button('view', true)];
     case 'End': return [button('start', false), button('end', false), button('view', true)];
     default: return [button('view', true)];
   }
 }
-
-const text = (value: JsonValue | undefined): string => (value === null || value === undefined ? '' : String(value));
 
 function fieldsOf(reply: Reply): Record<string, JsonValue> {
   return reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? reply : {};

@@ -22,8 +22,8 @@ const signedIn = {
 // jsdom has no modal dialogs; these behave as the browser's do for what the screen uses.
 beforeAll(() => {
   const proto = HTMLDialogElement.prototype as HTMLDialogElement & { showModal(): void; close(): void };
-  proto.showModal ??= function (this: HTMLDialogElement) { this.setAttribute('open', ''); };
-  proto.close ??= function (this: HTMLDialogElement) { this.removeAttribute('open'); };
+  if (typeof proto.showModal !== 'function') proto.showModal = function (this: HTMLDialogElement) { this.setAttribute('open', ''); };
+  if (typeof proto.close !== 'function') proto.close = function (this: HTMLDialogElement) { this.removeAttribute('open'); };
 });
 
 interface Row {
@@ -442,7 +442,7 @@ describe('shown from its last copy, with the events still waiting', () => {
   it('an arrival queued offline is marked on its row, and a second tap queues nothing', async () => {
     const { platform, queue } = await offlineFromCopy();
     await tapIn('#btnArrived_1');
-    expect(queue.tripEvents.map((event) => [event.action, JSON.parse(event.body).EmpCode])).toEqual([['UpdateDriverArrivalTime', 'E1']]);
+    expect(queue.tripEvents.map((event) => [event.action, (JSON.parse(event.body) as { EmpCode: string }).EmpCode])).toEqual([['UpdateDriverArrivalTime', 'E1']]);
     expect(marked()).toEqual(['btnArrived_1']);
     button('btnArrived_1').disabled = false;
     await tapIn('#btnArrived_1');

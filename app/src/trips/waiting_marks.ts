@@ -5,6 +5,7 @@
 // the write-ahead log when the screen loads, and from the screen's own sends
 // while they are unanswered. When a replay of the screen has sent an event it
 // marked, the screen loads again to show the server's new state.
+import { fieldText as text } from '../core/dispatcher.ts';
 import { reloadWhenIdle, type WaitingEvent } from '../core/offline/index.ts';
 import type { PostOutcome } from '../core/request_layer.ts';
 import type { ScreenContext } from '../core/runtime.ts';
@@ -20,8 +21,6 @@ export interface MarkTarget {
   key: string;
   control: HTMLElement;
 }
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 async function decoded(ctx: ScreenContext, value: unknown): Promise<string> {
   try {

@@ -18,7 +18,7 @@ export function migrate(db: Database, steps: readonly Migration[] = migrations):
       try {
         db.exec(step.sql);
       } catch (error) {
-        throw new Error(`Migration ${version} (${step.name}) failed: ${(error as Error).message}`);
+        throw new Error(`Migration ${version} (${step.name}) failed: ${(error as Error).message}`, { cause: error });
       }
       db.pragma(`user_version = ${version}`);
     })();

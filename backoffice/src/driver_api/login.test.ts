@@ -202,7 +202,7 @@ describe('version policy set at run time', () => {
 
       const lookup = JSON.parse(
         (await post(own, clientApi('GetCommonDriver'), { LoggedInUser: cipher.getCheck('DR9876543210'), Version: '3.1.1' })).text,
-      );
+      ) as Record<string, unknown>;
       expect(lookup.VersionError).toEqual(expect.any(String));
       expect(lookup.Version).toBe('3.2.0');
       const login = await post(own, driverApi('AuthRider'), authRiderBody('9876543210', 'Drive2024'));

@@ -211,7 +211,7 @@ async function captureDriverLocation(ctx: ActionContext): Promise<ActionResult> 
   const upload = UploadBody.read(ctx.body);
   let record: unknown = null;
   try {
-    record = fieldsOf(JSON.parse(String(upload.JSONDATA ?? 'null'))).location ?? null;
+    record = fieldsOf(JSON.parse(typeof upload.JSONDATA === 'string' ? upload.JSONDATA : 'null')).location ?? null;
   } catch {
     // kept as it came, without a position
   }

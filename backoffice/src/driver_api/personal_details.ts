@@ -107,6 +107,7 @@ const updatePersonalDetails = withDriver(
   (ctx, body, driver) => {
     const address = body.DriverAddress;
     if (address === '') return { text: BLANK_ADDRESS };
+    // eslint-disable-next-line no-control-regex -- control characters are what this refuses
     if (/[|\u0000-\u001f\u007f]/.test(address)) return { text: BAD_ADDRESS };
     // A photo comes as a data URL; anything else (the app sends the no-image picture's
     // address when no photo was chosen) keeps the photo already stored.

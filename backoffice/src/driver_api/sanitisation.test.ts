@@ -59,7 +59,7 @@ describe('sanitisation uploads', () => {
     });
     const chunked = await fetch(new URL(driverApi('UploadVehiclePhotoDtl'), server.url), {
       method: 'POST', headers: { 'Content-Type': JSON_TYPE }, body: stream, duplex: 'half',
-    } as RequestInit);
+    });
     expect([chunked.status, await chunked.text()]).toEqual([413, 'Request body too large.']);
   });
 

@@ -10,14 +10,15 @@ afterAll(async () => { await server.close(); });
 const me = cipher.getCheck('DR9876543210');
 
 describe('shuttle stations', () => {
-  const stations = async (type: unknown) => JSON.parse((await post(server, driverApi('StationList'), { LoggedInUser: me, TripTypeID: type })).text);
+  const stations = async (type: unknown) =>
+    JSON.parse((await post(server, driverApi('StationList'), { LoggedInUser: me, TripTypeID: type })).text) as { Station: string; ShiftId: string }[];
 
   it('lists a station once per shift, with blanks inside its name, for the trip type asked', async () => {
     const pickUps = await stations('1');
-    expect(pickUps.filter((s: { Station: string }) => s.Station === 'Hinjewadi Phase 2 Bus Stop').map((s: { ShiftId: string }) => s.ShiftId))
+    expect(pickUps.filter((s) => s.Station === 'Hinjewadi Phase 2 Bus Stop').map((s) => s.ShiftId))
       .toEqual(['0700', '0930', '1400']);
-    expect(Object.keys(pickUps[0])).toEqual(['Station', 'ShiftId']);
-    expect((await stations('2')).map((s: { Station: string }) => s.Station)).toContain('Shivajinagar Station');
+    expect(Object.keys(pickUps[0]!)).toEqual(['Station', 'ShiftId']);
+    expect((await stations('2')).map((s) => s.Station)).toContain('Shivajinagar Station');
     expect(await stations('7')).toEqual([]);
   });
 

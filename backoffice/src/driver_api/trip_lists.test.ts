@@ -25,15 +25,22 @@ const parse = (markup: string): Parsed =>
 const RAJESH = cipher.getCheck('DR9876543210');
 const AMIT = cipher.getCheck('DR9823456701');
 
-async function call(action: string, body: unknown) {
+/** The reply of `action`: its parsed JSON, or its text; `T` is what the test expects it to be. */
+async function call<T = unknown>(action: string, body: unknown): Promise<T> {
   const reply = await post(server, driverApi(action), body);
   expect(reply.status).toBe(200);
-  return reply.type?.startsWith('application/json') ? JSON.parse(reply.text) : reply.text;
+  return (reply.type?.startsWith('application/json') ? JSON.parse(reply.text) : reply.text) as T;
+}
+
+/** The home screen's list of the day's trips, as far as these tests read it. */
+interface TripsReply {
+  TripForFeed: number;
+  Trips: Record<string, unknown>[];
 }
 
 describe('TopThreeTripToday', () => {
   it('gives the day\'s trips in shift order with their card fields, and the running trip for the feed', async () => {
-    const reply = await call('TopThreeTripToday', { DriverId: RAJESH });
+    const reply = await call<TripsReply>('TopThreeTripToday', { DriverId: RAJESH });
     expect(reply).toMatchObject({ TripForFeed: 58231, TripType: 'PICKUP', ShiftTime: '09:30', LocCode: 'PUN01' });
     expect(reply.Trips.map((t: Record<string, unknown>) => [t.TripId, t.TripType, t.DriverTripAction, t.TSTART])).toEqual([
       [58231, 'PICKUP', 'Y', 'Start'],
@@ -41,7 +48,7 @@ describe('TopThreeTripToday', () => {
       [58233, 'PICKUP', 'N', 'Pending'],
       [58234, 'DROP', 'Y', 'Pending'],
     ]);
-    const running = reply.Trips[0];
+    const running = reply.Trips[0]!;
     expect(running.CompanyLocation).toBe('PUN01');
     expect(running.TotalPax).toBe(12);
     expect(running.Shift).toMatch(/^\d\d [A-Z][a-z]{2} \d{4} 09:30$/);
@@ -51,10 +58,10 @@ describe('TopThreeTripToday', () => {
 
   it('a driver with no running trip gets 0 for the feed; a rejected duty leaves the cards', async () => {
     server.db.prepare("UPDATE trips SET duty_status = 'rejected' WHERE id = 58242").run();
-    const reply = await call('TopThreeTripToday', { DriverId: AMIT });
+    const reply = await call<TripsReply>('TopThreeTripToday', { DriverId: AMIT });
     expect(reply.TripForFeed).toBe(0);
-    expect(reply.Trips.map((t: { TripId: number }) => t.TripId)).toEqual([58102, 58240, 58241]);
-    expect(reply.Trips[0].TSTART).toBe('End');
+    expect(reply.Trips.map((t) => t.TripId)).toEqual([58102, 58240, 58241]);
+    expect(reply.Trips[0]!.TSTART).toBe('End');
   });
 
   it.each([
@@ -69,7 +76,7 @@ describe('TopThreeTripToday', () => {
 
 describe('TripListByDriver', () => {
   it('lists the trips still to work on, each control one call of an app operation with literal arguments', async () => {
-    const markup: string = await call('TripListByDriver', { LoggedInUser: RAJESH });
+    const markup = await call<string>('TripListByDriver', { LoggedInUser: RAJESH });
     const doc = parse(markup);
     const rows = Array.from(doc.querySelectorAll('.trip-row'));
     expect(rows.map((r) => r.querySelector('.trip-row__id')!.textContent)).toEqual(['Trip 58231', 'Trip 58232', 'Trip 58233', 'Trip 58234']);
@@ -83,7 +90,7 @@ describe('TripListByDriver', () => {
   });
 
   it('a trip without a vehicle opens with the flag "N"', async () => {
-    const markup: string = await call('TripListByDriver', { LoggedInUser: AMIT });
+    const markup = await call<string>('TripListByDriver', { LoggedInUser: AMIT });
     expect(markup).toContain(`onclick="${operationCall('checkClick', 58241, 'N').replace(/"/g, '&quot;')}"`);
   });
 

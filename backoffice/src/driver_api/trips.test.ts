@@ -143,7 +143,7 @@ describe('TripEndByDriver', () => {
     server.db.prepare("UPDATE trip_passengers SET no_show_at = '2026-01-01T00:00:00Z' WHERE trip_id = ? AND boarded_at IS NULL")
       .run(DEMO_RUNNING_TRIP_ID);
     expect(await end(DEMO_RUNNING_TRIP_ID)).toBe('TRUE');
-    expect(trip(DEMO_RUNNING_TRIP_ID)).toMatchObject({ status: 'completed', completed_at: expect.any(String) });
+    expect(trip(DEMO_RUNNING_TRIP_ID)).toMatchObject({ status: 'completed', completed_at: expect.any(String) as string });
     expect(await end(DEMO_RUNNING_TRIP_ID)).toBe('This trip is already completed.');
   });
 
@@ -227,7 +227,7 @@ describe('trip events replayed from the offline queue', () => {
     expect(ended.status).toBe(200);
     // The added employee is still open, so the completion was refused: the trip runs on.
     expect(trip(58232)).toMatchObject({ status: 'started', guard_id: 'G-1' });
-    expect(passenger(58232, 'EMP1013')).toMatchObject({ arrived_at: expect.any(String), no_show_at: expect.any(String) });
+    expect(passenger(58232, 'EMP1013')).toMatchObject({ arrived_at: expect.any(String) as string, no_show_at: expect.any(String) as string });
     expect(passenger(58232, 'EMP1020').row_no).toBe(4);
     expect(server.db.prepare('SELECT count(*) AS n FROM offline_events').get()).toEqual({ n: 7 });
   });

@@ -5,7 +5,7 @@ const ENTITIES: Readonly<Record<string, string>> = {
   '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '`': '&#96;',
 };
 
-export function escapeHtml(value: unknown): string {
+export function escapeHtml(value: string | number | null | undefined): string {
   return String(value ?? '').replace(/[&<>"'`]/g, (char) => ENTITIES[char]!);
 }
 
@@ -19,9 +19,12 @@ export class SafeHtml {
 
 type Value = SafeHtml | string | number | null | undefined | readonly Value[];
 
+// Array.isArray does not narrow a readonly array; this does.
+const isList = (value: Value): value is readonly Value[] => Array.isArray(value);
+
 function render(value: Value): string {
   if (value instanceof SafeHtml) return value.text;
-  if (Array.isArray(value)) return value.map(render).join('');
+  if (isList(value)) return value.map(render).join('');
   return escapeHtml(value);
 }
 

@@ -87,7 +87,7 @@ describe('a trip event sent with the network up', () => {
     await target.ctx.runEvent(async () => { ended = await send(target); });
     const [record] = target.platform.aheadLog.written;
     expect(writtenWhenSent).toBe(1);
-    expect(record).toMatchObject({ eventname: btoa('UpdateDriverArrivalTime'), tripid: btoa('58231'), eventid: expect.stringMatching(UUID) });
+    expect(record).toMatchObject({ eventname: btoa('UpdateDriverArrivalTime'), tripid: btoa('58231'), eventid: expect.stringMatching(UUID) as string });
     expect(JSON.parse(base64ToText(record!.jsontext))).toEqual({ jsontext: '{"TripId":"58231","EmpCode":"E1"}' });
     // The body as before, with the event's id as one more member.
     expect(bodyOnTheWire).toEqual([`{"TripId":"58231","EmpCode":"E1","EventId":"${record!.eventid}"}`]);
@@ -157,7 +157,7 @@ describe('a trip event sent with the network up', () => {
     target.platform.http.on('CaptureOfflineAPIData', text('down', 503));
     expect(await target.queue.replay()).toBe('failed');
     // Counted again from the table itself, which the written-ahead events have joined.
-    expect(target.platform.waitingCount.counts).toEqual({ events: 2, positions: 0, sos: 1, checkedAt: expect.any(Number) });
+    expect(target.platform.waitingCount.counts).toEqual({ events: 2, positions: 0, sos: 1, checkedAt: expect.any(Number) as number });
     target.platform.http.on('CaptureOfflineAPIData', json({}), text('down', 503));
     expect(await target.queue.replay()).toBe('failed');
     expect(target.platform.waitingCount.counts).toMatchObject({ events: 1, positions: 0 });

@@ -25,7 +25,7 @@ function setup(overrides: Partial<LastCopiesDeps> & { loginid?: string | null } 
   });
   return {
     copies, shelf, store, notices,
-    advance(ms: number) { clock += ms; },
+    advance: (ms: number) => { clock += ms; },
     get now() { return clock; },
   };
 }

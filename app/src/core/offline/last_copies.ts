@@ -52,10 +52,10 @@ export interface LastCopiesDeps {
   /** How long a copy may be shown, in ms; 0 keeps none. */
   maxAgeMs: number;
   /** Shows the page's line that tells when its oldest copy shown was received. */
-  showNotice(savedAt: number): void;
+  showNotice: (savedAt: number) => void;
   /** Copies are sealed and written only once this has settled (the screen has shown its load). */
   keepAfter?: Promise<void>;
-  now?(): number;
+  now?: () => number;
 }
 
 /** What the sealed text holds: the read it answers, so that a copy opened is checked against it. */

@@ -143,9 +143,10 @@ describe('queueing a trip event', () => {
     const { platform, queue } = page();
     breakIt(platform);
     let closeDialog!: () => void;
-    platform.dialogs.alert = vi.fn(() => new Promise<void>((done) => { closeDialog = done; }));
+    const alert = vi.fn(() => new Promise<void>((done) => { closeDialog = done; }));
+    platform.dialogs.alert = alert;
     await queue.insertTripEvent('58231', '{}', 'DriverSOSClickToCall');
-    expect(platform.dialogs.alert).toHaveBeenCalledWith(message);
+    expect(alert).toHaveBeenCalledWith(message);
     expect(platform.waitingCount.counts).toEqual({ events: 0, positions: 0 });
     closeDialog();
   });
@@ -199,7 +200,7 @@ describe('the replay', () => {
     ]);
     // The body comes back exactly as it was sent, letters outside ASCII included.
     const sent = target.platform.http.bodies('CaptureOfflineAPIData')[0] as { JSONDATA: string };
-    expect(JSON.parse(JSON.parse(sent.JSONDATA).jsontext)).toEqual({ DriverId: 'ENC', Name: 'अमित शर्मा' });
+    expect(JSON.parse((JSON.parse(sent.JSONDATA) as { jsontext: string }).jsontext)).toEqual({ DriverId: 'ENC', Name: 'अमित शर्मा' });
     expect(rows(target.platform)).toEqual([]);
   });
 
@@ -255,7 +256,7 @@ describe('the replay', () => {
     target.platform.waitingCount.counts = { events: 7, positions: 3 };
     target.platform.http.on('CaptureOfflineAPIData', json({}), text('no', 503));
     await target.queue.replay();
-    expect(target.platform.waitingCount.counts).toEqual({ events: 1, positions: 0, checkedAt: expect.any(Number) });
+    expect(target.platform.waitingCount.counts).toEqual({ events: 1, positions: 0, checkedAt: expect.any(Number) as number });
   });
 
   it('runs once at a time on the device: a second page finds the replay busy and the row is deleted only after its success', async () => {

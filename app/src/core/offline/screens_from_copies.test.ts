@@ -22,7 +22,7 @@ const SIGNED_IN = {
   StartDate: '03-01-2026', EndDate: '03-02-2026', loccode: 'PUN01',
 };
 const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
-const textOf = (id: string) => document.getElementById(id)!.textContent!.trim();
+const textOf = (id: string) => document.getElementById(id)!.textContent.trim();
 
 // the screen, its load-time read and the reply it keeps, and what the screen shows of it
 const SCREENS: [ScreenDefinition, string, HttpReply, () => string, string][] = [

@@ -68,7 +68,11 @@ function kindOfColumns(eventname: string, jsontext: string): RowKind {
 
 /** Decodes a row read from the table; throws when a column is not Base64 of UTF-8. */
 export function decodeRow(row: Record<string, unknown>): QueuedRow {
-  const text = (name: string) => base64ToText(String(row[name] ?? ''));
+  const text = (name: string) => {
+    const value = row[name] ?? '';
+    if (typeof value !== 'string' && typeof value !== 'number') throw new TypeError(`The column ${name} holds no text.`);
+    return base64ToText(String(value));
+  };
   return {
     id: Number(row.id),
     loginId: text('loginid'),

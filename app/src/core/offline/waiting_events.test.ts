@@ -41,7 +41,7 @@ describe('the trip events waiting', () => {
     const ticket = await ctx.queue.writeAhead('58231', arrival('EMP1009'), 'UpdateDriverArrivalTime');
     await flush();
     expect(await ctx.queue.waitingEvents()).toEqual([
-      { eventId: ticket!.eventId, action: 'UpdateDriverArrivalTime', tripId: '58231', body: JSON.parse(arrival('EMP1009')) },
+      { eventId: ticket!.eventId, action: 'UpdateDriverArrivalTime', tripId: '58231', body: JSON.parse(arrival('EMP1009')) as Record<string, unknown> },
     ]);
     expect(loads.count).toBe(0);
   });
