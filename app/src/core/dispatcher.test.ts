@@ -9,7 +9,8 @@ describe('a reply field as text', () => {
     ['null', null, ''],
     ['a field the reply lacks', undefined, ''],
     ['an object where one value belongs, as its JSON', { Message: 'x' }, '{"Message":"x"}'],
-    ['a list where one value belongs, as its JSON', ['a', 1], '["a",1]'],
+    ['a list, its items joined by commas as before', ['a', 1, null], 'a,1,'],
+    ['a list holding an object, the object as its JSON', [{ Code: 7 }, 'b'], '{"Code":7},b'],
   ])('%s', (_, value, text) => {
     expect(fieldText(value)).toBe(text);
   });

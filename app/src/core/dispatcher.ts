@@ -15,13 +15,16 @@ export function replyText(reply: Reply): string {
 
 /**
  * A field of a reply as text: a string as it stands, a number or a boolean written out, and the
- * empty text for a field that is absent or null. An object or a list where one value belongs
- * reads as its JSON text, as a reply that is not text does elsewhere, never as "[object Object]".
+ * empty text for a field that is absent or null. A list reads as its items joined by commas; an
+ * object where one value belongs reads as its JSON text, as a reply that is not text does
+ * elsewhere, never as "[object Object]".
  */
 export function fieldText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  // A list reads as it always has, its items joined by commas.
+  if (Array.isArray(value)) return value.map(fieldText).join(',');
   return JSON.stringify(value) ?? '';
 }
 
