@@ -2,9 +2,11 @@ import { basename, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { withPolicy } from './app/build/csp.ts';
+import { earlyReadScript } from './app/build/early_read.ts';
 import { expandIncludes } from './app/build/includes.ts';
 import { checkNativeSettings, nativeBuildFacts } from './app/build/native_settings.ts';
 import { PAGES_DIR, screenPages } from './app/build/screens.ts';
+import { LOAD_READS } from './app/src/boot/early_read.ts';
 import { createCipher } from './app/src/core/cipher.ts';
 import { resolveSettings } from './app/src/core/settings_source.ts';
 import { loggedInMarker } from './app/src/core/store.ts';
@@ -50,17 +52,27 @@ function includes(): Plugin {
   };
 }
 
+const TARGET = 'es2022';
+const defines = {
+  __APP_SETTINGS__: JSON.stringify(resolveSettings(buildSettings)),
+  __NATIVE_SHELL__: JSON.stringify(nativeBuild),
+  __NATIVE_BUILD__: JSON.stringify(nativeFacts),
+};
+
 export default defineConfig({
   root: pagesDir,
   base: './',
   publicDir: resolve(import.meta.dirname, 'app/public'),
-  define: {
-    __APP_SETTINGS__: JSON.stringify(resolveSettings(buildSettings)),
-    __NATIVE_SHELL__: JSON.stringify(nativeBuild),
-    __NATIVE_BUILD__: JSON.stringify(nativeFacts),
-  },
+  define: defines,
   plugins: [
     includes(),
+    // A screen that reads at load sends its read from the page's first module (app/src/boot/early_read.ts).
+    earlyReadScript({
+      entry: resolve(import.meta.dirname, 'app/src/boot/early_read_start.ts'),
+      pages: Object.keys(LOAD_READS),
+      define: defines,
+      target: TARGET,
+    }),
     // The service worker that keeps every file of the build for offline use; the
     // page registers it itself (boot/web_boot.ts) and links the manifest in head.html.
     // The Android app keeps its files in the app itself: no service worker there.
@@ -86,7 +98,7 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, nativeBuild ? 'dist/native' : 'dist/app'),
     emptyOutDir: true,
-    target: 'es2022',
+    target: TARGET,
     modulePreload: { polyfill: false },
     // Terser rather than the default minifier, which rewrites a copy of `arguments` in a loop
     // into `[...arguments].slice(1)`: several times slower, and the sanitiser (DOMPurify) calls

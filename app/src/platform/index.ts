@@ -27,8 +27,10 @@ import { webWaitingCount } from './waiting_count_web.ts';
 import { webPictureServices, webQrScannerService } from './web_services.ts';
 import { webWebView } from './webview_web.ts';
 import { loadedOnUse } from './lazy.ts';
+import { inNativeShell } from './page_start.ts';
 
 export type { Platform } from './platform.ts';
+export { inNativeShell } from './page_start.ts';
 
 function pageLoaded(): Promise<void> {
   return new Promise((resolve) => {
@@ -102,15 +104,6 @@ export function webPlatform({ pushChannelUrl }: WebPlatformOptions): Platform {
 /** True in the build made for the Android app (npm run build:android); the web build leaves the native code out. */
 declare const __NATIVE_SHELL__: boolean | undefined;
 
-/**
- * True when the page runs in the Android app's web view. The app's bridge script, which the
- * web view runs before any page script, puts `Capacitor` on the global; reading it there keeps
- * Capacitor's own code out of every page of the web build.
- */
-export function inNativeShell(global: object = globalThis): boolean {
-  const capacitor = (global as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return typeof capacitor?.isNativePlatform === 'function' && capacitor.isNativePlatform();
-}
 
 /**
  * Hands `use` the page's platform, chosen once: in the Android app the native services, loaded

@@ -10,6 +10,7 @@ import { translate } from '../shell/language.ts';
 import { navigation } from '../shell/navigation.ts';
 import { shell } from '../shell/shell.ts';
 import { DriverTripActionClick, dutyBranches, text } from './duty_answer.ts';
+import { assignedTrips } from './load_reads.ts';
 
 export const NO_TRIP_ASSIGNED = 'Yet no trip has been assigned to you!!';
 
@@ -54,7 +55,7 @@ export async function getEmpList(ctx: ScreenContext): Promise<void> {
   const loading = ctx.element('listLoading');
   loading.hidden = false;
   try {
-    await ctx.postURL('TripListByDriver', JSON.stringify({ LoggedInUser: ctx.store.get('deid') }), 'TripList');
+    await ctx.postURL(assignedTrips.action, await assignedTrips.body(ctx), 'TripList');
   } catch {
     ctx.moveTo('index');
   } finally {

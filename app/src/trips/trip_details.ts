@@ -16,6 +16,7 @@ import {
   bindBoardingDialogs, boardingBranches, dialogParts, showBoardingPage, showDeboardingPage, startQrScan, type BoardingScreen,
 } from './boarding.ts';
 import { showMap } from './directions.ts';
+import { tripPassengers } from './load_reads.ts';
 import { passengerFragment, type PassengerFragment } from './passenger_fragment.ts';
 import { reloadTrip, restorePlace } from './trip_place.ts';
 import { eventKey, isWaiting, markWaitingEvents, sendMarked, type MarkTarget } from './waiting_marks.ts';
@@ -467,7 +468,7 @@ function markTargets(ctx: ScreenContext): MarkTarget[] {
 async function loadTrip(ctx: ScreenContext): Promise<void> {
   try {
     ctx.busy.show();
-    await ctx.postURL('DriverTripDetails', JSON.stringify({ TripId: ctx.store.get('tripid') }), 'RouteDetailsByTripIdCITY');
+    await ctx.postURL(tripPassengers.action, await tripPassengers.body(ctx), 'RouteDetailsByTripIdCITY');
     // The branch hides the veil; after a failed request it must not stay over the screen either.
     ctx.busy.hide();
     const fragment = fragmentOf(ctx);

@@ -1,0 +1,57 @@
+// What the driver's own screens read as they load, built from the stores alone: each screen
+// sends it, and the page's first module sends the same before the screen has loaded
+// (boot/early_read.ts).
+import type { LoadRead, ReadSources } from '../core/early_read.ts';
+
+/** The shuttle screen's trip types; the form opens on "Pick up". */
+export const PICK_UP = '1';
+export const DROP = '2';
+
+/** The driver alone, as most of these reads name him. */
+const driverOnly = (action: string): LoadRead => ({
+  action,
+  body: ({ store }) => JSON.stringify({ LoggedInUser: store.get('deid') }),
+});
+
+export const latestMessages = driverOnly('DisplayLastSmsDetails');
+export const attendanceList = driverOnly('LoadDriverAttendanceData');
+export const questionList = driverOnly('AllQuestionOptionList');
+export const faqList = driverOnly('GetCovidFAQ');
+
+export const personalDetails: LoadRead = {
+  action: 'DriverPersonalDetails',
+  body: ({ store }) => JSON.stringify({ DriverId: store.get('deid') }),
+};
+
+/** The registering user as the registration's requests name him: his mobile number, enciphered. */
+export async function registeringUser({ store, cipher }: ReadSources): Promise<string | null> {
+  const mobileNo = store.get('MOBILENO');
+  return mobileNo !== null ? cipher.getCheck(mobileNo) : store.get('mobno');
+}
+
+export const locationList: LoadRead = {
+  action: 'LocationList',
+  body: async (from) => JSON.stringify({ LoggedInUser: await registeringUser(from) }),
+};
+
+/** The station list of a trip type. */
+export function stationListBody({ store }: Pick<ReadSources, 'store'>, tripType: string): string {
+  return JSON.stringify({ LoggedInUser: store.get('deid'), TripTypeID: tripType });
+}
+
+/** The shuttle screen's first station list: the pick-up stations, which the form opens on. */
+export const pickUpStations: LoadRead = {
+  action: 'StationList',
+  body: (from) => stationListBody(from, PICK_UP),
+};
+
+/** The driver's own screens' reads at load, by page. */
+export const serviceLoadReads: Readonly<Record<string, LoadRead>> = {
+  ctrlNotification: latestMessages,
+  ctrlattendance: attendanceList,
+  ctrlQuestionires: questionList,
+  ctrlCovidFaq: faqList,
+  ctrlpersonaldetails: personalDetails,
+  ctrlRegistration: locationList,
+  ctrlshuttle: pickUpStations,
+};

@@ -1,0 +1,28 @@
+// What the trip screens read as they load, built from the stores alone: each screen sends it,
+// and the page's first module sends the same before the screen has loaded (boot/early_read.ts).
+import type { LoadRead } from '../core/early_read.ts';
+
+/** The home screen's top-three trips of the day. */
+export const topThreeTrips: LoadRead = {
+  action: 'TopThreeTripToday',
+  body: ({ store }) => JSON.stringify({ DriverId: store.get('deid') }),
+};
+
+/** The trip screen's passenger list of the stored trip. */
+export const tripPassengers: LoadRead = {
+  action: 'DriverTripDetails',
+  body: ({ store }) => JSON.stringify({ TripId: store.get('tripid') }),
+};
+
+/** The assigned-trip list. */
+export const assignedTrips: LoadRead = {
+  action: 'TripListByDriver',
+  body: ({ store }) => JSON.stringify({ LoggedInUser: store.get('deid') }),
+};
+
+/** The trip screens' reads at load, by page. The trip search result waits its half second first, so it sends its own. */
+export const tripLoadReads: Readonly<Record<string, LoadRead>> = {
+  ctrlhome: topThreeTrips,
+  ctrltripdetails: tripPassengers,
+  ctrlroute: assignedTrips,
+};
