@@ -2,11 +2,13 @@ import { basename, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { withPolicy } from './app/build/csp.ts';
-import { earlyReadScript } from './app/build/early_read.ts';
+import { earlyReadScript, readSources } from './app/build/early_read.ts';
 import { expandIncludes } from './app/build/includes.ts';
 import { checkNativeSettings, nativeBuildFacts } from './app/build/native_settings.ts';
 import { PAGES_DIR, screenPages } from './app/build/screens.ts';
-import { LOAD_READS } from './app/src/boot/early_read.ts';
+import { LOAD_READS } from './app/src/boot/load_reads.ts';
+import * as serviceReads from './app/src/services/load_reads.ts';
+import * as tripReads from './app/src/trips/load_reads.ts';
 import { createCipher } from './app/src/core/cipher.ts';
 import { resolveSettings } from './app/src/core/settings_source.ts';
 import { loggedInMarker } from './app/src/core/store.ts';
@@ -39,10 +41,11 @@ const nativeFacts = nativeBuild ? nativeBuildFacts(process.env, resolve(import.m
 if (nativeFacts) checkNativeSettings(process.env, { debug: nativeFacts.debug });
 
 const buildSettings = settingsFromEnvironment();
+const appSettings = resolveSettings(buildSettings);
 
 // The shared markup, then each page's own Content-Security-Policy (app/build/csp.ts).
 function includes(): Plugin {
-  const { imageSources } = resolveSettings(buildSettings);
+  const { imageSources } = appSettings;
   return {
     name: 'page-includes',
     transformIndexHtml: {
@@ -53,24 +56,27 @@ function includes(): Plugin {
 }
 
 const TARGET = 'es2022';
-const defines = {
-  __APP_SETTINGS__: JSON.stringify(resolveSettings(buildSettings)),
-  __NATIVE_SHELL__: JSON.stringify(nativeBuild),
-  __NATIVE_BUILD__: JSON.stringify(nativeFacts),
-};
 
 export default defineConfig({
   root: pagesDir,
   base: './',
   publicDir: resolve(import.meta.dirname, 'app/public'),
-  define: defines,
+  define: {
+    __APP_SETTINGS__: JSON.stringify(appSettings),
+    __NATIVE_SHELL__: JSON.stringify(nativeBuild),
+    __NATIVE_BUILD__: JSON.stringify(nativeFacts),
+  },
   plugins: [
     includes(),
     // A screen that reads at load sends its read from the page's first module (app/src/boot/early_read.ts).
     earlyReadScript({
-      entry: resolve(import.meta.dirname, 'app/src/boot/early_read_start.ts'),
-      pages: Object.keys(LOAD_READS),
-      define: defines,
+      start: resolve(import.meta.dirname, 'app/src/boot/early_read_start.ts'),
+      reads: readSources(LOAD_READS, [
+        { file: resolve(import.meta.dirname, 'app/src/trips/load_reads.ts'), exports: tripReads },
+        { file: resolve(import.meta.dirname, 'app/src/services/load_reads.ts'), exports: serviceReads },
+      ]),
+      settings: { loginMarker: appSettings.loginMarker, requestTimeoutMs: appSettings.requestTimeoutMs },
+      cipher: { module: resolve(import.meta.dirname, 'app/src/core/screen_cipher.ts'), key: appSettings.cipherKey },
       target: TARGET,
     }),
     // The service worker that keeps every file of the build for offline use; the

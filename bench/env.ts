@@ -119,39 +119,30 @@ interface ReadyReport {
  * would be counted against the page.
  */
 function reportReadyMarks([tapKey, mark, prefix]: readonly [string, string, string]): void {
-  const tappedAt = () => Number(sessionStorage.getItem(tapKey)) || 0;
+  // No named functions in here: the runner's compiler would wrap them in a helper the page lacks.
+  const pending: { screen: string; readyAt: number }[] = [];
   let paintedAt: number | undefined;
-  // A mark set before the first paint waits for it (a page that paints nothing, 200 ms) to be reported with it.
-  const waiting: ((paint: number | undefined) => void)[] = [];
+  let noPaint = false;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.name !== 'first-contentful-paint') continue;
-      paintedAt = performance.timeOrigin + entry.startTime;
-      for (const report of waiting.splice(0)) report(paintedAt);
-    }
-  }).observe({ type: 'paint', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.name !== mark) continue;
-      const screen = String((entry as PerformanceMark).detail ?? document.documentElement.dataset.screenReady ?? '');
-      const readyAt = performance.timeOrigin + entry.startTime;
-      const report = (paint: number | undefined) => {
-        const tap = tappedAt();
-        console.debug(prefix + JSON.stringify({ screen, tappedAt: tap, sinceTap: readyAt - tap, ...(paint === undefined ? {} : { paintSinceTap: paint - tap }) }));
-      };
-      if (paintedAt !== undefined) {
-        report(paintedAt);
-        continue;
+      if (entry.name === 'first-contentful-paint') paintedAt = performance.timeOrigin + entry.startTime;
+      else if (entry.name === 'bench:no-paint') noPaint = true;
+      else if (entry.name === mark) {
+        pending.push({
+          screen: String((entry as PerformanceMark).detail ?? document.documentElement.dataset.screenReady ?? ''),
+          readyAt: performance.timeOrigin + entry.startTime,
+        });
+        // A mark set before the first paint waits for it; a page that paints nothing, 200 ms.
+        if (paintedAt === undefined) setTimeout(() => performance.mark('bench:no-paint'), 200);
       }
-      let sent = false;
-      const once = (paint: number | undefined) => {
-        if (!sent) report(paint);
-        sent = true;
-      };
-      waiting.push(once);
-      setTimeout(() => once(undefined), 200);
     }
-  }).observe({ type: 'mark' });
+    if (paintedAt === undefined && !noPaint) return;
+    const tappedAt = Number(sessionStorage.getItem(tapKey)) || 0;
+    for (const { screen, readyAt } of pending.splice(0)) {
+      const paint = paintedAt === undefined ? {} : { paintSinceTap: paintedAt - tappedAt };
+      console.debug(prefix + JSON.stringify({ screen, tappedAt, sinceTap: readyAt - tappedAt, ...paint }));
+    }
+  }).observe({ entryTypes: ['mark', 'paint'] });
 }
 
 interface ReadyLog {

@@ -15,7 +15,9 @@ import { shuttleScreen } from '../services/shuttle.ts';
 import { assignedTripsScreen } from '../trips/assigned_trips.ts';
 import { homeScreen } from '../trips/home.ts';
 import { tripDetailsScreen } from '../trips/trip_details.ts';
-import { LOAD_READS, sendEarlyRead } from './early_read.ts';
+import { browserGetCheck } from '../core/screen_cipher.ts';
+import { sendEarlyRead } from './early_read.ts';
+import { LOAD_READS } from './load_reads.ts';
 
 const API = 'https://tenant.test/drv/';
 const SIGNED_IN = {
@@ -30,13 +32,11 @@ async function startPage(page: string, platform: FakePlatform) {
     store: platform.store,
     launch: platform.launch,
     http: platform.http,
-    page,
     loginMarker: testSettings.loginMarker,
-    cipherKey: testSettings.cipherKey,
     requestTimeoutMs: testSettings.requestTimeoutMs,
-    subtle: globalThis.crypto.subtle,
+    cipher: { getCheck: browserGetCheck(globalThis.crypto.subtle, testSettings.cipherKey) },
     leave: (read) => left.push(read),
-  });
+  }, LOAD_READS[page]!);
   return { sent, left };
 }
 
@@ -85,8 +85,6 @@ describe('the page\'s first module', () => {
     ['a session opened without the servers, which signs in again first', SIGNED_IN, { ...LAUNCH, offlineSession: 'Y' }, () => undefined, 'ctrlhome'],
     ['no tenant address', { ...SIGNED_IN, ApiUrl: '' }, LAUNCH, () => undefined, 'ctrlroute'],
     ['no network', SIGNED_IN, LAUNCH, (p) => { p.http.online = false; }, 'ctrltripdetails'],
-    ['a page without a read at load', SIGNED_IN, LAUNCH, () => undefined, 'ctrltripsearchresult'],
-    ['a page of no screen', SIGNED_IN, LAUNCH, () => undefined, 'toString'],
   ];
   it.each(NOT_SENT)('sends nothing with %s', async (_, store, launch, configure, page) => {
     const platform = fakePlatform({ store, launch });

@@ -6,26 +6,23 @@
 // same HTTP code. Anything else (the Android app, where the stores come from the device later;
 // a session that signs in again first) leaves the read to the screen.
 import type { EarlyReply, LoadRead, ReadSources } from '../core/early_read.ts';
-import { browserGetCheck } from '../core/screen_cipher.ts';
 import { isLoggedIn } from '../core/store.ts';
 import { NetworkError, TimeoutError } from '../platform/http.ts';
 import type { PageStartServices } from '../platform/page_start.ts';
-import { serviceLoadReads } from '../services/load_reads.ts';
-import { tripLoadReads } from '../trips/load_reads.ts';
 
-/** Without the browser's AES the cipher's own code is needed, which this module does not carry. */
-const NO_CIPHER: ReadSources['cipher'] = { getCheck: () => Promise.reject(new Error('No Web Crypto on this page.')) };
+export interface EarlyReadSettings {
+  loginMarker: string;
+  requestTimeoutMs: number;
+}
 
-/** Every screen's read at load, by page. */
-export const LOAD_READS: Readonly<Record<string, LoadRead>> = { ...tripLoadReads, ...serviceLoadReads };
+/** The cipher of a read that does not encipher: never called. */
+const NO_CIPHER: ReadSources['cipher'] = { getCheck: () => Promise.reject(new Error('This read enciphers nothing.')) };
 
 export interface EarlyStart extends PageStartServices {
-  /** The page, its file name without ".html". */
-  page: string;
   loginMarker: string;
-  cipherKey: string;
   requestTimeoutMs: number;
-  subtle: SubtleCrypto | undefined;
+  /** The cipher a read that enciphers uses; without it (no Web Crypto here) such a read is left to the screen. */
+  cipher?: ReadSources['cipher'];
   leave(read: { url: string; body: string; settled: Promise<EarlyReply> }): void;
 }
 
@@ -41,17 +38,11 @@ function screenWouldSend({ store, launch, http, loginMarker }: EarlyStart): bool
 }
 
 /** Sends the page's read when its screen would; returns whether it did. */
-export async function sendEarlyRead(start: EarlyStart, reads: Readonly<Record<string, LoadRead>> = LOAD_READS): Promise<boolean> {
-  const read = Object.hasOwn(reads, start.page) ? reads[start.page] : undefined;
-  if (!read || !screenWouldSend(start)) return false;
-  const sources: ReadSources = { store: start.store, cipher: start.subtle ? { getCheck: browserGetCheck(start.subtle, start.cipherKey) } : NO_CIPHER };
-  let body: string;
-  try {
-    body = await read.body(sources);
-  } catch {
-    // A body this module cannot make (no Web Crypto here), the screen makes itself.
-    return false;
-  }
+export async function sendEarlyRead(start: EarlyStart, read: LoadRead): Promise<boolean> {
+  if (!screenWouldSend(start)) return false;
+  if (read.enciphers && !start.cipher) return false;
+  const sources: ReadSources = { store: start.store, cipher: start.cipher ?? NO_CIPHER };
+  const body = await read.body(sources);
   // The screen's check, again: the body may have taken a moment (the registration enciphers).
   if (!screenWouldSend(start)) return false;
   const url = (start.store.get('ApiUrl') ?? '') + read.action;

@@ -1,23 +1,19 @@
-// The first module of a page whose screen reads at load (the build lists it first in the page's
-// head): sends that read before the screen's own modules have arrived (early_read.ts).
-import { leaveEarlyRead } from '../core/early_read.ts';
-import { settings } from '../core/settings.ts';
+// The first module of a page whose screen reads at load: the build bundles one for each such page
+// (app/build/early_read.ts), with the page's read, the settings it needs and, for a read that
+// enciphers, the browser's AES; and lists it first in the page's head. It sends the read before
+// the screen's own modules have arrived.
+import { leaveEarlyRead, type LoadRead, type ReadSources } from '../core/early_read.ts';
 import { webPageStart } from '../platform/page_start.ts';
-import { sendEarlyRead } from './early_read.ts';
+import { sendEarlyRead, type EarlyReadSettings } from './early_read.ts';
 
-function pageName(path: string): string {
-  return decodeURIComponent(path.slice(path.lastIndexOf('/') + 1)).replace(/\.html$/, '');
-}
-
-const services = webPageStart();
-if (services) {
+export function startEarlyRead(read: LoadRead, settings: EarlyReadSettings, encipherWith?: (subtle: SubtleCrypto) => ReadSources['cipher']['getCheck']): void {
+  const services = webPageStart();
+  if (!services) return;
+  const subtle = globalThis.crypto?.subtle;
   sendEarlyRead({
     ...services,
-    page: pageName(location.pathname),
-    loginMarker: settings.loginMarker,
-    cipherKey: settings.cipherKey,
-    requestTimeoutMs: settings.requestTimeoutMs,
-    subtle: globalThis.crypto?.subtle,
-    leave: (read) => leaveEarlyRead(read),
-  }).catch((error: unknown) => console.error(error));
+    ...settings,
+    cipher: encipherWith && subtle ? { getCheck: encipherWith(subtle) } : undefined,
+    leave: (sent) => leaveEarlyRead(sent),
+  }, read).catch((error: unknown) => console.error(error));
 }

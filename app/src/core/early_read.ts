@@ -15,6 +15,8 @@ export interface ReadSources {
 /** A screen's load-time read: its action and its body, from the stores alone. */
 export interface LoadRead {
   action: string;
+  /** Its body enciphers a value (with the sources' cipher); the others never touch the cipher. */
+  enciphers?: boolean;
   body(from: ReadSources): string | Promise<string>;
 }
 

@@ -8,15 +8,12 @@ export const PICK_UP = '1';
 export const DROP = '2';
 
 /** The driver alone, as most of these reads name him. */
-const driverOnly = (action: string): LoadRead => ({
-  action,
-  body: ({ store }) => JSON.stringify({ LoggedInUser: store.get('deid') }),
-});
+const driverOnly: LoadRead['body'] = ({ store }) => JSON.stringify({ LoggedInUser: store.get('deid') });
 
-export const latestMessages = driverOnly('DisplayLastSmsDetails');
-export const attendanceList = driverOnly('LoadDriverAttendanceData');
-export const questionList = driverOnly('AllQuestionOptionList');
-export const faqList = driverOnly('GetCovidFAQ');
+export const latestMessages: LoadRead = { action: 'DisplayLastSmsDetails', body: driverOnly };
+export const attendanceList: LoadRead = { action: 'LoadDriverAttendanceData', body: driverOnly };
+export const questionList: LoadRead = { action: 'AllQuestionOptionList', body: driverOnly };
+export const faqList: LoadRead = { action: 'GetCovidFAQ', body: driverOnly };
 
 export const personalDetails: LoadRead = {
   action: 'DriverPersonalDetails',
@@ -31,6 +28,7 @@ export async function registeringUser({ store, cipher }: ReadSources): Promise<s
 
 export const locationList: LoadRead = {
   action: 'LocationList',
+  enciphers: true,
   body: async (from) => JSON.stringify({ LoggedInUser: await registeringUser(from) }),
 };
 
@@ -43,15 +41,4 @@ export function stationListBody({ store }: Pick<ReadSources, 'store'>, tripType:
 export const pickUpStations: LoadRead = {
   action: 'StationList',
   body: (from) => stationListBody(from, PICK_UP),
-};
-
-/** The driver's own screens' reads at load, by page. */
-export const serviceLoadReads: Readonly<Record<string, LoadRead>> = {
-  ctrlNotification: latestMessages,
-  ctrlattendance: attendanceList,
-  ctrlQuestionires: questionList,
-  ctrlCovidFaq: faqList,
-  ctrlpersonaldetails: personalDetails,
-  ctrlRegistration: locationList,
-  ctrlshuttle: pickUpStations,
 };

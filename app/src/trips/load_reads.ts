@@ -19,10 +19,3 @@ export const assignedTrips: LoadRead = {
   action: 'TripListByDriver',
   body: ({ store }) => JSON.stringify({ LoggedInUser: store.get('deid') }),
 };
-
-/** The trip screens' reads at load, by page. The trip search result waits its half second first, so it sends its own. */
-export const tripLoadReads: Readonly<Record<string, LoadRead>> = {
-  ctrlhome: topThreeTrips,
-  ctrltripdetails: tripPassengers,
-  ctrlroute: assignedTrips,
-};
