@@ -73,8 +73,8 @@ describe('the page\'s first module', () => {
     const platform = fakePlatform({ store: SIGNED_IN, launch: LAUNCH });
     platform.http.on('LocationList', text('x'));
     await startPage('ctrlRegistration', platform);
-    const { getCheck } = (await import('../core/cipher.ts')).createCipher(testSettings.cipherKey);
-    expect(platform.http.bodies('LocationList')).toEqual([{ LoggedInUser: getCheck('9876543210') }]);
+    const appCipher = (await import('../core/cipher.ts')).createCipher(testSettings.cipherKey);
+    expect(platform.http.bodies('LocationList')).toEqual([{ LoggedInUser: appCipher.getCheck('9876543210') }]);
   });
 
   // what differs from a driver the screen would serve: the screen's guards, the network, the page

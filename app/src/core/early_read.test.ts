@@ -60,7 +60,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2026, 2, 2, 9, 12));
 });
 afterEach(() => {
-  takeEarlyRead(URL, BODY);
+  void takeEarlyRead(URL, BODY);
   vi.useRealTimers();
 });
 

@@ -23,7 +23,7 @@ export interface RequestLayerDeps {
   /** The dispatcher `displaySuccessMessage`, bound to the screen. */
   dispatch(reply: Reply, handlerName: string): Promise<void>;
   /** The reply of the same read sent as the page started, once; the page's own by default. */
-  takeEarlyRead?(url: string, body: string): Promise<EarlyReply> | null;
+  takeEarlyRead?: (url: string, body: string) => Promise<EarlyReply> | null;
 }
 
 /**
