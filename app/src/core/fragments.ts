@@ -15,10 +15,11 @@
 // through the one link guard, and the container (class `fragment-box`, see
 // app.css) positions and clips whatever its styles do.
 import { argumentsOf, FORBID_ATTR, offers, settleAttributes } from './fragment_rules.ts';
-import { markerFor, renameHandlerAttributes, restoreMarkedText, type RenamedMarkup } from './handler_names.ts';
+import { markerFor } from './handler_marker.ts';
+import type { RenamedMarkup } from './handler_names.ts';
 import { isWebAddress } from '../platform/links.ts';
 import type { Reply } from './dispatcher.ts';
-import { holdStartUntil, type FragmentValue, type OperationTable, type ScreenContext } from './runtime.ts';
+import { holdStartUntil, prepareRepliesWith, type FragmentValue, type OperationTable, type ScreenContext } from './runtime.ts';
 
 export { parseOperationCall, type OperationCall } from './fragment_rules.ts';
 
@@ -69,14 +70,39 @@ function platformSanitizer(): PlatformSanitizer | null {
 
 const nativeSanitizer = platformSanitizer();
 let purify: typeof import('./purify_sanitiser.ts') | null = null;
+// DOMPurify, where the browser has no sanitiser of its own: screens start once it has arrived.
+const purifyReady = nativeSanitizer ? null : import('./purify_sanitiser.ts').then((module) => { purify = module; });
+if (purifyReady) holdStartUntil(purifyReady);
+
 /**
- * Settles once markup can be sanitised: at once where the browser has a sanitiser of its own;
- * elsewhere when DOMPurify, loaded only there, has arrived. Screens start after it.
+ * Where an attribute's name may begin (after a blank, a slash or a quote) with "on" and a
+ * letter: markup without such a place holds no handler attribute, and needs no pass over them.
  */
-export const sanitiserReady: Promise<void> = nativeSanitizer
-  ? Promise.resolve()
-  : import('./purify_sanitiser.ts').then((module) => { purify = module; });
-if (!nativeSanitizer) holdStartUntil(sanitiserReady);
+const MAY_HOLD_HANDLER = /[\t\n\f\r "'/]on[a-z]/i;
+
+let handlerNames: typeof import('./handler_names.ts') | null = null;
+let handlerNamesLoading: Promise<void> | null = null;
+
+/** The pass over handler names, loaded with the first markup that may hold one. */
+function loadHandlerNames(): Promise<void> {
+  handlerNamesLoading ??= import('./handler_names.ts').then((module) => { handlerNames = module; }, (error: unknown) => {
+    handlerNamesLoading = null;
+    throw error;
+  });
+  return handlerNamesLoading;
+}
+
+// A reply is shown once what its markup needs has arrived.
+prepareRepliesWith((reply) => (typeof reply === 'string' && !handlerNames && MAY_HOLD_HANDLER.test(reply) ? loadHandlerNames() : null));
+
+/**
+ * Settles once any markup can be sanitised and shown: the pass over handler names is loaded and,
+ * where the browser has no sanitiser of its own, DOMPurify; it loads them when awaited. (Replies
+ * need not wait for it: each is shown once what its own markup needs has arrived.)
+ */
+export const sanitiserReady: PromiseLike<void> = {
+  then: (fulfilled, rejected) => Promise.all([purifyReady, loadHandlerNames()]).then(() => undefined).then(fulfilled, rejected),
+};
 
 /**
  * Ids that the app's shared widgets give elements they create only when first needed (dialogs,
@@ -118,16 +144,21 @@ function sanitiseNatively(doc: Document, sanitizer: PlatformSanitizer, markup: R
   let handlers = 0;
   for (const element of Array.from(holder.querySelectorAll('*'))) handlers += settleAttributes(element, marker, operations, shadowed);
   // Every mark accounted for by a handler's name: none fell into text, a comment or a value.
-  if (handlers !== markup.renamed) restoreMarkedText(holder, marker);
+  if (handlers !== markup.renamed) passOverHandlerNames().restoreMarkedText(holder, marker);
   const fragment = doc.createDocumentFragment();
   fragment.append(...Array.from(holder.childNodes));
   return fragment;
 }
 
+function passOverHandlerNames(): typeof import('./handler_names.ts') {
+  if (!handlerNames) throw new Error('The pass over handler names has not loaded.');
+  return handlerNames;
+}
+
 /** Sanitises server markup into a fragment of `doc`, its controls bound by name to `operations` only. */
 export function sanitiseFragment(doc: Document, markup: string, operations: OperationTable): DocumentFragment {
   const marker = markerFor(markup);
-  const renamed = renameHandlerAttributes(markup, marker);
+  const renamed = MAY_HOLD_HANDLER.test(markup) ? passOverHandlerNames().renameHandlerAttributes(markup, marker) : { markup, renamed: 0 };
   if (nativeSanitizer) return sanitiseNatively(doc, nativeSanitizer, renamed, marker, operations);
   if (!purify) throw new Error('The sanitiser has not loaded.');
   return purify.sanitiseWithPurify(doc, renamed.markup, marker, operations);

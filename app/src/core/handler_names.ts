@@ -23,6 +23,10 @@
 // The fragment is parsed as the children of a <body> whose document has scripting disabled
 // (so <noscript> holds markup, not raw text), as both the inert document and setHTML do.
 
+import { isAsciiLetter, isHandlerName, isRenamedHandler } from './handler_marker.ts';
+
+export { isRenamedHandler, markerFor } from './handler_marker.ts';
+
 const HTML = 0;
 const SVG = 1;
 const MATHML = 2;
@@ -84,21 +88,9 @@ function isBlank(code: number): boolean {
   return code === SPACE || code === LF || code === TAB || code === FF || code === CR;
 }
 
-function isAsciiLetter(code: number): boolean {
-  return (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
-}
-
 /** ASCII lower case, as the tokenizer folds names; other letters stay as they are. */
 function asciiLower(text: string): string {
   return /[A-Z]/.test(text) ? text.replace(/[A-Z]+/g, (upper) => upper.toLowerCase()) : text;
-}
-
-/** `on` followed by letters only, in any case: the shape of every event-handler attribute. */
-function isHandlerName(source: string, start: number, end: number): boolean {
-  if (end - start < 3) return false;
-  if ((source.charCodeAt(start) | 32) !== 111 || (source.charCodeAt(start + 1) | 32) !== 110) return false;
-  for (let at = start + 2; at < end; at++) if (!isAsciiLetter(source.charCodeAt(at))) return false;
-  return true;
 }
 
 /**
@@ -592,16 +584,6 @@ function isSpecial(element: OpenElement): boolean {
   return element.namespace === HTML ? SPECIAL.has(element.name) : isForeignMarker(element);
 }
 
-/** A marker that the markup does not already contain, in any case. */
-export function markerFor(markup: string): string {
-  if (!/data-handler/i.test(markup)) return 'data-handler-';
-  const lower = markup.toLowerCase();
-  for (let n = 1; ; n++) {
-    const marker = `data-handler${n}-`;
-    if (!lower.includes(marker)) return marker;
-  }
-}
-
 export interface RenamedMarkup {
   markup: string;
   /** How many names got the marker. */
@@ -661,11 +643,6 @@ export function renameHandlerAttributes(markup: string, marker: string): Renamed
     from = cut;
   }
   return { markup: renamed + markup.slice(from), renamed: cuts.length };
-}
-
-/** Whether `name` is an attribute name the pass made from a handler attribute's. */
-export function isRenamedHandler(name: string, marker: string): boolean {
-  return name.startsWith(marker) && isHandlerName(name, marker.length, name.length);
 }
 
 /**

@@ -5,6 +5,8 @@
 import '../ui/home.css';
 import type { BranchTable } from '../core/dispatcher.ts';
 import { markupOf, showFragment } from '../core/fragments.ts';
+// Its markup's controls call the screen's operations: the pass over their handler names comes with the page.
+import '../core/handler_names.ts';
 import type { FragmentValue, OperationTable, ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { translate } from '../shell/language.ts';
 import { navigation } from '../shell/navigation.ts';

@@ -8,6 +8,8 @@ import '../ui/trip_details.css';
 import type { BranchTable } from '../core/dispatcher.ts';
 import { messageOf } from '../core/errors.ts';
 import { boundCalls, markupOf, showFragment } from '../core/fragments.ts';
+// Its markup's controls call the screen's operations: the pass over their handler names comes with the page.
+import '../core/handler_names.ts';
 import type { FragmentValue, OperationTable, ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { positionReportBranches, stampPosition, startGettingLocation } from '../core/position.ts';
 import { lookUpStartedTrip, startedTripBranches } from '../location/tracking.ts';
