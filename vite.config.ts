@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { withPolicy } from './app/build/csp.ts';
 import { earlyReadScript, readSources } from './app/build/early_read.ts';
 import { expandIncludes } from './app/build/includes.ts';
+import { modulePreloadLinks } from './app/build/module_preload.ts';
 import { checkNativeSettings, nativeBuildFacts } from './app/build/native_settings.ts';
 import { PAGES_DIR, screenPages } from './app/build/screens.ts';
 import { LOAD_READS } from './app/src/boot/load_reads.ts';
@@ -68,6 +69,7 @@ export default defineConfig({
   },
   plugins: [
     includes(),
+    modulePreloadLinks(),
     // A screen that reads at load sends its read from the page's first module (app/src/boot/early_read.ts).
     earlyReadScript({
       start: resolve(import.meta.dirname, 'app/src/boot/early_read_start.ts'),
@@ -105,7 +107,9 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, nativeBuild ? 'dist/native' : 'dist/app'),
     emptyOutDir: true,
     target: TARGET,
-    modulePreload: { polyfill: false },
+    // The page's static imports are listed in its head (app/build/module_preload.ts); Vite's own
+    // preloading, a helper in every shared chunk around every dynamic import, is left out.
+    modulePreload: false,
     // Terser rather than the default minifier, which rewrites a copy of `arguments` in a loop
     // into `[...arguments].slice(1)`: several times slower, and the sanitiser (DOMPurify) calls
     // such a wrapper for every string and pattern test of every element it walks.

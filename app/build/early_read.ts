@@ -1,8 +1,11 @@
-// The first module of each page whose screen reads at load: app/src/boot/early_read_start.ts with
-// that page's read and the settings it needs, bundled on its own, with all it uses inside it, so
-// that it depends on none of the pages' shared chunks and runs as soon as it has arrived; then
-// listed first in the page's head, right after the policy, as an async module: no inline script,
-// the policy as it is.
+// The first script of each page whose screen reads at load: app/src/boot/early_read_start.ts with
+// that page's read and the settings it needs, bundled on its own with all it uses inside it, so
+// that it waits for none of the pages' shared chunks; then listed first in the page's head, right
+// after the policy: an external file, no inline script, the policy as it is. It is a classic
+// script, which the parser runs where it stands, before it reads the body: a module script never
+// holds the parser, so it would run only once the parser yields, after the whole page is parsed,
+// and the read would leave 10 to 15 ms later on a slow phone. The file is small and cached; the
+// parser waits for it no longer than it takes to run.
 import { createHash } from 'node:crypto';
 import { rolldown } from 'rolldown';
 import type { Plugin } from 'vite';
@@ -16,7 +19,7 @@ export interface EarlyReadSource {
 }
 
 export interface EarlyReadOptions {
-  /** The module whose `startEarlyRead` each page's first module calls. */
+  /** The module whose `startEarlyRead` each page's first script calls. */
   start: string;
   reads: readonly EarlyReadSource[];
   /** What the module needs of the build's settings. */
@@ -42,12 +45,12 @@ export function readSources(reads: Readonly<Record<string, { enciphers?: boolean
 
 const POLICY = /<meta http-equiv="Content-Security-Policy"[^>]*>/;
 
-/** Puts the page's first module right after its policy, which must come before any script it governs. */
+/** Puts the page's first script right after its policy, which must come before any script it governs. */
 export function withEarlyRead(html: string, file: string): string {
   const policy = POLICY.exec(html);
-  if (!policy) throw new Error('The page has no Content-Security-Policy <meta> to put its first module after.');
+  if (!policy) throw new Error('The page has no Content-Security-Policy <meta> to put its first script after.');
   const at = policy.index + policy[0].length;
-  return `${html.slice(0, at)}\n<script type="module" async src="./${file}"></script>${html.slice(at)}`;
+  return `${html.slice(0, at)}\n<script src="./${file}"></script>${html.slice(at)}`;
 }
 
 const ENTRY = '\0early-read-entry';
@@ -67,8 +70,8 @@ async function bundleFor(source: EarlyReadSource, options: EarlyReadOptions): Pr
     logLevel: 'warn',
   });
   try {
-    const { output } = await bundle.generate({ format: 'es', minify: true, codeSplitting: false });
-    if (output.length !== 1) throw new Error(`The first module of ${source.page} came out as ${output.length} files; it must be one.`);
+    const { output } = await bundle.generate({ format: 'iife', minify: true, codeSplitting: false });
+    if (output.length !== 1) throw new Error(`The first script of ${source.page} came out as ${output.length} files; it must be one.`);
     return output[0].code;
   } finally {
     await bundle.close();

@@ -25,7 +25,7 @@ const SIGNED_IN = {
 };
 const LAUNCH = { dStatusLogin: testSettings.loginMarker };
 
-/** Runs the page's first module on the platform's stores and HTTP; returns what it left for the screen. */
+/** Runs the page's first script on the platform's stores and HTTP; returns what it left for the screen. */
 async function startPage(page: string, platform: FakePlatform) {
   const left: EarlyRead[] = [];
   const sent = await sendEarlyRead({
@@ -53,7 +53,7 @@ const SCREENS: Readonly<Record<string, ScreenDefinition>> = {
   ctrlshuttle: shuttleScreen,
 };
 
-describe('the page\'s first module', () => {
+describe('the page\'s first script', () => {
   it('knows a read for exactly the screens listed here', () => {
     expect(Object.keys(LOAD_READS).sort()).toEqual(Object.keys(SCREENS).sort());
   });

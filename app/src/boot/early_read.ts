@@ -1,4 +1,4 @@
-// What the first module of a page whose screen reads at load does (early_read_start.ts): it
+// What the first script of a page whose screen reads at load does (early_read_start.ts): it
 // sends that read at once, while the rest of the page and the screen's modules are still
 // arriving, and leaves its reply for the request layer (core/early_read.ts), which runs the screen's branch on it as if it had sent
 // the request itself. It sends only what the screen would send at its start: for a driver

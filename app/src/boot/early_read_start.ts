@@ -1,4 +1,4 @@
-// The first module of a page whose screen reads at load: the build bundles one for each such page
+// The first script of a page whose screen reads at load: the build bundles one for each such page
 // (app/build/early_read.ts), with the page's read, the settings it needs and, for a read that
 // enciphers, the browser's AES; and lists it first in the page's head. It sends the read before
 // the screen's own modules have arrived.

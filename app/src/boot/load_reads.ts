@@ -1,4 +1,4 @@
-// Every screen's read at load, by page: the build gives each of these pages a first module that
+// Every screen's read at load, by page: the build gives each of these pages a first script that
 // sends its read (early_read.ts, app/build/early_read.ts). The trip search result waits its half
 // second before its search, so it sends its own.
 import type { LoadRead } from '../core/early_read.ts';

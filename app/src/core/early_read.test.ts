@@ -65,7 +65,7 @@ afterEach(() => {
 });
 
 describe('the reply of a read sent as the page started', () => {
-  // how the read ended, as the page's first module saw it, and as the request layer would have
+  // how the read ended, as the page's first script saw it, and as the request layer would have
   const CASES: [string, EarlyReply, HttpReply | Error][] = [
     ['a reply', { reply: text(LIST) }, text(LIST)],
     ['the driver API\'s error status', { reply: text('Server is down', 500) }, text('Server is down', 500)],

@@ -1,4 +1,4 @@
-// A screen's first read, sent as its page starts: the small module first in the page's head
+// A screen's first read, sent as its page starts: the small script first in the page's head
 // (boot/early_read.ts) posts it while the screen's own modules are still on their way, and the
 // request layer takes its reply when the screen makes the same request, once. The two come in
 // separate bundles, so they meet on the page's global object.

@@ -39,7 +39,7 @@ function getCheckWith(subtle: SubtleCrypto, { iv, cryptoKey }: BrowserKey): Scre
   return async (text) => bytesToBase64(new Uint8Array(await subtle.encrypt({ name: 'AES-CBC', iv }, await cryptoKey(), utf8(text))));
 }
 
-/** The app cipher's `getCheck` alone through Web Crypto, for code that enciphers only (a page's first module). */
+/** The app cipher's `getCheck` alone through Web Crypto, for code that enciphers only (a page's first script). */
 export function browserGetCheck(subtle: SubtleCrypto, keyText: string): ScreenCipher['getCheck'] {
   return getCheckWith(subtle, browserKey(subtle, keyText));
 }

@@ -1,5 +1,5 @@
 // What a page can use before its screen's platform exists: whether it runs in the Android app,
-// and there the web's own stores and HTTP (a page's first module, boot/early_read.ts).
+// and there the web's own stores and HTTP (a page's first script, boot/early_read.ts).
 import type { LaunchKey, PersistentKey } from '../core/keys.ts';
 import type { HttpClient } from './http.ts';
 import { postWithFetch } from './http_web.ts';

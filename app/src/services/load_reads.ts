@@ -1,5 +1,5 @@
 // What the driver's own screens read as they load, built from the stores alone: each screen
-// sends it, and the page's first module sends the same before the screen has loaded
+// sends it, and the page's first script sends the same before the screen has loaded
 // (boot/early_read.ts).
 import type { LoadRead, ReadSources } from '../core/early_read.ts';
 

@@ -1,5 +1,5 @@
 // What the trip screens read as they load, built from the stores alone: each screen sends it,
-// and the page's first module sends the same before the screen has loaded (boot/early_read.ts).
+// and the page's first script sends the same before the screen has loaded (boot/early_read.ts).
 import type { LoadRead } from '../core/early_read.ts';
 
 /** The home screen's top-three trips of the day. */
