@@ -15,7 +15,7 @@
 // through the one link guard, and the container (class `fragment-box`, see
 // app.css) positions and clips whatever its styles do.
 import { argumentsOf, FORBID_ATTR, offers, settleAttributes } from './fragment_rules.ts';
-import { markerFor } from './handler_marker.ts';
+import { markerFor, mayHoldHandler } from './handler_marker.ts';
 import type { RenamedMarkup } from './handler_names.ts';
 import { isWebAddress } from '../platform/links.ts';
 import type { Reply } from './dispatcher.ts';
@@ -74,16 +74,10 @@ let purify: typeof import('./purify_sanitiser.ts') | null = null;
 const purifyReady = nativeSanitizer ? null : import('./purify_sanitiser.ts').then((module) => { purify = module; });
 if (purifyReady) holdStartUntil(purifyReady);
 
-/**
- * Where an attribute's name may begin (after a blank, a slash or a quote) with "on" and a
- * letter: markup without such a place holds no handler attribute, and needs no pass over them.
- */
-const MAY_HOLD_HANDLER = /[\t\n\f\r "'/]on[a-z]/i;
-
 let handlerNames: typeof import('./handler_names.ts') | null = null;
 let handlerNamesLoading: Promise<void> | null = null;
 
-/** The pass over handler names, loaded with the first markup that may hold one. */
+/** The pass over handler names, loaded with the first markup that may hold a handler attribute. */
 function loadHandlerNames(): Promise<void> {
   handlerNamesLoading ??= import('./handler_names.ts').then((module) => { handlerNames = module; }, (error: unknown) => {
     handlerNamesLoading = null;
@@ -93,7 +87,7 @@ function loadHandlerNames(): Promise<void> {
 }
 
 // A reply is shown once what its markup needs has arrived.
-prepareRepliesWith((reply) => (typeof reply === 'string' && !handlerNames && MAY_HOLD_HANDLER.test(reply) ? loadHandlerNames() : null));
+prepareRepliesWith((reply) => (typeof reply === 'string' && !handlerNames && mayHoldHandler(reply) ? loadHandlerNames() : null));
 
 /**
  * Settles once any markup can be sanitised and shown: the pass over handler names is loaded and,
@@ -158,7 +152,7 @@ function passOverHandlerNames(): typeof import('./handler_names.ts') {
 /** Sanitises server markup into a fragment of `doc`, its controls bound by name to `operations` only. */
 export function sanitiseFragment(doc: Document, markup: string, operations: OperationTable): DocumentFragment {
   const marker = markerFor(markup);
-  const renamed = MAY_HOLD_HANDLER.test(markup) ? passOverHandlerNames().renameHandlerAttributes(markup, marker) : { markup, renamed: 0 };
+  const renamed = mayHoldHandler(markup) ? passOverHandlerNames().renameHandlerAttributes(markup, marker) : { markup, renamed: 0 };
   if (nativeSanitizer) return sanitiseNatively(doc, nativeSanitizer, renamed, marker, operations);
   if (!purify) throw new Error('The sanitiser has not loaded.');
   return purify.sanitiseWithPurify(doc, renamed.markup, marker, operations);

@@ -23,7 +23,7 @@
 // The fragment is parsed as the children of a <body> whose document has scripting disabled
 // (so <noscript> holds markup, not raw text), as both the inert document and setHTML do.
 
-import { isAsciiLetter, isHandlerName, isRenamedHandler } from './handler_marker.ts';
+import { asciiLower, GREATER, isAsciiLetter, isRenamedHandler, readTag, SLASH, type Tag } from './handler_marker.ts';
 
 export { isRenamedHandler, markerFor } from './handler_marker.ts';
 
@@ -39,15 +39,6 @@ interface OpenElement {
   htmlPoint: boolean;
   /** A MathML text integration point (mi, mo, mn, ms, mtext). */
   textPoint: boolean;
-}
-
-interface Tag {
-  name: string;
-  /** The index just after the tag's `>`; -1 when the input ends inside the tag (the tag is dropped). */
-  end: number;
-  selfClosing: boolean;
-  /** Its attributes, kept only for the two tags whose attributes steer tree construction. */
-  attributes: Map<string, string> | null;
 }
 
 const RAW_TEXT: ReadonlySet<string> = new Set(['style', 'xmp', 'iframe', 'noembed', 'noframes', 'title', 'textarea']);
@@ -81,83 +72,6 @@ const END_OF_RAW_TEXT = new Map<string, RegExp>();
 const SCRIPT_DATA = /<(\/script[\t\n\f\r />]|!--)/gi;
 const SCRIPT_ESCAPED = /-->|<\/?script[\t\n\f\r />]/gi;
 const SCRIPT_DOUBLE_ESCAPED = /-->|<\/script[\t\n\f\r />]/gi;
-
-const TAB = 9, LF = 10, FF = 12, CR = 13, SPACE = 32, QUOTE = 34, APOSTROPHE = 39, SLASH = 47, EQUALS = 61, GREATER = 62;
-
-function isBlank(code: number): boolean {
-  return code === SPACE || code === LF || code === TAB || code === FF || code === CR;
-}
-
-/** ASCII lower case, as the tokenizer folds names; other letters stay as they are. */
-function asciiLower(text: string): string {
-  return /[A-Z]/.test(text) ? text.replace(/[A-Z]+/g, (upper) => upper.toLowerCase()) : text;
-}
-
-/**
- * Reads a start or end tag from its name (just after `<` or `</`) to its `>`, through the
- * tokenizer's attribute states, and notes where each handler attribute's name begins.
- */
-function readTag(source: string, from: number, cuts: number[]): Tag {
-  const length = source.length;
-  let at = from;
-  while (at < length) {
-    const code = source.charCodeAt(at);
-    if (isBlank(code) || code === SLASH || code === GREATER) break;
-    at++;
-  }
-  const name = asciiLower(source.slice(from, at));
-  const attributes = name === 'font' || name === 'annotation-xml' ? new Map<string, string>() : null;
-  const dropped: Tag = { name, end: -1, selfClosing: false, attributes };
-  for (;;) {
-    // Before an attribute name.
-    while (at < length && isBlank(source.charCodeAt(at))) at++;
-    if (at >= length) return dropped;
-    let code = source.charCodeAt(at);
-    if (code === GREATER) return { name, end: at + 1, selfClosing: false, attributes };
-    if (code === SLASH) {
-      at++;
-      if (at < length && source.charCodeAt(at) === GREATER) return { name, end: at + 1, selfClosing: true, attributes };
-      continue;
-    }
-    // The attribute's name; a leading `=` belongs to it.
-    const nameStart = at++;
-    while (at < length) {
-      code = source.charCodeAt(at);
-      if (isBlank(code) || code === SLASH || code === GREATER || code === EQUALS) break;
-      at++;
-    }
-    if (isHandlerName(source, nameStart, at)) cuts.push(nameStart);
-    const attributeName = attributes ? asciiLower(source.slice(nameStart, at)) : '';
-    while (at < length && isBlank(source.charCodeAt(at))) at++;
-    if (at >= length) return dropped;
-    if (source.charCodeAt(at) !== EQUALS) {
-      if (attributes && !attributes.has(attributeName)) attributes.set(attributeName, '');
-      continue;
-    }
-    at++;
-    while (at < length && isBlank(source.charCodeAt(at))) at++;
-    if (at >= length) return dropped;
-    code = source.charCodeAt(at);
-    let value: string;
-    if (code === QUOTE || code === APOSTROPHE) {
-      const close = source.indexOf(code === QUOTE ? '"' : "'", at + 1);
-      if (close < 0) return dropped;
-      value = source.slice(at + 1, close);
-      at = close + 1;
-    } else if (code === GREATER) {
-      value = '';
-    } else {
-      const valueStart = at;
-      while (at < length) {
-        code = source.charCodeAt(at);
-        if (isBlank(code) || code === GREATER) break;
-        at++;
-      }
-      value = source.slice(valueStart, at);
-    }
-    if (attributes && !attributes.has(attributeName)) attributes.set(attributeName, value);
-  }
-}
 
 /** The index where a comment that begins at `from` (just after `<!--`) ends. */
 function endOfComment(source: string, from: number): number {
