@@ -15,8 +15,7 @@
 // through the one link guard, and the container (class `fragment-box`, see
 // app.css) positions and clips whatever its styles do.
 import { argumentsOf, FORBID_ATTR, offers, settleAttributes } from './fragment_rules.ts';
-import { markerFor, mayHoldHandler } from './handler_marker.ts';
-import type { RenamedMarkup } from './handler_names.ts';
+import { loadedHandlerPass, markerFor, mayHoldHandler, type HandlerPass, type RenamedMarkup } from './handler_marker.ts';
 import { isWebAddress } from '../platform/links.ts';
 import type { Reply } from './dispatcher.ts';
 import { holdStartUntil, prepareRepliesWith, type FragmentValue, type OperationTable, type ScreenContext } from './runtime.ts';
@@ -74,20 +73,20 @@ let purify: typeof import('./purify_sanitiser.ts') | null = null;
 const purifyReady = nativeSanitizer ? null : import('./purify_sanitiser.ts').then((module) => { purify = module; });
 if (purifyReady) holdStartUntil(purifyReady);
 
-let handlerNames: typeof import('./handler_names.ts') | null = null;
-let handlerNamesLoading: Promise<void> | null = null;
+let handlerNamesLoading: Promise<unknown> | null = null;
 
 /** The pass over handler names, loaded with the first markup that may hold a handler attribute. */
-function loadHandlerNames(): Promise<void> {
-  handlerNamesLoading ??= import('./handler_names.ts').then((module) => { handlerNames = module; }, (error: unknown) => {
+function loadHandlerNames(): Promise<unknown> {
+  handlerNamesLoading ??= import('./handler_names.ts').catch((error: unknown) => {
     handlerNamesLoading = null;
     throw error;
   });
   return handlerNamesLoading;
 }
 
-// A reply is shown once what its markup needs has arrived.
-prepareRepliesWith((reply) => (typeof reply === 'string' && !handlerNames && mayHoldHandler(reply) ? loadHandlerNames() : null));
+// A reply is shown once what its markup needs has arrived (a page that brings the pass with it
+// has it at once: the reply's branch then runs without waiting a turn).
+prepareRepliesWith((reply) => (typeof reply === 'string' && !loadedHandlerPass() && mayHoldHandler(reply) ? loadHandlerNames() : null));
 
 /**
  * Settles once any markup can be sanitised and shown: the pass over handler names is loaded and,
@@ -144,9 +143,10 @@ function sanitiseNatively(doc: Document, sanitizer: PlatformSanitizer, markup: R
   return fragment;
 }
 
-function passOverHandlerNames(): typeof import('./handler_names.ts') {
-  if (!handlerNames) throw new Error('The pass over handler names has not loaded.');
-  return handlerNames;
+function passOverHandlerNames(): HandlerPass {
+  const pass = loadedHandlerPass();
+  if (!pass) throw new Error('The pass over handler names has not loaded.');
+  return pass;
 }
 
 /** Sanitises server markup into a fragment of `doc`, its controls bound by name to `operations` only. */

@@ -15,6 +15,30 @@ export function isHandlerName(source: string, start: number, end: number): boole
   return true;
 }
 
+export interface RenamedMarkup {
+  markup: string;
+  /** How many names got the marker. */
+  renamed: number;
+}
+
+/** The pass over handler names (handler_names.ts), as the fragment helper uses it. */
+export interface HandlerPass {
+  renameHandlerAttributes(markup: string, marker: string): RenamedMarkup;
+  restoreMarkedText(root: Node, marker: string): number;
+}
+
+let loadedPass: HandlerPass | null = null;
+
+/** The pass tells it is loaded (as its module is evaluated, however it was imported). */
+export function handlerPassLoaded(pass: HandlerPass): void {
+  loadedPass = pass;
+}
+
+/** The pass, once loaded; null before. */
+export function loadedHandlerPass(): HandlerPass | null {
+  return loadedPass;
+}
+
 /** A marker that the markup does not already contain, in any case. */
 export function markerFor(markup: string): string {
   if (!/data-handler/i.test(markup)) return 'data-handler-';
@@ -30,10 +54,10 @@ export function isRenamedHandler(name: string, marker: string): boolean {
   return name.startsWith(marker) && isHandlerName(name, marker.length, name.length);
 }
 
-export const TAB = 9, LF = 10, FF = 12, CR = 13, SPACE = 32, QUOTE = 34, APOSTROPHE = 39, SLASH = 47, EQUALS = 61, GREATER = 62;
+const TAB = 9, LF = 10, FF = 12, CR = 13, SPACE = 32, QUOTE = 34, APOSTROPHE = 39, EQUALS = 61;
+export const SLASH = 47, GREATER = 62;
 
-
-export function isBlank(code: number): boolean {
+function isBlank(code: number): boolean {
   return code === SPACE || code === LF || code === TAB || code === FF || code === CR;
 }
 
@@ -50,7 +74,6 @@ export interface Tag {
   /** Its attributes, kept only for the two tags whose attributes steer tree construction. */
   attributes: Map<string, string> | null;
 }
-
 
 /**
  * Reads a start or end tag from its name (just after `<` or `</`) to its `>`, through the

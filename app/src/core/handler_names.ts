@@ -23,9 +23,11 @@
 // The fragment is parsed as the children of a <body> whose document has scripting disabled
 // (so <noscript> holds markup, not raw text), as both the inert document and setHTML do.
 
-import { asciiLower, GREATER, isAsciiLetter, isRenamedHandler, readTag, SLASH, type Tag } from './handler_marker.ts';
+import {
+  asciiLower, GREATER, handlerPassLoaded, isAsciiLetter, isRenamedHandler, readTag, SLASH, type RenamedMarkup, type Tag,
+} from './handler_marker.ts';
 
-export { isRenamedHandler, markerFor } from './handler_marker.ts';
+export { isRenamedHandler, markerFor, type RenamedMarkup } from './handler_marker.ts';
 
 const HTML = 0;
 const SVG = 1;
@@ -498,12 +500,6 @@ function isSpecial(element: OpenElement): boolean {
   return element.namespace === HTML ? SPECIAL.has(element.name) : isForeignMarker(element);
 }
 
-export interface RenamedMarkup {
-  markup: string;
-  /** How many names got the marker. */
-  renamed: number;
-}
-
 /** `markup` with `marker` put before the name of every event-handler attribute. */
 export function renameHandlerAttributes(markup: string, marker: string): RenamedMarkup {
   if (!/on[a-z]/i.test(markup)) return { markup, renamed: 0 };
@@ -595,3 +591,6 @@ export function restoreMarkedText(root: Node, marker: string): number {
   for (const element of misnamed) element.replaceWith(...Array.from(element.childNodes));
   return handlers;
 }
+
+// Loaded, the pass serves the fragment helper at once, whoever loaded it.
+handlerPassLoaded({ renameHandlerAttributes, restoreMarkedText });

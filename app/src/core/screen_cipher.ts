@@ -17,22 +17,20 @@ export interface ScreenCipher {
 
 interface BrowserKey {
   iv: Uint8Array<ArrayBuffer>;
-  cryptoKey(): Promise<CryptoKey>;
+  cryptoKey: () => Promise<CryptoKey>;
 }
 
 /** The key of AES-128-CBC with PKCS#7 padding through Web Crypto, made on first use; key and IV are the same 16 bytes. */
 function browserKey(subtle: SubtleCrypto, keyText: string): BrowserKey {
   const iv = utf8(keyText);
   let key: Promise<CryptoKey> | null = null;
-  return {
-    iv,
-    cryptoKey() {
-      key ??= keyText.length === 16 && iv.length === 16
-        ? subtle.importKey('raw', iv, { name: 'AES-CBC' }, false, ['encrypt', 'decrypt'])
-        : Promise.reject(new Error('The app cipher key must be 16 ASCII characters.'));
-      return key;
-    },
+  const cryptoKey = () => {
+    key ??= keyText.length === 16 && iv.length === 16
+      ? subtle.importKey('raw', iv, { name: 'AES-CBC' }, false, ['encrypt', 'decrypt'])
+      : Promise.reject(new Error('The app cipher key must be 16 ASCII characters.'));
+    return key;
   };
+  return { iv, cryptoKey };
 }
 
 function getCheckWith(subtle: SubtleCrypto, { iv, cryptoKey }: BrowserKey): ScreenCipher['getCheck'] {

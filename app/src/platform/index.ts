@@ -102,7 +102,6 @@ export function webPlatform({ pushChannelUrl }: WebPlatformOptions): Platform {
 /** True in the build made for the Android app (npm run build:android); the web build leaves the native code out. */
 declare const __NATIVE_SHELL__: boolean | undefined;
 
-
 /**
  * Hands `use` the page's platform, chosen once: in the Android app the native services, loaded
  * with their plugins (later, since the persistent store is read from the device first), with

@@ -20,7 +20,7 @@ export const personalDetails: LoadRead = {
   body: ({ store }) => JSON.stringify({ DriverId: store.get('deid') }),
 };
 
-/** The registering user as the registration's requests name him: his mobile number, enciphered. */
+/** The user as the registration's requests name him: the mobile number the login stored, enciphered, or after an unlock the stored mobno. */
 export async function registeringUser({ store, cipher }: ReadSources): Promise<string | null> {
   const mobileNo = store.get('MOBILENO');
   return mobileNo !== null ? cipher.getCheck(mobileNo) : store.get('mobno');

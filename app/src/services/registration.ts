@@ -61,8 +61,6 @@ function readForm(ctx: ScreenContext): RegistrationForm {
   };
 }
 
-/** The user's mobile number, enciphered: the one the login stored, or after an unlock the stored mobno. */
-
 /**
  * Shows a list reply in `select`: the markup goes through the safe-fragment
  * helper, and only its entries stay, each rebuilt from its value and text.

@@ -11,9 +11,9 @@ import type { PassengerFragment } from './passenger_fragment.ts';
 import { markWaiting } from '../ui/waiting_mark.ts';
 import { eventKey, isWaiting, sendMarked } from './waiting_marks.ts';
 import { keepPlace, reloadTrip } from './trip_place.ts';
+import { IDS, type DialogActions, type Kind, type ScanKey } from './boarding_dialogs.ts';
 
-export { dialogParts, type DialogParts } from './boarding_dialogs.ts';
-import { IDS, type DialogActions, type Kind } from './boarding_dialogs.ts';
+export { dialogParts, type DialogParts, type ScanKey } from './boarding_dialogs.ts';
 
 /** What the dialogs need of the trip screen: the passenger list as last loaded. */
 export interface BoardingScreen {
@@ -131,9 +131,6 @@ export const confirmOTP = (ctx: ScreenContext) => confirmCode(ctx, 'boarding');
 export const confirmDeboardByOTP = (ctx: ScreenContext) => confirmCode(ctx, 'deboarding');
 
 /** The three scan keys: exactly one holds "Y", the purpose of the next scan. */
-export type { ScanKey } from './boarding_dialogs.ts';
-import type { ScanKey } from './boarding_dialogs.ts';
-
 const SCAN_KEYS: readonly ScanKey[] = ['ScanBoardOTPClick', 'ScanDeboardOTPClick', 'ScanEmployeeCodeClick'];
 
 /** A "Scan QRCODE" button (boarding, deboarding or add dialog): its key holds "Y", the other two "N", and the scan screen opens. */
