@@ -13,8 +13,10 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import type { LaunchKey, PersistentKey } from '../core/keys.ts';
 import { webBusyOverlay } from '../ui/busy.ts';
+import { webStatusLine } from '../ui/status_line.ts';
 import { deferredBackgroundLocation } from './bg_location.ts';
 import { nativeDeviceInfo } from './device_native.ts';
+import { webDialogs } from './dialogs_web.ts';
 import { nativeHttp } from './http_native.ts';
 import { webLaunchStore } from './kv_web.ts';
 import { nativePersistentStore } from './kv_native.ts';
@@ -22,7 +24,6 @@ import { nativeLinks } from './links_native.ts';
 import { webAheadLog } from './ahead_log_web.ts';
 import { webCopyStore } from './copy_store_web.ts';
 import { webLocks } from './locks_web.ts';
-import { webPageWidgets } from './page_widgets.ts';
 import { promptsOneAtATime } from './permission_prompts.ts';
 import type { Platform } from './platform.ts';
 import { nativePosition } from './position_native.ts';
@@ -63,6 +64,7 @@ export async function nativePlatform(): Promise<Platform> {
         .then(([{ PushNotifications }, native]) => native.nativePush(PushNotifications, document, prompts)))
       : missingPush(),
     webview: nativeWebView(App),
+    dialogs: webDialogs(document),
     busy: webBusyOverlay(document),
     links: nativeLinks(AppLauncher),
     secrets: nativeSecretStore(SecureStorage),
@@ -75,7 +77,7 @@ export async function nativePlatform(): Promise<Platform> {
       import('./bg_location_native.ts'),
     ]).then(([sdk, native]) => native.nativeBackgroundLocation(sdk.default, { debugBuild: build.debug }))).service,
     locks: webLocks(),
-    ...webPageWidgets(document),
+    statusLine: webStatusLine(document),
     waitingCount: webWaitingCount(),
     aheadLog: webAheadLog(),
     copyStore: webCopyStore(),

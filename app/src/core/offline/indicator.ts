@@ -1,28 +1,14 @@
 // The waiting-count indicator on every screen: it reads the kept count (never
-// the database) at load and follows it and the network as they change. Its code
-// loads once there is something to show: the phone offline, or something waiting.
+// the database) at load and follows it and the network as they change.
 import { NOTHING_WAITING, type WaitingCounts } from '../../platform/waiting_count.ts';
-import type { WaitingIndicator } from '../../ui/waiting_indicator.ts';
+import { webWaitingIndicator } from '../../ui/waiting_indicator.ts';
 import type { OfflineCompanion } from './context.ts';
 
 export const offlineIndicator: OfflineCompanion = {
   load(ctx) {
-    let indicator: WaitingIndicator | null = null;
-    let loading = false;
+    const indicator = webWaitingIndicator(ctx.document);
     let counts: WaitingCounts = { ...NOTHING_WAITING };
-    const render = () => {
-      if (indicator) return indicator.show(!ctx.http.isOnline(), counts);
-      if (loading || (ctx.http.isOnline() && counts.events === 0 && counts.positions === 0)) return;
-      loading = true;
-      void import('../../ui/waiting_indicator.ts').then((ui) => {
-        indicator = ui.webWaitingIndicator(ctx.document);
-        // Drawn with the state of when the code has come: the latest.
-        render();
-      }, (error: unknown) => {
-        loading = false;
-        console.error(error);
-      });
-    };
+    const render = () => indicator.show(!ctx.http.isOnline(), counts);
     render();
     ctx.waitingCount.watch((next) => {
       counts = next;
