@@ -1,10 +1,11 @@
 // What the first script of a page whose screen reads at load does (early_read_start.ts): it
 // sends that read at once, while the rest of the page and the screen's modules are still
-// arriving, and leaves its reply for the request layer (core/early_read.ts), which runs the screen's branch on it as if it had sent
-// the request itself. It sends only what the screen would send at its start: for a driver
-// who passes the screen's guards, online, with the same body from the same stores, by the
-// same HTTP code. Anything else (the Android app, where the stores come from the device later;
-// a session that signs in again first) leaves the read to the screen.
+// arriving, and leaves its reply for the request layer (core/early_read.ts), which runs the
+// screen's branch on it as if it had sent the request itself. It sends only what the screen
+// would send at its start: for a driver who passes the screen's guards, online, with the same
+// body from the same stores, by the same HTTP code. Anything else (the Android app, where the
+// stores come from the device later; a session that signs in again first) leaves the read to
+// the screen.
 import type { EarlyReply, LoadRead, ReadSources } from '../core/early_read.ts';
 import { isLoggedIn } from '../core/store.ts';
 import { NetworkError, TimeoutError } from '../platform/http.ts';
