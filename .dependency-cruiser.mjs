@@ -110,9 +110,9 @@ export function layerConfig(root) {
       },
       {
         name: 'nothing-imports-the-boot',
-        comment: 'boot/ is what a page runs first and sits above every layer; only the pages themselves import it.',
+        comment: 'boot/ is what a page runs first and sits above every layer; only the pages themselves (and their other entries in boot/) import it.',
         severity: 'error',
-        from: {},
+        from: { pathNot: '^app/src/boot/' },
         to: { path: '^app/src/boot/' },
       },
       {

@@ -2,9 +2,14 @@ import { basename, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { withPolicy } from './app/build/csp.ts';
+import { earlyReadScript, readSources } from './app/build/early_read.ts';
 import { expandIncludes } from './app/build/includes.ts';
+import { modulePreloadLinks } from './app/build/module_preload.ts';
 import { checkNativeSettings, nativeBuildFacts } from './app/build/native_settings.ts';
 import { PAGES_DIR, screenPages } from './app/build/screens.ts';
+import { LOAD_READS } from './app/src/boot/load_reads.ts';
+import * as serviceReads from './app/src/services/load_reads.ts';
+import * as tripReads from './app/src/trips/load_reads.ts';
 import { createCipher } from './app/src/core/cipher.ts';
 import { resolveSettings } from './app/src/core/settings_source.ts';
 import { loggedInMarker } from './app/src/core/store.ts';
@@ -37,10 +42,11 @@ const nativeFacts = nativeBuild ? nativeBuildFacts(process.env, resolve(import.m
 if (nativeFacts) checkNativeSettings(process.env, { debug: nativeFacts.debug });
 
 const buildSettings = settingsFromEnvironment();
+const appSettings = resolveSettings(buildSettings);
 
 // The shared markup, then each page's own Content-Security-Policy (app/build/csp.ts).
 function includes(): Plugin {
-  const { imageSources } = resolveSettings(buildSettings);
+  const { imageSources } = appSettings;
   return {
     name: 'page-includes',
     transformIndexHtml: {
@@ -50,17 +56,31 @@ function includes(): Plugin {
   };
 }
 
+const TARGET = 'es2022';
+
 export default defineConfig({
   root: pagesDir,
   base: './',
   publicDir: resolve(import.meta.dirname, 'app/public'),
   define: {
-    __APP_SETTINGS__: JSON.stringify(resolveSettings(buildSettings)),
+    __APP_SETTINGS__: JSON.stringify(appSettings),
     __NATIVE_SHELL__: JSON.stringify(nativeBuild),
     __NATIVE_BUILD__: JSON.stringify(nativeFacts),
   },
   plugins: [
     includes(),
+    modulePreloadLinks(),
+    // A screen that reads at load sends its read from the page's first module (app/src/boot/early_read.ts).
+    earlyReadScript({
+      start: resolve(import.meta.dirname, 'app/src/boot/early_read_start.ts'),
+      reads: readSources(LOAD_READS, [
+        { file: resolve(import.meta.dirname, 'app/src/trips/load_reads.ts'), exports: tripReads },
+        { file: resolve(import.meta.dirname, 'app/src/services/load_reads.ts'), exports: serviceReads },
+      ]),
+      settings: { loginMarker: appSettings.loginMarker, requestTimeoutMs: appSettings.requestTimeoutMs },
+      cipher: { module: resolve(import.meta.dirname, 'app/src/core/screen_cipher.ts'), key: appSettings.cipherKey },
+      target: TARGET,
+    }),
     // The service worker that keeps every file of the build for offline use; the
     // page registers it itself (boot/web_boot.ts) and links the manifest in head.html.
     // The Android app keeps its files in the app itself: no service worker there.
@@ -86,8 +106,10 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, nativeBuild ? 'dist/native' : 'dist/app'),
     emptyOutDir: true,
-    target: 'es2022',
-    modulePreload: { polyfill: false },
+    target: TARGET,
+    // The page's static imports are listed in its head (app/build/module_preload.ts); Vite's own
+    // preloading, a helper in every shared chunk around every dynamic import, is left out.
+    modulePreload: false,
     // Terser rather than the default minifier, which rewrites a copy of `arguments` in a loop
     // into `[...arguments].slice(1)`: several times slower, and the sanitiser (DOMPurify) calls
     // such a wrapper for every string and pattern test of every element it walks.

@@ -107,23 +107,42 @@ interface ReadyReport {
   tappedAt: number;
   /** Milliseconds from that moment to the mark, on the page's clock. */
   sinceTap: number;
+  /** Milliseconds from that moment to the page's first contentful paint, when it came before the mark. */
+  paintSinceTap?: number;
 }
 
 /**
  * Runs in every page a bench opens, before the page's own scripts: reports each ready mark on the
- * console, with its time since the tap. So the runner never looks into a page to wait for it: a
- * look runs the runner's own script in the page (Playwright's, 50 ms and more of a slowed-down
- * CPU) while the page is still loading, and that would be counted against the page.
+ * console, with its time since the tap and that of the page's first contentful paint. So the
+ * runner never looks into a page to wait for it: a look runs the runner's own script in the page
+ * (Playwright's, 50 ms and more of a slowed-down CPU) while the page is still loading, and that
+ * would be counted against the page.
  */
 function reportReadyMarks([tapKey, mark, prefix]: readonly [string, string, string]): void {
+  // No named functions in here: the runner's compiler would wrap them in a helper the page lacks.
+  const pending: { screen: string; readyAt: number }[] = [];
+  let paintedAt: number | undefined;
+  let noPaint = false;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.name !== mark) continue;
-      const tappedAt = Number(sessionStorage.getItem(tapKey)) || 0;
-      const screen = String((entry as PerformanceMark).detail ?? document.documentElement.dataset.screenReady ?? '');
-      console.debug(prefix + JSON.stringify({ screen, tappedAt, sinceTap: performance.timeOrigin + entry.startTime - tappedAt }));
+      if (entry.name === 'first-contentful-paint') paintedAt = performance.timeOrigin + entry.startTime;
+      else if (entry.name === 'bench:no-paint') noPaint = true;
+      else if (entry.name === mark) {
+        pending.push({
+          screen: String((entry as PerformanceMark).detail ?? document.documentElement.dataset.screenReady ?? ''),
+          readyAt: performance.timeOrigin + entry.startTime,
+        });
+        // A mark set before the first paint waits for it; a page that paints nothing, 200 ms.
+        if (paintedAt === undefined) setTimeout(() => performance.mark('bench:no-paint'), 200);
+      }
     }
-  }).observe({ type: 'mark' });
+    if (paintedAt === undefined && !noPaint) return;
+    const tappedAt = Number(sessionStorage.getItem(tapKey)) || 0;
+    for (const { screen, readyAt } of pending.splice(0)) {
+      const paint = paintedAt === undefined ? {} : { paintSinceTap: paintedAt - tappedAt };
+      console.debug(prefix + JSON.stringify({ screen, tappedAt, sinceTap: readyAt - tappedAt, ...paint }));
+    }
+  }).observe({ entryTypes: ['mark', 'paint'] });
 }
 
 interface ReadyLog {
@@ -193,10 +212,15 @@ export async function tap(page: Page, what: { url: string } | { click: string })
  * page reports them (the runner only waits, it neither times nor looks).
  */
 export async function sinceTap(page: Page, screen: string): Promise<number> {
+  return (await timesSinceTap(page, screen)).ready;
+}
+
+/** Milliseconds from the last tap to the ready mark of `screen` and to its first contentful paint (NaN before none). */
+export async function timesSinceTap(page: Page, screen: string): Promise<{ ready: number; paint: number }> {
   const log = await readyLog(page);
   const tappedAt = log.tappedAt;
   const report = await reported(log, (r) => r.screen === screen && r.tappedAt === tappedAt && r.sinceTap >= 0, screen);
-  return report.sinceTap;
+  return { ready: report.sinceTap, paint: report.paintSinceTap ?? Number.NaN };
 }
 
 /** Opens a page from the runner (not timed) and waits until it is ready. */
@@ -244,6 +268,9 @@ export interface Row {
   value: string;
   target: string;
   ok: boolean;
+  /** The screen (page) the figure belongs to, and its column in the summary by screen. */
+  screen?: string;
+  column?: string;
 }
 
 export interface Suite {

@@ -1,7 +1,7 @@
-// npm run bench: speed and weight against their targets. Informative: it
-// prints each measure and target, and never fails a test run. The figures also
-// go to bench/results.json (not committed); the previous run's figure, when
-// that file holds one, is printed beside each new one.
+// npm run bench: speed and weight against their targets. It prints each measure and target,
+// then a summary by screen, and ends with a non-zero exit when a figure misses its target; it is
+// no part of npm test. The figures also go to bench/results.json (not committed); the previous
+// run's figure, when that file holds one, is printed beside each new one.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createBenchEnv, CPU_SLOWDOWN, RUNS, type Row, type Suite } from './env.ts';
@@ -64,4 +64,27 @@ for (const row of rows) {
   const mark = row.target ? (row.ok ? 'ok  ' : 'MISS') : '    ';
   process.stdout.write(`${mark} ${row.measure.padEnd(width)}  ${row.value.padStart(8)}  ${before(row).padStart(8)}  ${row.target}\n`);
 }
+// By screen: the figures of every suite that measured it, one column each.
+const byScreen = rows.filter((row) => row.screen && row.column);
+if (byScreen.length > 0) {
+  const columns = [...new Set(byScreen.map((row) => row.column!))];
+  const names = [...new Set(byScreen.map((row) => row.screen!))].sort();
+  const nameWidth = Math.max(6, ...names.map((name) => name.length));
+  const widths = columns.map((column) => Math.max(column.length, 8));
+  process.stdout.write(`\n${'screen'.padEnd(nameWidth)}  ${columns.map((column, i) => column.padStart(widths[i]!)).join('  ')}\n`);
+  for (const name of names) {
+    const cells = columns.map((column, i) => {
+      const row = byScreen.find((r) => r.screen === name && r.column === column);
+      return (row ? `${row.value}${row.target && !row.ok ? '!' : ''}` : '').padStart(widths[i]!);
+    });
+    process.stdout.write(`${name.padEnd(nameWidth)}  ${cells.join('  ')}\n`);
+  }
+  process.stdout.write('(! misses its target)\n');
+}
+
 process.stdout.write(`\nfigures in ${RESULTS}${previous ? `; last run ${previous.finishedAt}` : ''}\n`);
+const missed = rows.filter((row) => row.target && !row.ok);
+if (missed.length > 0) {
+  process.stdout.write(`${missed.length} figure(s) missed their target.\n`);
+  process.exitCode = 1;
+}

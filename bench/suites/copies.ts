@@ -5,7 +5,9 @@
 // inside itself, from the tap to its ready mark, in an order rotated each round
 // after an untimed one; beside it, the page's main-thread time from the tap to
 // a second after its ready mark (the copy is sealed and written after the
-// reply has been shown, and that second takes it in).
+// reply has been shown, and that second takes it in). A screen's two builds
+// open in the order A B B A in every round, so that whatever the second of two
+// loads of a screen gains over the first counts for both alike.
 import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -76,24 +78,23 @@ export const copiesSuite: Suite = {
     await logIn(page, driver);
 
     const single = (name: string): Target[] => [{ name, url: `${name}.html`, screen: name }];
-    // A screen's two builds open one right after the other, in turns first, so that each pair meets
-    // the machine in the same state: the figure is the median of the pairs' differences.
-    const groups = (round: number): Target[][] => [
+    // A screen's two builds open right after each other, A B B A, so that the four meet the machine
+    // in the same state and neither build is always the first: the round's figure is the mean of
+    // its two differences, and the suite's the median of the rounds'.
+    const groups: Target[][] = [
       single('blank'),
       single('reference'),
       ...screens.map((screen) => {
-        const pair: Target[] = [
-          { name: screen.page, url: `${screen.page}.html`, screen: screen.page, store: screen.store },
-          { name: `${screen.page} without copies`, url: `${WITHOUT}${screen.page}.html`, screen: screen.page, store: screen.store },
-        ];
-        return round % 2 === 0 ? pair : pair.reverse();
+        const withCopy: Target = { name: screen.page, url: `${screen.page}.html`, screen: screen.page, store: screen.store };
+        const without: Target = { name: `${screen.page} without copies`, url: `${WITHOUT}${screen.page}.html`, screen: screen.page, store: screen.store };
+        return [withCopy, without, without, withCopy];
       }),
     ];
     const times = new Map<string, number[]>();
     const busy = new Map<string, number[]>();
     const note = (figures: Map<string, number[]>, name: string, value: number) => figures.set(name, [...(figures.get(name) ?? []), value]);
     for (let round = -1; round < COPY_RUNS; round++) {
-      for (const target of rotated(groups(Math.max(round, 0)), Math.max(round, 0)).flat()) {
+      for (const target of rotated(groups, Math.max(round, 0)).flat()) {
         await openReady(page, 'blank.html', 'blank');
         if (target.store) {
           await page.evaluate((keys) => { for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value); }, target.store);
@@ -110,10 +111,12 @@ export const copiesSuite: Suite = {
     }
     await context.close();
 
+    // Each round noted a screen's two builds twice each, in the order A B B A.
     const differences = (figures: Map<string, number[]>, page: string) => {
       const withCopy = figures.get(page)!;
       const without = figures.get(`${page} without copies`)!;
-      return withCopy.map((value, round) => value - without[round]!);
+      return Array.from({ length: withCopy.length / 2 }, (_, round) =>
+        ((withCopy[2 * round]! - without[2 * round]!) + (withCopy[2 * round + 1]! - without[2 * round + 1]!)) / 2);
     };
     const rows: Row[] = [
       { measure: 'blank page, tap to ready, median ms', value: median(times.get('blank')!).toFixed(0), target: '', ok: true },
@@ -124,8 +127,11 @@ export const copiesSuite: Suite = {
       rows.push(
         { measure: `${screen.page} keeping its copy, tap to ready, median ms`, value: median(times.get(screen.page)!).toFixed(1), target: '', ok: true },
         { measure: `${screen.page} without copies, tap to ready, median ms`, value: median(times.get(`${screen.page} without copies`)!).toFixed(1), target: '', ok: true },
-        { measure: `${screen.page}: time keeping the copy adds to the load, median of pairs, ms`, value: added.toFixed(1), target: `<= ${BUDGET_MS}`, ok: added <= BUDGET_MS },
-        { measure: `${screen.page}: main-thread time it adds, to ${SETTLE_MS} ms after ready, median of pairs, ms`, value: median(differences(busy, screen.page)).toFixed(1), target: '', ok: true },
+        {
+          measure: `${screen.page}: time keeping the copy adds to the load, median of rounds, ms`, value: added.toFixed(1), target: `<= ${BUDGET_MS}`, ok: added <= BUDGET_MS,
+          screen: screen.page, column: 'copy cost, ms',
+        },
+        { measure: `${screen.page}: main-thread time it adds, to ${SETTLE_MS} ms after ready, median of rounds, ms`, value: median(differences(busy, screen.page)).toFixed(1), target: '', ok: true },
       );
     }
     return rows;

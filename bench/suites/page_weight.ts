@@ -1,4 +1,5 @@
-// The JavaScript each page loads, gzipped, as the browser fetched it.
+// The JavaScript each page loads until the network is idle, gzipped, as the browser fetched it:
+// the page's own scripts, not those of its workers (the QR decoder's, SQLite's), which run beside it.
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -6,6 +7,8 @@ import { DEMO_LOGINS } from '../../backoffice/src/db/seed.ts';
 import { logIn, type Suite } from '../env.ts';
 
 const TARGET_KB = 25;
+/** The build names a worker's bundle after its module, `<name>.worker.ts`. */
+const WORKER_SCRIPT = /\.worker-[\w-]+\.js(\?|$)/;
 
 export const pageWeightSuite: Suite = {
   name: 'page weight',
@@ -31,7 +34,7 @@ export const pageWeightSuite: Suite = {
       const scripts = new Map<string, number>();
       tab.on('response', async (response) => {
         const url = response.url();
-        if (!/\.m?js(\?|$)/.test(url) || scripts.has(url)) return;
+        if (!/\.m?js(\?|$)/.test(url) || WORKER_SCRIPT.test(url) || scripts.has(url)) return;
         try {
           scripts.set(url, gzipSync(await response.body(), { level: 9 }).length);
         } catch {
@@ -42,7 +45,10 @@ export const pageWeightSuite: Suite = {
       await tab.close();
       if (weighed !== context) await weighed.close();
       const kb = [...scripts.values()].reduce((sum, size) => sum + size, 0) / 1024;
-      rows.push({ measure: `${name} JavaScript, gzipped KB`, value: kb.toFixed(1), target: `<= ${TARGET_KB}`, ok: kb <= TARGET_KB });
+      rows.push({
+        measure: `${name} JavaScript, gzipped KB`, value: kb.toFixed(1), target: `<= ${TARGET_KB}`, ok: kb <= TARGET_KB,
+        screen: name.replace(/\.html$/, ''), column: 'script, KB',
+      });
     }
     await context.close();
     return rows;

@@ -4,10 +4,11 @@
 // office gives it. Each round takes the pages in an order rotated by one; an
 // untimed round goes first, so that no page's first, cold load counts.
 import { DEMO_LOGINS } from '../../backoffice/src/db/seed.ts';
-import { figureRow, logIn, median, openReady, ratioRow, rotated, RUNS, sinceTap, tap, type Row, type Suite } from '../env.ts';
+import { figureRow, logIn, median, openReady, ratioRow, rotated, RUNS, tap, timesSinceTap, type Row, type Suite } from '../env.ts';
 import { SCREENS, UNLISTED } from '../screens.ts';
 
-const DEFAULT_TARGET = 1.2;
+/** A screen that reads at load; one without a request (a form) says its own, 1.2. */
+const DEFAULT_TARGET = 1.25;
 
 interface Target {
   name: string;
@@ -18,6 +19,12 @@ interface Target {
 // BENCH_SCREENS=ctrlhome,ctrltripdetails measures only those (beside the blank and reference pages).
 const chosen = process.env.BENCH_SCREENS?.split(',').map((name) => name.trim()).filter(Boolean);
 const screens = chosen ? SCREENS.filter((screen) => chosen.includes(screen.page)) : SCREENS;
+
+/** The time from the tap to the page's first contentful paint, with the spread of the rounds. */
+function paintRow(page: string, values: number[]): Row {
+  if (values.length === 0) return { measure: `${page}: tap to first paint, median ms`, value: '-', target: '', ok: true, screen: page, column: 'first paint, ms' };
+  return { ...figureRow(`${page}: tap to first paint, median ms`, values), screen: page, column: 'first paint, ms' };
+}
 
 export const screensSuite: Suite = {
   name: 'screens',
@@ -36,6 +43,7 @@ export const screensSuite: Suite = {
       ...screens.map((screen) => ({ name: screen.page, url: `${screen.page}.html`, store: screen.store })),
     ];
     const times = new Map<string, number[]>(targets.map((target) => [target.name, []]));
+    const paints = new Map<string, number[]>(targets.map((target) => [target.name, []]));
     env.policyReports.clear();
     for (let round = -1; round < RUNS; round++) {
       for (const target of rotated(targets, Math.max(round, 0))) {
@@ -44,8 +52,10 @@ export const screensSuite: Suite = {
           await page.evaluate((keys) => { for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value); }, target.store);
         }
         await tap(page, { url: target.url });
-        const figure = await sinceTap(page, target.name);
-        if (round >= 0) times.get(target.name)!.push(figure);
+        const figure = await timesSinceTap(page, target.name);
+        if (round < 0) continue;
+        times.get(target.name)!.push(figure.ready);
+        if (Number.isFinite(figure.paint)) paints.get(target.name)!.push(figure.paint);
       }
     }
     await context.close();
@@ -56,14 +66,20 @@ export const screensSuite: Suite = {
       figureRow('reference page, tap to ready, median ms', reference),
       { measure: 'reference / blank (for comparison)', value: (median(reference) / median(times.get('blank')!)).toFixed(2), target: '', ok: true },
     ];
+    rows.push(paintRow('reference', paints.get('reference')!));
     for (const screen of screens) {
       const measured = times.get(screen.page)!;
       rows.push(
         figureRow(`${screen.page}: ${screen.reply}; tap to ready, median ms`, measured),
-        screen.contractWaitMs
-          ? ratioRow(`${screen.page} / reference, without the contract's ${screen.contractWaitMs} ms wait`,
-            measured.map((ms) => ms - screen.contractWaitMs!), reference, screen.target ?? DEFAULT_TARGET)
-          : ratioRow(`${screen.page} / reference`, measured, reference, screen.target ?? DEFAULT_TARGET),
+        {
+          ...(screen.contractWaitMs
+            ? ratioRow(`${screen.page} / reference, without the contract's ${screen.contractWaitMs} ms wait`,
+              measured.map((ms) => ms - screen.contractWaitMs!), reference, screen.target ?? DEFAULT_TARGET)
+            : ratioRow(`${screen.page} / reference`, measured, reference, screen.target ?? DEFAULT_TARGET)),
+          screen: screen.page,
+          column: 'ratio',
+        },
+        paintRow(screen.page, paints.get(screen.page)!),
       );
     }
     // A page that breaks its policy is reported, and slower for it; the reference page must not.

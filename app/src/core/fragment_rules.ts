@@ -1,6 +1,6 @@
 // What a control of server markup may keep, whichever sanitiser serves: an onclick read as one
 // call of an offered operation (tokenised, never evaluated), and the attributes that go.
-import { isRenamedHandler } from './handler_names.ts';
+import { isRenamedHandler } from './handler_marker.ts';
 import type { FragmentValue, OperationTable } from './runtime.ts';
 
 export interface OperationCall {

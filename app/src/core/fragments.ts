@@ -15,10 +15,10 @@
 // through the one link guard, and the container (class `fragment-box`, see
 // app.css) positions and clips whatever its styles do.
 import { argumentsOf, FORBID_ATTR, offers, settleAttributes } from './fragment_rules.ts';
-import { markerFor, renameHandlerAttributes, restoreMarkedText, type RenamedMarkup } from './handler_names.ts';
+import { loadedHandlerPass, markerFor, mayHoldHandler, type HandlerPass, type RenamedMarkup } from './handler_marker.ts';
 import { isWebAddress } from '../platform/links.ts';
 import type { Reply } from './dispatcher.ts';
-import { holdStartUntil, type FragmentValue, type OperationTable, type ScreenContext } from './runtime.ts';
+import { holdStartUntil, prepareRepliesWith, type FragmentValue, type OperationTable, type ScreenContext } from './runtime.ts';
 
 export { parseOperationCall, type OperationCall } from './fragment_rules.ts';
 
@@ -69,14 +69,33 @@ function platformSanitizer(): PlatformSanitizer | null {
 
 const nativeSanitizer = platformSanitizer();
 let purify: typeof import('./purify_sanitiser.ts') | null = null;
+// DOMPurify, where the browser has no sanitiser of its own: screens start once it has arrived.
+const purifyReady = nativeSanitizer ? null : import('./purify_sanitiser.ts').then((module) => { purify = module; });
+if (purifyReady) holdStartUntil(purifyReady);
+
+let handlerNamesLoading: Promise<unknown> | null = null;
+
+/** The pass over handler names, loaded with the first markup that may hold a handler attribute. */
+function loadHandlerNames(): Promise<unknown> {
+  handlerNamesLoading ??= import('./handler_names.ts').catch((error: unknown) => {
+    handlerNamesLoading = null;
+    throw error;
+  });
+  return handlerNamesLoading;
+}
+
+// A reply is shown once what its markup needs has arrived (a page that brings the pass with it
+// has it at once: the reply's branch then runs without waiting a turn).
+prepareRepliesWith((reply) => (typeof reply === 'string' && !loadedHandlerPass() && mayHoldHandler(reply) ? loadHandlerNames() : null));
+
 /**
- * Settles once markup can be sanitised: at once where the browser has a sanitiser of its own;
- * elsewhere when DOMPurify, loaded only there, has arrived. Screens start after it.
+ * Settles once any markup can be sanitised and shown: the pass over handler names is loaded and,
+ * where the browser has no sanitiser of its own, DOMPurify; it loads them when awaited. (Replies
+ * need not wait for it: each is shown once what its own markup needs has arrived.)
  */
-export const sanitiserReady: Promise<void> = nativeSanitizer
-  ? Promise.resolve()
-  : import('./purify_sanitiser.ts').then((module) => { purify = module; });
-if (!nativeSanitizer) holdStartUntil(sanitiserReady);
+export const sanitiserReady: PromiseLike<void> = {
+  then: (fulfilled, rejected) => Promise.all([purifyReady, loadHandlerNames()]).then(() => undefined).then(fulfilled, rejected),
+};
 
 /**
  * Ids that the app's shared widgets give elements they create only when first needed (dialogs,
@@ -118,16 +137,22 @@ function sanitiseNatively(doc: Document, sanitizer: PlatformSanitizer, markup: R
   let handlers = 0;
   for (const element of Array.from(holder.querySelectorAll('*'))) handlers += settleAttributes(element, marker, operations, shadowed);
   // Every mark accounted for by a handler's name: none fell into text, a comment or a value.
-  if (handlers !== markup.renamed) restoreMarkedText(holder, marker);
+  if (handlers !== markup.renamed) passOverHandlerNames().restoreMarkedText(holder, marker);
   const fragment = doc.createDocumentFragment();
   fragment.append(...Array.from(holder.childNodes));
   return fragment;
 }
 
+function passOverHandlerNames(): HandlerPass {
+  const pass = loadedHandlerPass();
+  if (!pass) throw new Error('The pass over handler names has not loaded.');
+  return pass;
+}
+
 /** Sanitises server markup into a fragment of `doc`, its controls bound by name to `operations` only. */
 export function sanitiseFragment(doc: Document, markup: string, operations: OperationTable): DocumentFragment {
   const marker = markerFor(markup);
-  const renamed = renameHandlerAttributes(markup, marker);
+  const renamed = mayHoldHandler(markup) ? passOverHandlerNames().renameHandlerAttributes(markup, marker) : { markup, renamed: 0 };
   if (nativeSanitizer) return sanitiseNatively(doc, nativeSanitizer, renamed, marker, operations);
   if (!purify) throw new Error('The sanitiser has not loaded.');
   return purify.sanitiseWithPurify(doc, renamed.markup, marker, operations);

@@ -23,6 +23,12 @@
 // The fragment is parsed as the children of a <body> whose document has scripting disabled
 // (so <noscript> holds markup, not raw text), as both the inert document and setHTML do.
 
+import {
+  asciiLower, GREATER, handlerPassLoaded, isAsciiLetter, isRenamedHandler, readTag, SLASH, type RenamedMarkup, type Tag,
+} from './handler_marker.ts';
+
+export { isRenamedHandler, markerFor, type RenamedMarkup } from './handler_marker.ts';
+
 const HTML = 0;
 const SVG = 1;
 const MATHML = 2;
@@ -35,15 +41,6 @@ interface OpenElement {
   htmlPoint: boolean;
   /** A MathML text integration point (mi, mo, mn, ms, mtext). */
   textPoint: boolean;
-}
-
-interface Tag {
-  name: string;
-  /** The index just after the tag's `>`; -1 when the input ends inside the tag (the tag is dropped). */
-  end: number;
-  selfClosing: boolean;
-  /** Its attributes, kept only for the two tags whose attributes steer tree construction. */
-  attributes: Map<string, string> | null;
 }
 
 const RAW_TEXT: ReadonlySet<string> = new Set(['style', 'xmp', 'iframe', 'noembed', 'noframes', 'title', 'textarea']);
@@ -77,95 +74,6 @@ const END_OF_RAW_TEXT = new Map<string, RegExp>();
 const SCRIPT_DATA = /<(\/script[\t\n\f\r />]|!--)/gi;
 const SCRIPT_ESCAPED = /-->|<\/?script[\t\n\f\r />]/gi;
 const SCRIPT_DOUBLE_ESCAPED = /-->|<\/script[\t\n\f\r />]/gi;
-
-const TAB = 9, LF = 10, FF = 12, CR = 13, SPACE = 32, QUOTE = 34, APOSTROPHE = 39, SLASH = 47, EQUALS = 61, GREATER = 62;
-
-function isBlank(code: number): boolean {
-  return code === SPACE || code === LF || code === TAB || code === FF || code === CR;
-}
-
-function isAsciiLetter(code: number): boolean {
-  return (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
-}
-
-/** ASCII lower case, as the tokenizer folds names; other letters stay as they are. */
-function asciiLower(text: string): string {
-  return /[A-Z]/.test(text) ? text.replace(/[A-Z]+/g, (upper) => upper.toLowerCase()) : text;
-}
-
-/** `on` followed by letters only, in any case: the shape of every event-handler attribute. */
-function isHandlerName(source: string, start: number, end: number): boolean {
-  if (end - start < 3) return false;
-  if ((source.charCodeAt(start) | 32) !== 111 || (source.charCodeAt(start + 1) | 32) !== 110) return false;
-  for (let at = start + 2; at < end; at++) if (!isAsciiLetter(source.charCodeAt(at))) return false;
-  return true;
-}
-
-/**
- * Reads a start or end tag from its name (just after `<` or `</`) to its `>`, through the
- * tokenizer's attribute states, and notes where each handler attribute's name begins.
- */
-function readTag(source: string, from: number, cuts: number[]): Tag {
-  const length = source.length;
-  let at = from;
-  while (at < length) {
-    const code = source.charCodeAt(at);
-    if (isBlank(code) || code === SLASH || code === GREATER) break;
-    at++;
-  }
-  const name = asciiLower(source.slice(from, at));
-  const attributes = name === 'font' || name === 'annotation-xml' ? new Map<string, string>() : null;
-  const dropped: Tag = { name, end: -1, selfClosing: false, attributes };
-  for (;;) {
-    // Before an attribute name.
-    while (at < length && isBlank(source.charCodeAt(at))) at++;
-    if (at >= length) return dropped;
-    let code = source.charCodeAt(at);
-    if (code === GREATER) return { name, end: at + 1, selfClosing: false, attributes };
-    if (code === SLASH) {
-      at++;
-      if (at < length && source.charCodeAt(at) === GREATER) return { name, end: at + 1, selfClosing: true, attributes };
-      continue;
-    }
-    // The attribute's name; a leading `=` belongs to it.
-    const nameStart = at++;
-    while (at < length) {
-      code = source.charCodeAt(at);
-      if (isBlank(code) || code === SLASH || code === GREATER || code === EQUALS) break;
-      at++;
-    }
-    if (isHandlerName(source, nameStart, at)) cuts.push(nameStart);
-    const attributeName = attributes ? asciiLower(source.slice(nameStart, at)) : '';
-    while (at < length && isBlank(source.charCodeAt(at))) at++;
-    if (at >= length) return dropped;
-    if (source.charCodeAt(at) !== EQUALS) {
-      if (attributes && !attributes.has(attributeName)) attributes.set(attributeName, '');
-      continue;
-    }
-    at++;
-    while (at < length && isBlank(source.charCodeAt(at))) at++;
-    if (at >= length) return dropped;
-    code = source.charCodeAt(at);
-    let value: string;
-    if (code === QUOTE || code === APOSTROPHE) {
-      const close = source.indexOf(code === QUOTE ? '"' : "'", at + 1);
-      if (close < 0) return dropped;
-      value = source.slice(at + 1, close);
-      at = close + 1;
-    } else if (code === GREATER) {
-      value = '';
-    } else {
-      const valueStart = at;
-      while (at < length) {
-        code = source.charCodeAt(at);
-        if (isBlank(code) || code === GREATER) break;
-        at++;
-      }
-      value = source.slice(valueStart, at);
-    }
-    if (attributes && !attributes.has(attributeName)) attributes.set(attributeName, value);
-  }
-}
 
 /** The index where a comment that begins at `from` (just after `<!--`) ends. */
 function endOfComment(source: string, from: number): number {
@@ -592,22 +500,6 @@ function isSpecial(element: OpenElement): boolean {
   return element.namespace === HTML ? SPECIAL.has(element.name) : isForeignMarker(element);
 }
 
-/** A marker that the markup does not already contain, in any case. */
-export function markerFor(markup: string): string {
-  if (!/data-handler/i.test(markup)) return 'data-handler-';
-  const lower = markup.toLowerCase();
-  for (let n = 1; ; n++) {
-    const marker = `data-handler${n}-`;
-    if (!lower.includes(marker)) return marker;
-  }
-}
-
-export interface RenamedMarkup {
-  markup: string;
-  /** How many names got the marker. */
-  renamed: number;
-}
-
 /** `markup` with `marker` put before the name of every event-handler attribute. */
 export function renameHandlerAttributes(markup: string, marker: string): RenamedMarkup {
   if (!/on[a-z]/i.test(markup)) return { markup, renamed: 0 };
@@ -663,11 +555,6 @@ export function renameHandlerAttributes(markup: string, marker: string): Renamed
   return { markup: renamed + markup.slice(from), renamed: cuts.length };
 }
 
-/** Whether `name` is an attribute name the pass made from a handler attribute's. */
-export function isRenamedHandler(name: string, marker: string): boolean {
-  return name.startsWith(marker) && isHandlerName(name, marker.length, name.length);
-}
-
 /**
  * Takes the marker out of wherever it does not begin a renamed handler attribute: text,
  * comments and attribute values get their own characters back; an attribute or element whose
@@ -704,3 +591,6 @@ export function restoreMarkedText(root: Node, marker: string): number {
   for (const element of misnamed) element.replaceWith(...Array.from(element.childNodes));
   return handlers;
 }
+
+// Loaded, the pass serves the fragment helper at once, whoever loaded it.
+handlerPassLoaded({ renameHandlerAttributes, restoreMarkedText });

@@ -5,6 +5,7 @@ import type { Reply } from './dispatcher.ts';
 import type { ScreenName } from './keys.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './store.ts';
+import { takeEarlyRead, type EarlyReply } from './early_read.ts';
 import { messageOf } from './errors.ts';
 import type { AheadTicket, LastCopies, OfflineQueue } from './offline/index.ts';
 import { isJsonContentType, TRIP_EVENTS } from './wire_contract.ts';
@@ -21,6 +22,8 @@ export interface RequestLayerDeps {
   moveTo(screen: ScreenName): void;
   /** The dispatcher `displaySuccessMessage`, bound to the screen. */
   dispatch(reply: Reply, handlerName: string): Promise<void>;
+  /** The reply of the same read sent as the page started, once; the page's own by default. */
+  takeEarlyRead?: (url: string, body: string) => Promise<EarlyReply> | null;
 }
 
 /**
@@ -88,13 +91,21 @@ export function interpretReply(reply: HttpReply): Outcome {
 
 export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   const { store, http, settings, dialogs, busy, queue, copies } = deps;
+  const takeEarly = deps.takeEarlyRead ?? takeEarlyRead;
 
-  async function send(url: string, body: JsonBody, keepable = false, veil = busy): Promise<Outcome> {
+  /** The reply of the read sent as the page started, failing as the same request sent now would. */
+  async function earlyReply(early: Promise<EarlyReply>, url: string): Promise<HttpReply> {
+    const settled = await early;
+    if ('reply' in settled) return settled.reply;
+    throw settled.failure === 'timeout' ? new TimeoutError('POST', url, settings.requestTimeoutMs) : new NetworkError('POST', url);
+  }
+
+  async function send(url: string, body: JsonBody, keepable = false, veil = busy, early: Promise<EarlyReply> | null = null): Promise<Outcome> {
     // A photo takes minutes on a slow network: the driver sees it going out.
     const size = typeof body === 'string' ? body.length : body.size;
     const followed = size >= PROGRESS_FROM_BYTES ? { onUploadProgress: (sent: number, total: number) => veil.progress(sent, total) } : {};
     try {
-      const reply = await http.postJson(url, body, { timeoutMs: settings.requestTimeoutMs, ...followed });
+      const reply = early ? await earlyReply(early, url) : await http.postJson(url, body, { timeoutMs: settings.requestTimeoutMs, ...followed });
       if (keepable && GATEWAY_FAILURES.has(reply.status)) return { kind: 'unanswered' };
       return interpretReply(reply);
     } catch (error) {
@@ -166,10 +177,12 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
         ticket = await queue.writeAhead(store.get('OfflineTripId'), text, action);
         sent = ticket ? ticket.body : text;
       }
+      // A screen's first read may have left as the page started: its reply is taken, not asked for again.
+      const early = !tripEvent && typeof sent === 'string' ? takeEarly(url, sent) : null;
       let outcome: Outcome;
       try {
         // Without a tenant address there is nowhere to send; it fails like a request with no reply.
-        outcome = store.get('ApiUrl') ? await send(url, sent, tripEvent, veil) : { kind: 'unanswered' as const };
+        outcome = store.get('ApiUrl') ? await send(url, sent, tripEvent, veil, early) : { kind: 'unanswered' as const };
         if (outcome.kind !== 'unanswered') options.onAnswer?.();
       } catch (error) {
         // Unsent or unanswered: the event stays for the replay.

@@ -246,7 +246,11 @@ export function createContext(def: ScreenDefinition, platform: Platform, options
     },
     copies,
     moveTo: (screen) => ctx.moveTo(screen),
-    dispatch: (reply: Reply, handlerName: string) => dispatcher.displaySuccessMessage(reply, handlerName, ctx),
+    async dispatch(reply: Reply, handlerName: string) {
+      const waits = replyPreparations.map((prepare) => prepare(reply)).filter((work) => work !== null);
+      if (waits.length > 0) await Promise.all(waits);
+      await dispatcher.displaySuccessMessage(reply, handlerName, ctx);
+    },
   });
 
   return ctx;
@@ -259,6 +263,15 @@ const startHolds: Promise<unknown>[] = [];
 /** Holds the start of every screen booted from now on until `work` has settled. */
 export function holdStartUntil(work: Promise<unknown>): void {
   startHolds.push(work);
+}
+
+// Modules that showing a reply may need but that load on demand (the pass over the handler names
+// of markup that may hold one): a reply's branch runs once what it needs has arrived.
+const replyPreparations: ((reply: Reply) => Promise<unknown> | null)[] = [];
+
+/** Before each reply's branch, `prepare` may hand back the work the reply waits for. */
+export function prepareRepliesWith(prepare: (reply: Reply) => Promise<unknown> | null): void {
+  replyPreparations.push(prepare);
 }
 
 /**

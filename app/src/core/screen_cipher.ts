@@ -15,8 +15,13 @@ export interface ScreenCipher {
   preload(): void;
 }
 
-/** AES-128-CBC with PKCS#7 padding, key and IV the same 16 bytes, through Web Crypto. */
-function browserCipher(subtle: SubtleCrypto, keyText: string): ScreenCipher {
+interface BrowserKey {
+  iv: Uint8Array<ArrayBuffer>;
+  cryptoKey: () => Promise<CryptoKey>;
+}
+
+/** The key of AES-128-CBC with PKCS#7 padding through Web Crypto, made on first use; key and IV are the same 16 bytes. */
+function browserKey(subtle: SubtleCrypto, keyText: string): BrowserKey {
   const iv = utf8(keyText);
   let key: Promise<CryptoKey> | null = null;
   const cryptoKey = () => {
@@ -25,8 +30,24 @@ function browserCipher(subtle: SubtleCrypto, keyText: string): ScreenCipher {
       : Promise.reject(new Error('The app cipher key must be 16 ASCII characters.'));
     return key;
   };
+  return { iv, cryptoKey };
+}
+
+function getCheckWith(subtle: SubtleCrypto, { iv, cryptoKey }: BrowserKey): ScreenCipher['getCheck'] {
+  return async (text) => bytesToBase64(new Uint8Array(await subtle.encrypt({ name: 'AES-CBC', iv }, await cryptoKey(), utf8(text))));
+}
+
+/** The app cipher's `getCheck` alone through Web Crypto, for code that enciphers only (a page's first script). */
+export function browserGetCheck(subtle: SubtleCrypto, keyText: string): ScreenCipher['getCheck'] {
+  return getCheckWith(subtle, browserKey(subtle, keyText));
+}
+
+/** AES-128-CBC with PKCS#7 padding, key and IV the same 16 bytes, through Web Crypto. */
+function browserCipher(subtle: SubtleCrypto, keyText: string): ScreenCipher {
+  const key = browserKey(subtle, keyText);
+  const { iv, cryptoKey } = key;
   return {
-    getCheck: async (text) => bytesToBase64(new Uint8Array(await subtle.encrypt({ name: 'AES-CBC', iv }, await cryptoKey(), utf8(text)))),
+    getCheck: getCheckWith(subtle, key),
     decode: async (text) => fromUtf8(new Uint8Array(await subtle.decrypt({ name: 'AES-CBC', iv }, await cryptoKey(), base64ToBytes(text)))),
     preload: () => void cryptoKey().catch(() => undefined),
   };

@@ -8,7 +8,8 @@ function headersOf(options: PostOptions): Record<string, string> {
   return headers;
 }
 
-async function postWithFetch(url: string, body: JsonBody, options: PostOptions): Promise<HttpReply> {
+/** The POST by fetch, as `webHttp` sends every request whose upload is not followed. */
+export async function postWithFetch(url: string, body: JsonBody, options: PostOptions): Promise<HttpReply> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = options.timeoutMs === undefined ? undefined : setTimeout(() => {

@@ -2,11 +2,9 @@
 // the native ones (platform/native.ts), chosen once when the page starts.
 import type { PersistentKey, LaunchKey } from '../core/keys.ts';
 import { webBusyOverlay } from '../ui/busy.ts';
-import { webStatusLine } from '../ui/status_line.ts';
 import { deferredBackgroundLocation, missingBackgroundLocation, type BackgroundLocation } from './bg_location.ts';
 import type { KeptTracking } from './bg_location_web.ts';
 import { webDeviceInfo } from './device_web.ts';
-import { webDialogs } from './dialogs_web.ts';
 import type { HttpClient } from './http.ts';
 import { webHttp } from './http_web.ts';
 import { webLaunchStore, webPersistentStore } from './kv_web.ts';
@@ -15,6 +13,7 @@ import { webAheadLog } from './ahead_log_web.ts';
 import { webCopyStore } from './copy_store_web.ts';
 import type { DeviceLocks } from './locks.ts';
 import { webLocks } from './locks_web.ts';
+import { webPageWidgets } from './page_widgets.ts';
 import type { Platform } from './platform.ts';
 import { readPlatformState, writePlatformState } from './platform_state.ts';
 import { webPosition } from './position_web.ts';
@@ -27,8 +26,10 @@ import { webWaitingCount } from './waiting_count_web.ts';
 import { webPictureServices, webQrScannerService } from './web_services.ts';
 import { webWebView } from './webview_web.ts';
 import { loadedOnUse } from './lazy.ts';
+import { inNativeShell } from './page_start.ts';
 
 export type { Platform } from './platform.ts';
+export { inNativeShell } from './page_start.ts';
 
 function pageLoaded(): Promise<void> {
   return new Promise((resolve) => {
@@ -79,7 +80,6 @@ export function webPlatform({ pushChannelUrl }: WebPlatformOptions): Platform {
     position: webPosition(),
     push: deferredPush(() => import('./push_web.ts').then((web) => web.webPush({ channelUrl: pushChannelUrl, document }))),
     webview: webWebView(),
-    dialogs: webDialogs(document),
     busy: webBusyOverlay(document),
     links: webLinks(),
     secrets: webSecretStore(),
@@ -89,7 +89,8 @@ export function webPlatform({ pushChannelUrl }: WebPlatformOptions): Platform {
     sql: { open: (info) => sql().then((client) => client.open(info)) },
     bgLocation: webBackgroundLocationService(http, locks),
     locks,
-    statusLine: webStatusLine(document),
+    // A page the service worker serves has their code at hand without network.
+    ...webPageWidgets(document, { filesAtHand: Boolean(navigator.serviceWorker?.controller) }),
     waitingCount: webWaitingCount(),
     aheadLog: webAheadLog(),
     copyStore: webCopyStore(),
@@ -101,16 +102,6 @@ export function webPlatform({ pushChannelUrl }: WebPlatformOptions): Platform {
 
 /** True in the build made for the Android app (npm run build:android); the web build leaves the native code out. */
 declare const __NATIVE_SHELL__: boolean | undefined;
-
-/**
- * True when the page runs in the Android app's web view. The app's bridge script, which the
- * web view runs before any page script, puts `Capacitor` on the global; reading it there keeps
- * Capacitor's own code out of every page of the web build.
- */
-export function inNativeShell(global: object = globalThis): boolean {
-  const capacitor = (global as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return typeof capacitor?.isNativePlatform === 'function' && capacitor.isNativePlatform();
-}
 
 /**
  * Hands `use` the page's platform, chosen once: in the Android app the native services, loaded

@@ -13,10 +13,8 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import type { LaunchKey, PersistentKey } from '../core/keys.ts';
 import { webBusyOverlay } from '../ui/busy.ts';
-import { webStatusLine } from '../ui/status_line.ts';
 import { deferredBackgroundLocation } from './bg_location.ts';
 import { nativeDeviceInfo } from './device_native.ts';
-import { webDialogs } from './dialogs_web.ts';
 import { nativeHttp } from './http_native.ts';
 import { webLaunchStore } from './kv_web.ts';
 import { nativePersistentStore } from './kv_native.ts';
@@ -24,6 +22,7 @@ import { nativeLinks } from './links_native.ts';
 import { webAheadLog } from './ahead_log_web.ts';
 import { webCopyStore } from './copy_store_web.ts';
 import { webLocks } from './locks_web.ts';
+import { webPageWidgets } from './page_widgets.ts';
 import { promptsOneAtATime } from './permission_prompts.ts';
 import type { Platform } from './platform.ts';
 import { nativePosition } from './position_native.ts';
@@ -64,7 +63,6 @@ export async function nativePlatform(): Promise<Platform> {
         .then(([{ PushNotifications }, native]) => native.nativePush(PushNotifications, document, prompts)))
       : missingPush(),
     webview: nativeWebView(App),
-    dialogs: webDialogs(document),
     busy: webBusyOverlay(document),
     links: nativeLinks(AppLauncher),
     secrets: nativeSecretStore(SecureStorage),
@@ -77,7 +75,8 @@ export async function nativePlatform(): Promise<Platform> {
       import('./bg_location_native.ts'),
     ]).then(([sdk, native]) => native.nativeBackgroundLocation(sdk.default, { debugBuild: build.debug }))).service,
     locks: webLocks(),
-    statusLine: webStatusLine(document),
+    // The app carries its files: at hand without network.
+    ...webPageWidgets(document, { filesAtHand: true }),
     waitingCount: webWaitingCount(),
     aheadLog: webAheadLog(),
     copyStore: webCopyStore(),

@@ -6,6 +6,7 @@ import { markupOf, showFragment } from '../core/fragments.ts';
 import type { OperationTable, ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { getLocation, storedPosition } from '../core/position.ts';
 import { shell } from '../shell/shell.ts';
+import { attendanceList } from './load_reads.ts';
 
 /** How long a save waits for the fresh fix before it is sent. */
 export const SAVE_DELAY_MS = 5000;
@@ -29,9 +30,8 @@ function showAttendance(ctx: ScreenContext, markup: string): void {
   ctx.element('saveAttendance').hidden = serverSaveControls(target).length > 0;
 }
 
-function loadAttendance(ctx: ScreenContext): Promise<void> {
-  const body = { LoggedInUser: ctx.store.get('deid') };
-  return ctx.postURL('LoadDriverAttendanceData', JSON.stringify(body), 'GetAttendanceData');
+async function loadAttendance(ctx: ScreenContext): Promise<void> {
+  await ctx.postURL(attendanceList.action, await attendanceList.body(ctx), 'GetAttendanceData');
 }
 
 async function sendAttendance(ctx: ScreenContext): Promise<void> {

@@ -5,6 +5,7 @@ import type { BranchTable } from '../core/dispatcher.ts';
 import { markupOf, showFragment } from '../core/fragments.ts';
 import type { OperationTable, ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { shell } from '../shell/shell.ts';
+import { faqList } from './load_reads.ts';
 import { postBehindVeil } from './screen_requests.ts';
 
 const operations: OperationTable = {};
@@ -25,5 +26,5 @@ export const covidFaqScreen: ScreenDefinition = {
   branches: [covidFaqBranches],
   operations,
 
-  start: (ctx) => postBehindVeil(ctx, 'GetCovidFAQ', 'GetCovidFAQ'),
+  start: (ctx) => postBehindVeil(ctx, faqList, 'GetCovidFAQ'),
 };

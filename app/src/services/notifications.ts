@@ -5,6 +5,7 @@ import { markupOf, showFragment } from '../core/fragments.ts';
 import type { OperationTable, ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { shell } from '../shell/shell.ts';
 import { clearUnread } from '../shell/notification_count.ts';
+import { latestMessages } from './load_reads.ts';
 
 /** The message list offers no operations: any control in it calls nothing. */
 const operations: OperationTable = {};
@@ -28,8 +29,7 @@ export const notificationScreen: ScreenDefinition = {
     clearUnread(ctx);
     try {
       ctx.busy.show();
-      const body = { LoggedInUser: ctx.store.get('deid') };
-      await ctx.postURL('DisplayLastSmsDetails', JSON.stringify(body), 'SmsList');
+      await ctx.postURL(latestMessages.action, await latestMessages.body(ctx), 'SmsList');
     } catch {
       ctx.moveTo('index');
     } finally {

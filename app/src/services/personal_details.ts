@@ -7,6 +7,7 @@ import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import type { PickedFile } from '../platform/image_picker.ts';
 import { loadDriverImage, shell } from '../shell/shell.ts';
 import { ownText } from '../ui/own_texts.ts';
+import { personalDetails } from './load_reads.ts';
 
 export const WRONG_TYPE = 'Please upload [PNG], [JPG] or [JPEG]  image only.';
 export const TOO_SMALL = 'Profile picture is to much small. It must be greater of eqal to 10 KB.';
@@ -157,8 +158,7 @@ export const personalDetailsScreen: ScreenDefinition = {
     ctx.listen(ctx.element('btnBrowse'), 'click', () => browse(ctx));
     ctx.listen(ctx.element('btnSave'), 'click', () => save(ctx));
     try {
-      const body = { DriverId: ctx.store.get('deid') };
-      await ctx.postURL('DriverPersonalDetails', JSON.stringify(body), 'DriverPersonalDetails');
+      await ctx.postURL(personalDetails.action, await personalDetails.body(ctx), 'DriverPersonalDetails');
     } finally {
       ctx.busy.hide();
     }

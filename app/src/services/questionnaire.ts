@@ -5,6 +5,7 @@ import type { BranchTable } from '../core/dispatcher.ts';
 import { markupOf, showFragment } from '../core/fragments.ts';
 import type { OperationTable, ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { shell } from '../shell/shell.ts';
+import { questionList } from './load_reads.ts';
 import { oneAtATime, postBehindVeil } from './screen_requests.ts';
 
 /** The questionnaire's markup calls no operation by name. */
@@ -64,10 +65,11 @@ async function submitAnswers(ctx: ScreenContext): Promise<void> {
     if (error instanceof IncompleteQuestionnaire) return;
     throw error;
   }
-  await postBehindVeil(ctx, 'UpdateQuestionAnswer', 'UpdateQuestionAnswer', () => ({
-    LoggedInUser: ctx.store.get('deid'),
-    QuesAnsValue: answers,
-  }));
+  const update = {
+    action: 'UpdateQuestionAnswer',
+    body: () => JSON.stringify({ LoggedInUser: ctx.store.get('deid'), QuesAnsValue: answers }),
+  };
+  await postBehindVeil(ctx, update, 'UpdateQuestionAnswer');
 }
 
 export const questionnaireBranches: BranchTable<ScreenContext> = {
@@ -94,6 +96,6 @@ export const questionnaireScreen: ScreenDefinition = {
   async start(ctx) {
     ctx.listen(area(ctx), 'submit', (event: Event) => event.preventDefault());
     ctx.listen(ctx.element('btnSubmitAnswers'), 'click', oneAtATime(() => submitAnswers(ctx)));
-    await postBehindVeil(ctx, 'AllQuestionOptionList', 'AllQuestionOptionList');
+    await postBehindVeil(ctx, questionList, 'AllQuestionOptionList');
   },
 };

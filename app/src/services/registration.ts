@@ -6,6 +6,7 @@ import { markupOf, showFragment } from '../core/fragments.ts';
 import type { OperationTable, ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { shell } from '../shell/shell.ts';
 import { attachDatePicker, openingDateText } from '../ui/date_field.ts';
+import { locationList, registeringUser } from './load_reads.ts';
 
 export const REGISTERED = 'You have been successfully registered!';
 
@@ -60,12 +61,6 @@ function readForm(ctx: ScreenContext): RegistrationForm {
   };
 }
 
-/** The user's mobile number, enciphered: the one the login stored, or after an unlock the stored mobno. */
-async function loggedInUser(ctx: ScreenContext): Promise<string | null> {
-  const mobileNo = ctx.store.get('MOBILENO');
-  return mobileNo !== null ? ctx.cipher.getCheck(mobileNo) : ctx.store.get('mobno');
-}
-
 /**
  * Shows a list reply in `select`: the markup goes through the safe-fragment
  * helper, and only its entries stay, each rebuilt from its value and text.
@@ -97,7 +92,7 @@ export function digitsOnly(input: HTMLInputElement): void {
 
 async function loadVendors(ctx: ScreenContext): Promise<void> {
   const body = {
-    LoggedInUser: await loggedInUser(ctx),
+    LoggedInUser: await registeringUser(ctx),
     strLocCode: await ctx.cipher.getCheck(control<HTMLSelectElement>(ctx, 'ddlLocation').value),
   };
   await ctx.postURL('GetVendorByLoccode', JSON.stringify(body), 'GetVendorByLoccode');
@@ -114,7 +109,7 @@ async function register(ctx: ScreenContext): Promise<void> {
   try {
     ctx.busy.show();
     const body = {
-      LoggedInUser: await loggedInUser(ctx),
+      LoggedInUser: await registeringUser(ctx),
       FirstName: form.firstName,
       LastName: form.lastName,
       MobileNo: form.mobileNo,
@@ -177,7 +172,6 @@ export const registrationScreen: ScreenDefinition = {
       event.preventDefault();
       return register(ctx);
     });
-    const body = { LoggedInUser: await loggedInUser(ctx) };
-    await ctx.postURL('LocationList', JSON.stringify(body), 'LocationList');
+    await ctx.postURL(locationList.action, await locationList.body(ctx), 'LocationList');
   },
 };

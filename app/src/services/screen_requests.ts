@@ -1,18 +1,14 @@
 // Two habits of the driver's own screens: a request behind the busy overlay that
 // leads to login when it cannot be built or sent, and a control that does not
 // start its work again while the last run is still going.
+import type { LoadRead } from '../core/early_read.ts';
 import type { ScreenContext } from '../core/runtime.ts';
 
-/** Posts `body` (the driver alone by default) with the busy overlay shown; a request that throws leads to `index`. */
-export async function postBehindVeil(
-  ctx: ScreenContext,
-  action: string,
-  handlerName: string,
-  body: () => Record<string, unknown> = () => ({ LoggedInUser: ctx.store.get('deid') }),
-): Promise<void> {
+/** Posts the request with the busy overlay shown; a request that throws leads to `index`. */
+export async function postBehindVeil(ctx: ScreenContext, request: LoadRead, handlerName: string): Promise<void> {
   try {
     ctx.busy.show();
-    await ctx.postURL(action, JSON.stringify(body()), handlerName);
+    await ctx.postURL(request.action, await request.body(ctx), handlerName);
   } catch {
     ctx.moveTo('index');
   } finally {

@@ -4,10 +4,10 @@ import '../ui/driver_records.css';
 import type { BranchTable, Reply } from '../core/dispatcher.ts';
 import type { ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { shell } from '../shell/shell.ts';
+import { DROP, PICK_UP, stationListBody } from './load_reads.ts';
 import { oneAtATime } from './screen_requests.ts';
 
-export const PICK_UP = '1';
-export const DROP = '2';
+export { DROP, PICK_UP } from './load_reads.ts';
 const SELECT = 'SELECT';
 
 export interface StationShift {
@@ -77,8 +77,7 @@ function fillList(list: HTMLSelectElement, texts: readonly string[]): void {
 }
 
 function requestStations(ctx: ScreenContext, tripType: string): Promise<void> {
-  const body = { LoggedInUser: ctx.store.get('deid'), TripTypeID: tripType };
-  return ctx.postURL('StationList', JSON.stringify(body), 'StationList');
+  return ctx.postURL('StationList', stationListBody(ctx, tripType), 'StationList');
 }
 
 function showBlocks(c: Controls): void {

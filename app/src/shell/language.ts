@@ -54,7 +54,8 @@ export function translate(store: Pick<Store, 'get'>, root: ParentNode): void {
   for (const label of Array.from(root.querySelectorAll<HTMLElement>('.lang[key]'))) {
     const key = label.getAttribute('key') ?? '';
     if (key === '' || !Object.hasOwn(table, key)) continue;
-    label.textContent = table[key]!;
+    // A label that already says it (the page's own English) is left alone: no work for the first paint.
+    if (label.textContent !== table[key]) label.textContent = table[key]!;
     // Screen readers pronounce a Hindi label as Hindi on an otherwise English page.
     if (code === 'hn') label.lang = 'hi';
     else label.removeAttribute('lang');

@@ -2,7 +2,6 @@
 // operations, so that a tile does exactly what the menu entry of the same name does.
 import type { MenuEntry, ScreenContext } from '../core/runtime.ts';
 import { changeLanguage } from './language.ts';
-import { logOut } from './logout.ts';
 
 type Move = (ctx: ScreenContext) => void | Promise<void>;
 
@@ -29,8 +28,10 @@ export const navigation = {
   covidFaq: (ctx) => ctx.moveTo('ctrlCovidFaq'),
   registration: (ctx) => ctx.moveTo('ctrlRegistration'),
   notifications: (ctx) => ctx.moveTo('ctrlNotification'),
-  /** Ends the session; the unlock screen follows. */
-  logout: logOut,
+  /** Ends the session; the unlock screen follows. Its code loads when the driver asks for it. */
+  async logout(ctx) {
+    await (await import('./logout.ts')).logOut(ctx);
+  },
 } as const satisfies Record<string, Move>;
 
 export type NavigationName = keyof typeof navigation;

@@ -5,11 +5,14 @@
 import '../ui/home.css';
 import type { BranchTable } from '../core/dispatcher.ts';
 import { markupOf, showFragment } from '../core/fragments.ts';
+// Its markup's controls call the screen's operations: the pass over their handler names comes with the page.
+import '../core/handler_names.ts';
 import type { FragmentValue, OperationTable, ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { translate } from '../shell/language.ts';
 import { navigation } from '../shell/navigation.ts';
 import { shell } from '../shell/shell.ts';
 import { DriverTripActionClick, dutyBranches, text } from './duty_answer.ts';
+import { assignedTrips } from './load_reads.ts';
 
 export const NO_TRIP_ASSIGNED = 'Yet no trip has been assigned to you!!';
 
@@ -54,7 +57,7 @@ export async function getEmpList(ctx: ScreenContext): Promise<void> {
   const loading = ctx.element('listLoading');
   loading.hidden = false;
   try {
-    await ctx.postURL('TripListByDriver', JSON.stringify({ LoggedInUser: ctx.store.get('deid') }), 'TripList');
+    await ctx.postURL(assignedTrips.action, await assignedTrips.body(ctx), 'TripList');
   } catch {
     ctx.moveTo('index');
   } finally {

@@ -11,6 +11,9 @@ import type { PassengerFragment } from './passenger_fragment.ts';
 import { markWaiting } from '../ui/waiting_mark.ts';
 import { eventKey, isWaiting, sendMarked } from './waiting_marks.ts';
 import { keepPlace, reloadTrip } from './trip_place.ts';
+import { IDS, type DialogActions, type Kind, type ScanKey } from './boarding_dialogs.ts';
+
+export { dialogParts, type DialogParts, type ScanKey } from './boarding_dialogs.ts';
 
 /** What the dialogs need of the trip screen: the passenger list as last loaded. */
 export interface BoardingScreen {
@@ -32,51 +35,11 @@ export function isCompleteCode(typed: string): boolean {
   return typed.trim().length === CODE_LENGTH;
 }
 
-/** Which parts of a verification dialog show: the code entry, the scan button and the confirm button. */
-export interface DialogParts {
-  code: boolean;
-  scan: boolean;
-  confirm: boolean;
-}
-
-/**
- * The parts by the two feature flags (typed codes, QR scanning). The add-employee
- * dialog follows the same table: its employee-code field, scan and Submit buttons.
- */
-export function dialogParts(otpFlag: string | null, qrFlag: string | null): DialogParts {
-  // Three pairs of exact flag values; any other pair shows the confirm button alone.
-  if (otpFlag === 'Y' && qrFlag === 'Y') return { code: true, scan: true, confirm: true };
-  if (otpFlag === 'Y' && qrFlag === 'N') return { code: true, scan: false, confirm: true };
-  if (otpFlag === 'N' && qrFlag === 'Y') return { code: false, scan: true, confirm: false };
-  return { code: false, scan: false, confirm: true };
-}
-
 /** The two centred address lines: before the first "(", then "(" and what lies up to the second one. */
 export function addressLines(address: string): [string, string] {
   const parts = address.trim().split('(');
   return [parts[0]!.trim(), parts.length > 1 ? `(${parts[1]!.trim()}` : ''];
 }
-
-type Kind = 'boarding' | 'deboarding';
-
-interface KindOf {
-  field: string;
-  confirm: string;
-  scan: string;
-  cancel: string;
-  dialog: string;
-}
-
-const IDS: Readonly<Record<Kind, KindOf>> = {
-  boarding: {
-    field: 'txtBoardingOtp', confirm: 'btnBoard', scan: 'btnBoardingScan', cancel: 'btnBoardingCancel',
-    dialog: 'boardingDialog',
-  },
-  deboarding: {
-    field: 'txtDeboardingOtp', confirm: 'btnDeboard', scan: 'btnDeboardingScan', cancel: 'btnDeboardingCancel',
-    dialog: 'deboardingDialog',
-  },
-};
 
 function prepare(ctx: ScreenContext, screen: BoardingScreen, kind: Kind, row: FragmentValue, name: FragmentValue, code: FragmentValue): void {
   ctx.store.set('EmpCode', String(code ?? ''));
@@ -168,8 +131,6 @@ export const confirmOTP = (ctx: ScreenContext) => confirmCode(ctx, 'boarding');
 export const confirmDeboardByOTP = (ctx: ScreenContext) => confirmCode(ctx, 'deboarding');
 
 /** The three scan keys: exactly one holds "Y", the purpose of the next scan. */
-export type ScanKey = 'ScanBoardOTPClick' | 'ScanDeboardOTPClick' | 'ScanEmployeeCodeClick';
-
 const SCAN_KEYS: readonly ScanKey[] = ['ScanBoardOTPClick', 'ScanDeboardOTPClick', 'ScanEmployeeCodeClick'];
 
 /** A "Scan QRCODE" button (boarding, deboarding or add dialog): its key holds "Y", the other two "N", and the scan screen opens. */
@@ -202,23 +163,5 @@ export const boardingBranches: BranchTable<ScreenContext> = {
   ConfirmDeboardByOTP: (reply, ctx) => handleVerdict(ctx, reply, DEBOARDING_CONFIRMED),
 };
 
-/**
- * Binds the controls of the two dialogs; the trip screen calls it as it loads,
- * after showing the parts the flags allow (`dialogParts`). The fragment's
- * controls open the dialogs through `showBoardingPage` / `showDeboardingPage`.
- */
-export function bindBoardingDialogs(ctx: ScreenContext, _screen?: BoardingScreen): void {
-  const confirmations: Record<Kind, (ctx: ScreenContext) => Promise<void>> = { boarding: confirmOTP, deboarding: confirmDeboardByOTP };
-  const counts: Record<Kind, (ctx: ScreenContext) => void> = { boarding: countOTP, deboarding: countDeboardOTP };
-  const scans: Record<Kind, ScanKey> = { boarding: 'ScanBoardOTPClick', deboarding: 'ScanDeboardOTPClick' };
-  for (const kind of ['boarding', 'deboarding'] as const) {
-    const ids = IDS[kind];
-    const field = ctx.element<HTMLInputElement>(ids.field);
-    // A pasted or dictated code counts as well as a typed one.
-    ctx.listen(field, 'keyup', () => counts[kind](ctx));
-    ctx.listen(field, 'input', () => counts[kind](ctx));
-    ctx.listen(ctx.element(ids.confirm), 'click', () => confirmations[kind](ctx));
-    ctx.listen(ctx.element(ids.scan), 'click', () => startQrScan(ctx, scans[kind]));
-    ctx.listen(ctx.element(ids.cancel), 'click', () => ctx.element<HTMLDialogElement>(ids.dialog).close());
-  }
-}
+/** What the dialogs' controls do (boarding_dialogs.ts binds them as the screen loads). */
+export const dialogActions: DialogActions = { count: countCode, confirm: confirmCode, scan: startQrScan };

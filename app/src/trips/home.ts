@@ -16,6 +16,7 @@ import { isNavigationName, navigation } from '../shell/navigation.ts';
 import { shell } from '../shell/shell.ts';
 import { mountCardStrip } from '../ui/card_strip.ts';
 import { DriverTripActionClick, dutyBranches } from './duty_answer.ts';
+import { topThreeTrips } from './load_reads.ts';
 import { eventKey, isWaiting, markWaitingEvents, sendMarked, type MarkTarget } from './waiting_marks.ts';
 
 export const NO_RECORD = 'No Record Found';
@@ -306,7 +307,7 @@ export const homeScreen: ScreenDefinition = {
     bindTiles(ctx);
     try {
       ctx.busy.show();
-      await ctx.postURL('TopThreeTripToday', JSON.stringify({ DriverId: ctx.store.get('deid') }), 'GetTop3Trip');
+      await ctx.postURL(topThreeTrips.action, await topThreeTrips.body(ctx), 'GetTop3Trip');
     } catch (error) {
       await ctx.dialogs.alert(messageOf(error));
     } finally {

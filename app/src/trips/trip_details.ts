@@ -8,14 +8,15 @@ import '../ui/trip_details.css';
 import type { BranchTable } from '../core/dispatcher.ts';
 import { messageOf } from '../core/errors.ts';
 import { boundCalls, markupOf, showFragment } from '../core/fragments.ts';
+// Its markup's controls call the screen's operations: the pass over their handler names comes with the page.
+import '../core/handler_names.ts';
 import type { FragmentValue, OperationTable, ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { positionReportBranches, stampPosition, startGettingLocation } from '../core/position.ts';
 import { lookUpStartedTrip, startedTripBranches } from '../location/tracking.ts';
 import { shell } from '../shell/shell.ts';
-import {
-  bindBoardingDialogs, boardingBranches, dialogParts, showBoardingPage, showDeboardingPage, startQrScan, type BoardingScreen,
-} from './boarding.ts';
-import { showMap } from './directions.ts';
+import type { BoardingScreen } from './boarding.ts';
+import { bindBoardingDialogs, dialogParts } from './boarding_dialogs.ts';
+import { tripPassengers } from './load_reads.ts';
 import { passengerFragment, type PassengerFragment } from './passenger_fragment.ts';
 import { reloadTrip, restorePlace } from './trip_place.ts';
 import { eventKey, isWaiting, markWaitingEvents, sendMarked, type MarkTarget } from './waiting_marks.ts';
@@ -47,6 +48,16 @@ export const MESSAGES = {
 
 const fragmentOf = (ctx: ScreenContext): PassengerFragment => passengerFragment(ctx.element('passengerArea'));
 const screenOf = (ctx: ScreenContext): BoardingScreen => ({ fragment: fragmentOf(ctx) });
+
+// The boarding dialogs' code loads when the driver first opens one (or scans, or gets a verdict):
+// a screen opened to look at its trip never fetches it.
+const boarding = () => import('./boarding.ts');
+
+/** The verdicts on a code, handled by the dialogs' code. */
+const boardingBranches: BranchTable<ScreenContext> = {
+  ConfirmOTP: async (reply, ctx) => (await boarding()).boardingBranches.ConfirmOTP!(reply, ctx),
+  ConfirmDeboardByOTP: async (reply, ctx) => (await boarding()).boardingBranches.ConfirmDeboardByOTP!(reply, ctx),
+};
 
 /** The trip's state as the passenger list tells it. */
 export interface TripState {
@@ -409,12 +420,13 @@ export const tripDetailsBranches: BranchTable<ScreenContext> = {
 
 /** The operations that the passenger list's controls call by name. */
 export const operations: OperationTable = {
-  showBoardingPage: (ctx, row, name, code) => showBoardingPage(ctx, screenOf(ctx), row, name, code),
-  showDeboardingPage: (ctx, row, name, code) => showDeboardingPage(ctx, screenOf(ctx), row, name, code),
+  showBoardingPage: async (ctx, row, name, code) => (await boarding()).showBoardingPage(ctx, screenOf(ctx), row, name, code),
+  showDeboardingPage: async (ctx, row, name, code) => (await boarding()).showDeboardingPage(ctx, screenOf(ctx), row, name, code),
   ColdCall: (ctx, tripId, code) => coldCall(ctx, tripId, code),
   DriverArrival: (ctx, row, tripId, code) => driverArrival(ctx, row, tripId, code),
   Clicktocall: (ctx, tripId, employeeId) => clickToCall(ctx, tripId, employeeId),
-  showMap: (ctx, row) => showMap(ctx, fragmentOf(ctx), row),
+  // The directions link's code, too, loads when the driver first asks for one.
+  showMap: async (ctx, row) => (await import('./directions.ts')).showMap(ctx, fragmentOf(ctx), row),
   callRouteHome: (ctx) => ctx.moveTo('ctrlroute'),
 };
 
@@ -431,8 +443,8 @@ function bindControls(ctx: ScreenContext): void {
   ctx.listen(ctx.element('btnAddEmployee'), 'click', () => openDialog(ctx, 'addEmployeeDialog'));
   ctx.listen(ctx.element('btnAddEmployeeCancel'), 'click', () => closeDialog(ctx, 'addEmployeeDialog'));
   ctx.listen(ctx.element('btnAddEmployeeSubmit'), 'click', () => addMoreEmployeeInTrip(ctx));
-  ctx.listen(ctx.element('btnAddEmployeeScan'), 'click', () => startQrScan(ctx, 'ScanEmployeeCodeClick'));
-  bindBoardingDialogs(ctx, screenOf(ctx));
+  ctx.listen(ctx.element('btnAddEmployeeScan'), 'click', async () => (await boarding()).startQrScan(ctx, 'ScanEmployeeCodeClick'));
+  bindBoardingDialogs(ctx, async () => (await boarding()).dialogActions);
   keepOpenAgainstKeys(ctx.element<HTMLDialogElement>('guardDialog'));
   ctx.listen(ctx.element('btnGuardOk'), 'click', () => guardOk(ctx));
   ctx.listen(ctx.element('btnGuardClose'), 'click', () => closeDialog(ctx, 'guardDialog'));
@@ -467,7 +479,7 @@ function markTargets(ctx: ScreenContext): MarkTarget[] {
 async function loadTrip(ctx: ScreenContext): Promise<void> {
   try {
     ctx.busy.show();
-    await ctx.postURL('DriverTripDetails', JSON.stringify({ TripId: ctx.store.get('tripid') }), 'RouteDetailsByTripIdCITY');
+    await ctx.postURL(tripPassengers.action, await tripPassengers.body(ctx), 'RouteDetailsByTripIdCITY');
     // The branch hides the veil; after a failed request it must not stay over the screen either.
     ctx.busy.hide();
     const fragment = fragmentOf(ctx);

@@ -4,6 +4,8 @@
 import '../ui/trip_history.css';
 import type { BranchTable } from '../core/dispatcher.ts';
 import { markupOf, showFragment } from '../core/fragments.ts';
+// Its markup's controls call the screen's operations: the pass over their handler names comes with the page.
+import '../core/handler_names.ts';
 import type { FragmentValue, OperationTable, ScreenContext, ScreenDefinition } from '../core/runtime.ts';
 import { shell } from '../shell/shell.ts';
 
