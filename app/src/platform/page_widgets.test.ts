@@ -27,7 +27,7 @@ describe('the page\'s dialogs and status line', () => {
     statusLine.show('Your SOS could not be sent yet.', 'error', { closeLabel: 'Close' });
     statusLine.withdraw('Your SOS could not be sent yet.');
     statusLine.show('Data pushed.');
-    await until(() => document.body.textContent!.includes('Data pushed.'));
+    await until(() => (document.body.textContent ?? '').includes('Data pushed.'));
     expect(document.body.textContent).toContain('Data pushed.');
     expect(document.body.textContent).not.toContain('Your SOS could not be sent yet.');
   });
