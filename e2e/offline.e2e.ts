@@ -29,7 +29,7 @@ test('an SOS raised offline is kept through a reload and reaches the back office
   // The home screen's own list request, unsent offline, starts recording positions for the driver.
   await expect(waitingIndicator(page)).toHaveText(/^Offline · 1 event( and \d+ positions?)? waiting to be sent$/);
   expect(await axeViolations(page)).toEqual([]);
-  // Once the Part's "You are Offline" has had its time, the screen says that the alarm waits.
+  // Once the screen's "You are Offline" has had its time, the screen says that the alarm waits.
   await page.clock.runFor(5_000);
   await expect(page.getByRole('status').filter({ hasText: SOS_KEPT })).toBeVisible();
 
